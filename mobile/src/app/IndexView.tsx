@@ -1,0 +1,92 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { PublicStylesString } from '../core/PublicStyleModule';
+import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
+import { TabPlaceholder } from './TabPlaceholder';
+
+export interface TabScreenProps {
+  /** Selects a tab by index; handed to the cart and user-home screens. */
+  updateShow: (index: number) => void;
+}
+
+interface TabSpec {
+  name: string;
+  title: string;
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+  screen: ComponentType<TabScreenProps>;
+  carriesBadge?: boolean;
+}
+
+const placeholder = (title: string) => {
+  const Placeholder = () => <TabPlaceholder title={title} />;
+  Placeholder.displayName = `TabPlaceholder(${title})`;
+  return Placeholder;
+};
+
+export const TABS: TabSpec[] = [
+  { name: 'HomeTab', title: '首页', icon: require('../images/tab-home.png'), selectedIcon: require('../images/tab-home-selected.png'), screen: placeholder('首页') },
+  { name: 'MallTab', title: '积分商城', icon: require('../images/tab-mall.png'), selectedIcon: require('../images/tab-mall-selected.png'), screen: placeholder('积分商城') },
+  { name: 'CartTab', title: '购物车', icon: require('../images/tab-cart.png'), selectedIcon: require('../images/tab-cart-selected.png'), screen: placeholder('购物车'), carriesBadge: true },
+  { name: 'ActivityTab', title: '活动中心', icon: require('../images/tab-activity.png'), selectedIcon: require('../images/tab-activity-selected.png'), screen: placeholder('活动中心') },
+  { name: 'UserTab', title: '我的', icon: require('../images/tab-user.png'), selectedIcon: require('../images/tab-user-selected.png'), screen: placeholder('我的') },
+];
+
+const Tab = createBottomTabNavigator();
+
+/** The five-tab screen, first route of the stack. */
+export function IndexView() {
+  const [badge, setBadge] = useState(0);
+  const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
+
+  useEffect(() => {
+    ShopCartSetBadge.indexClass = { _setBadge: setBadge };
+    return () => {
+      ShopCartSetBadge.indexClass = null;
+    };
+  }, []);
+
+  const _updateShow = useCallback(
+    (index: number) => {
+      if (typeof index !== 'number' || !TABS[index]) throw new Error('传递参数类型异常，请检查调用方法');
+      navigation.navigate('IndexView', { screen: TABS[index].name });
+    },
+    [navigation],
+  );
+
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: PublicStylesString.ThemeColor,
+        tabBarInactiveTintColor: '#747474',
+        tabBarLabelStyle: styles.label,
+        sceneStyle: styles.scene,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarBadge: tab.carriesBadge && badge > 0 ? badge : undefined,
+            tabBarIcon: ({ focused }) => <Image source={focused ? tab.selectedIcon : tab.icon} style={styles.icon} />,
+          }}
+        >
+          {() => <tab.screen updateShow={_updateShow} />}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 10 },
+  scene: { backgroundColor: '#f4f4f4' },
+  icon: { width: 24, height: 24 },
+});

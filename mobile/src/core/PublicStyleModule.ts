@@ -1,0 +1,52 @@
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+// Measured once at start: layouts that depend on the window keep these values.
+export const { width: windowWidth, height: windowHeight } = Dimensions.get('window');
+
+/** The colours that carry meaning across screens, as texts (for underlay and tint props). */
+export const PublicStylesString = {
+  ThemeColor: '#C54462',
+  ThemeBorderColor: '#C54462',
+  SelectedOptionColor: '#D8B494',
+  SelectedOptionBackgroundColor: '#FEF1ED',
+  ButtonUnderlayColor: '#e55b2d',
+  BottomUnderlayColor: '#333',
+  ListButtonUnderlayColor: '#f7f7f7',
+  grayColor: '#CAC9CF',
+  borderColor: '#eaeaea',
+  backgroundColor: '#f2f2f2',
+} as const;
+
+const colors = PublicStylesString;
+
+/** The same colours as ready-made styles, each applied to what it colours. */
+export const ThemeStyle = StyleSheet.create({
+  ThemeColor: { color: colors.ThemeColor },
+  ThemeBackgroundColor: { backgroundColor: colors.ThemeColor },
+  ThemeBorderColor: { borderColor: colors.ThemeBorderColor },
+  SelectedOptionColor: { color: colors.SelectedOptionColor },
+  SelectedOptionBorderColor: { borderColor: colors.SelectedOptionColor },
+  SelectedOptionBackgroundColor: { backgroundColor: colors.SelectedOptionBackgroundColor },
+  grayColor: { color: colors.grayColor },
+  borderColor: { borderColor: colors.borderColor },
+  backgroundColor: { backgroundColor: colors.backgroundColor },
+});
+
+/** Measures shared by the header bar, review rows, rating stars and carousels. */
+export const PublicMeasures = {
+  /** iOS header bars reach under the status bar. */
+  headerStatusBarInset: Platform.OS === 'ios' ? 20 : 0,
+  reviewImageSide: (windowWidth - 105) / 3,
+  reviewImageGap: 2.5,
+  reviewImagesPerRow: 3,
+  reviewAvatarSize: 50,
+  starSize: 15,
+  starGap: 2,
+} as const;
+
+/** Carousel page dots: the current one in the brand colour, the others white. */
+export const PageDotStyle = StyleSheet.create({
+  container: { position: 'absolute', bottom: 10, right: 10, flexDirection: 'row' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 3, backgroundColor: '#fff' },
+  activeDot: { backgroundColor: colors.ThemeColor },
+});

@@ -1,0 +1,78 @@
+// `npm test`: every check of the project in order; the last line counts passed and failed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, ensureInstalled, root } from './setup.mjs';
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+
+/** Runs a command, echoing its output, and answers its exit code and output. */
+function capture(command, args, cwd = root, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const echo = (stream) => (chunk) => {
+      output += chunk;
+      stream.write(chunk);
+    };
+    child.stdout.on('data', echo(process.stdout));
+    child.stderr.on('data', echo(process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Counts of node's test runner, from its spec or TAP summary. */
+function nodeTestCounts(output) {
+  const count = (word) => {
+    const match = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${word} (\\d+)$`, 'gm'))].pop();
+    return match ? Number(match[1]) : 0;
+  };
+  return { passed: count('pass'), failed: count('fail') };
+}
+
+function jestCounts(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests, failed: report.numFailedTests };
+  } catch {
+    return { passed: 0, failed: 0 };
+  }
+}
+
+const jestReport = path.join(scratch, 'jest.json');
+const steps = [
+  { name: 'typecheck', run: () => capture('npm', ['run', 'typecheck', '--silent']) },
+  { name: 'lint', run: () => capture('npm', ['run', 'lint', '--silent']) },
+  { name: 'dependency rules', run: () => capture('npm', ['run', 'depcruise', '--silent']) },
+  { name: 'contract tests', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'contract']) },
+  {
+    name: 'app tests',
+    counts: () => jestCounts(jestReport),
+    run: () => capture('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], path.join(root, 'mobile')),
+  },
+  { name: 'server tests', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'server']) },
+  { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
+  { name: 'browser journeys', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'e2e']) },
+];
+
+ensureInstalled();
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const started = Date.now();
+  const { code, output } = await step.run();
+  const counts = step.counts ? step.counts(output) : { passed: 0, failed: 0 };
+  // A failing step with no failing test of its own still counts as one failure.
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  passed += counts.passed;
+  failed += counts.failed;
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  summary.push(`${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`);
+}
+console.log(`\n${summary.join('\n')}\n`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
