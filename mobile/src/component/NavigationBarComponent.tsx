@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { PublicMeasures, PublicStylesString, windowWidth } from '../core/PublicStyleModule';
@@ -79,8 +79,9 @@ export function NavigationBarComponent(props: NavigationBarProps) {
 const styles = StyleSheet.create({
   bar: {
     width: windowWidth,
-    minHeight: PublicMeasures.headerBarHeight,
-    paddingTop: PublicMeasures.statusBarPadding,
+    // Android: 40; elsewhere 64, of which the top 20 leaves room for the status bar.
+    minHeight: Platform.OS === 'android' ? 40 : 64,
+    paddingTop: PublicMeasures.headerStatusBarInset,
     backgroundColor: PublicStylesString.ThemeColor,
     flexDirection: 'row',
     alignItems: 'center',

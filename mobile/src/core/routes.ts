@@ -4,7 +4,8 @@
 type AnyRecord = Record<string, unknown>;
 type Reload = () => void;
 
-export interface RouteParams {
+// A type alias (not an interface) so it satisfies React Navigation's param-list constraint.
+export type RouteParams = {
   IndexView: undefined;
   HomeBombListView: undefined;
   HomeBuyDiscountView: { data: AnyRecord };
@@ -62,7 +63,7 @@ export interface RouteParams {
   UserSettingView: undefined;
   UserWalletView: undefined;
   UserWithdrawView: { available_predeposit: number | string; RefreshData: Reload };
-}
+};
 
 export type RouteName = keyof RouteParams;
 
