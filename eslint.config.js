@@ -12,12 +12,27 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'no-underscore-dangle': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^$' }],
       'import/no-unresolved': 'off',
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.mjs', '*.js', '*.cjs', 'mobile/*.js'],
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // Handlers are named with a leading underscore, so only arguments are exempt.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/array-type': 'off',
+    },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'contract/**/*.ts',
+      'scripts/**/*.mjs',
+      '*.js',
+      '*.cjs',
+      'mobile/*.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -36,13 +36,23 @@ function newestMtime(entry) {
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules/.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
-  const nativeBuilt = existsSync(path.join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'));
+  const nativeBuilt = existsSync(
+    path.join(root, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'),
+  );
   if (existsSync(marker) && nativeBuilt && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (the SQLite driver compiles from source; this takes a few minutes)...');
+  console.log(
+    'Installing dependencies (the SQLite driver compiles from source; this takes a few minutes)...',
+  );
   must(run('npm', ['ci', '--no-audit', '--no-fund']), 'npm ci');
 }
 
-const WEB_SOURCES = ['mobile/src', 'mobile/index.ts', 'mobile/app.json', 'mobile/app.config.js', 'contract/src'];
+const WEB_SOURCES = [
+  'mobile/src',
+  'mobile/index.ts',
+  'mobile/app.json',
+  'mobile/app.config.js',
+  'contract/src',
+];
 
 /** Builds the web app when it is missing or older than its sources (or always, with force). */
 export function buildWeb({ force = false } = {}) {

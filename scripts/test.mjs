@@ -11,7 +11,11 @@ const scratch = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 /** Runs a command, echoing its output, and answers its exit code and output. */
 function capture(command, args, cwd = root, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const echo = (stream) => (chunk) => {
       output += chunk;
@@ -46,15 +50,28 @@ const steps = [
   { name: 'typecheck', run: () => capture('npm', ['run', 'typecheck', '--silent']) },
   { name: 'lint', run: () => capture('npm', ['run', 'lint', '--silent']) },
   { name: 'dependency rules', run: () => capture('npm', ['run', 'depcruise', '--silent']) },
-  { name: 'contract tests', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'contract']) },
+  {
+    name: 'contract tests',
+    counts: nodeTestCounts,
+    run: () => capture('npm', ['test', '--silent', '-w', 'contract']),
+  },
   {
     name: 'app tests',
     counts: () => jestCounts(jestReport),
-    run: () => capture('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], path.join(root, 'mobile')),
+    run: () =>
+      capture('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], path.join(root, 'mobile')),
   },
-  { name: 'server tests', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'server']) },
+  {
+    name: 'server tests',
+    counts: nodeTestCounts,
+    run: () => capture('npm', ['test', '--silent', '-w', 'server']),
+  },
   { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
-  { name: 'browser journeys', counts: nodeTestCounts, run: () => capture('npm', ['test', '--silent', '-w', 'e2e']) },
+  {
+    name: 'browser journeys',
+    counts: nodeTestCounts,
+    run: () => capture('npm', ['test', '--silent', '-w', 'e2e']),
+  },
 ];
 
 ensureInstalled();
@@ -71,7 +88,9 @@ for (const step of steps) {
   passed += counts.passed;
   failed += counts.failed;
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  summary.push(`${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`);
+  summary.push(
+    `${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`,
+  );
 }
 console.log(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);

@@ -23,7 +23,13 @@ test('every row matches its path (case-sensitive), method and flags', () => {
   for (const row of expected) {
     const actual = INTERFACES[row.key as keyof typeof INTERFACES];
     assert.deepEqual(
-      { key: row.key, path: actual.path, method: actual.method, needLogin: actual.needLogin, showLoading: actual.showLoading },
+      {
+        key: row.key,
+        path: actual.path,
+        method: actual.method,
+        needLogin: actual.needLogin,
+        showLoading: actual.showLoading,
+      },
       row,
     );
   }

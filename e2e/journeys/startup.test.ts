@@ -38,7 +38,8 @@ describe('first start', () => {
     await screenshot(page, 'startup-boot-page');
 
     await visible(page, '跳过').click();
-    for (const title of ['首页', '积分商城', '购物车', '活动中心', '我的']) await visible(page, title).waitFor();
+    for (const title of ['首页', '积分商城', '购物车', '活动中心', '我的'])
+      await visible(page, title).waitFor();
     await screenshot(page, 'startup-tabs');
 
     await page.reload();
@@ -58,11 +59,14 @@ describe('first start', () => {
 
 describe('update check', () => {
   test('"required": "取消" keeps the dialog, "更新" opens the download address and the dialog stays', async () => {
-    const server = await startTestServer({ appUpdate: { verdict: 'required', downloadUrl: '/app/index/about' } });
+    const server = await startTestServer({
+      appUpdate: { verdict: 'required', downloadUrl: '/app/index/about' },
+    });
     try {
       const { context, page } = await phonePage(browser);
       await startPastBootPages(page, server.url);
       await visible(page, '检测到有新版本，是否更新').waitFor();
+      await page.waitForTimeout(1500); // let the spring settle for the picture
       await screenshot(page, 'startup-update-required');
 
       await visible(page, '取消').click();
@@ -81,7 +85,9 @@ describe('update check', () => {
   });
 
   test('"optional": "取消" closes the dialog', async () => {
-    const server = await startTestServer({ appUpdate: { verdict: 'optional', downloadUrl: '/app/index/about' } });
+    const server = await startTestServer({
+      appUpdate: { verdict: 'optional', downloadUrl: '/app/index/about' },
+    });
     try {
       const { context, page } = await phonePage(browser);
       await startPastBootPages(page, server.url);
@@ -116,7 +122,10 @@ describe('request failures', () => {
     await visible(page, '提交成功').waitFor();
     const [report] = await server.errorReports();
     assert.equal(report.project, 'Quindle');
-    assert.match(report.api_address, /^GET:http:\/\/127\.0\.0\.1:\d+\/api\/index\/appupdate\?platform=ios&version=1\.0\.0$/);
+    assert.match(
+      report.api_address,
+      /^GET:http:\/\/127\.0\.0\.1:\d+\/api\/index\/appupdate\?platform=ios&version=1\.0\.0$/,
+    );
     assert.match(report.server_return, /Bad Gateway/);
     await context.close();
   });

@@ -18,7 +18,13 @@ const linking: LinkingOptions<RouteParams> = {
     screens: Object.fromEntries(
       ROUTE_NAMES.map((name) =>
         name === 'IndexView'
-          ? [name, { path: '', screens: Object.fromEntries(TABS.map((tab, i) => [tab.name, i === 0 ? '' : tab.name])) }]
+          ? [
+              name,
+              {
+                path: '',
+                screens: Object.fromEntries(TABS.map((tab, i) => [tab.name, i === 0 ? '' : tab.name])),
+              },
+            ]
           : [name, name],
       ),
     ) as never,
@@ -36,14 +42,16 @@ const ROUTES = ROUTE_NAMES.flatMap((name) => {
   return [{ name, component: Route as ComponentType<any> }];
 });
 
+const stackRef = NavigatorModule.navigator;
+
 /** The screen stack: the tab screen first, every other screen slides in from the right. */
 export function AppNavigator() {
   return (
     <NavigationContainer
-      ref={NavigatorModule.navigator}
+      ref={stackRef}
       linking={linking}
       documentTitle={{ formatter: () => 'Quindle' }}
-      onReady={() => NavigatorModule.SetNavigator(NavigatorModule.navigator)}
+      onReady={() => NavigatorModule.SetNavigator(stackRef)}
     >
       <Stack.Navigator
         initialRouteName="IndexView"

@@ -28,11 +28,42 @@ const placeholder = (title: string) => {
 };
 
 export const TABS: TabSpec[] = [
-  { name: 'HomeTab', title: '首页', icon: require('../images/tab-home.png'), selectedIcon: require('../images/tab-home-selected.png'), screen: placeholder('首页') },
-  { name: 'MallTab', title: '积分商城', icon: require('../images/tab-mall.png'), selectedIcon: require('../images/tab-mall-selected.png'), screen: placeholder('积分商城') },
-  { name: 'CartTab', title: '购物车', icon: require('../images/tab-cart.png'), selectedIcon: require('../images/tab-cart-selected.png'), screen: placeholder('购物车'), carriesBadge: true },
-  { name: 'ActivityTab', title: '活动中心', icon: require('../images/tab-activity.png'), selectedIcon: require('../images/tab-activity-selected.png'), screen: placeholder('活动中心') },
-  { name: 'UserTab', title: '我的', icon: require('../images/tab-user.png'), selectedIcon: require('../images/tab-user-selected.png'), screen: placeholder('我的') },
+  {
+    name: 'HomeTab',
+    title: '首页',
+    icon: require('../images/tab-home.png'),
+    selectedIcon: require('../images/tab-home-selected.png'),
+    screen: placeholder('首页'),
+  },
+  {
+    name: 'MallTab',
+    title: '积分商城',
+    icon: require('../images/tab-mall.png'),
+    selectedIcon: require('../images/tab-mall-selected.png'),
+    screen: placeholder('积分商城'),
+  },
+  {
+    name: 'CartTab',
+    title: '购物车',
+    icon: require('../images/tab-cart.png'),
+    selectedIcon: require('../images/tab-cart-selected.png'),
+    screen: placeholder('购物车'),
+    carriesBadge: true,
+  },
+  {
+    name: 'ActivityTab',
+    title: '活动中心',
+    icon: require('../images/tab-activity.png'),
+    selectedIcon: require('../images/tab-activity-selected.png'),
+    screen: placeholder('活动中心'),
+  },
+  {
+    name: 'UserTab',
+    title: '我的',
+    icon: require('../images/tab-user.png'),
+    selectedIcon: require('../images/tab-user-selected.png'),
+    screen: placeholder('我的'),
+  },
 ];
 
 const Tab = createBottomTabNavigator();
@@ -75,7 +106,9 @@ export function IndexView() {
             title: tab.title,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarBadge: tab.carriesBadge && badge > 0 ? badge : undefined,
-            tabBarIcon: ({ focused }) => <Image source={focused ? tab.selectedIcon : tab.icon} style={styles.icon} />,
+            tabBarIcon: ({ focused }) => (
+              <Image source={focused ? tab.selectedIcon : tab.icon} style={styles.icon} />
+            ),
           }}
         >
           {() => <tab.screen updateShow={_updateShow} />}

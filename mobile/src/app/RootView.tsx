@@ -107,6 +107,11 @@ function StartCover() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  cover: { flex: 1, backgroundColor: PublicStylesString.ThemeColor, alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    flex: 1,
+    backgroundColor: PublicStylesString.ThemeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   coverMark: { width: 200, height: 200 },
 });

@@ -43,10 +43,21 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: Math.min(windowWidth * 0.8, 320), backgroundColor: '#fff', borderRadius: 12, paddingTop: 18, overflow: 'hidden' },
+  card: {
+    width: Math.min(windowWidth * 0.8, 320),
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingTop: 18,
+    overflow: 'hidden',
+  },
   title: { fontSize: 16, fontWeight: '600', color: '#222', textAlign: 'center', paddingHorizontal: 16 },
   message: { fontSize: 13, color: '#444', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
-  buttons: { flexDirection: 'row', marginTop: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
   stacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },

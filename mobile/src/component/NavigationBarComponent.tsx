@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { PublicMeasures, PublicStylesString, windowWidth } from '../core/PublicStyleModule';
@@ -51,7 +59,12 @@ export function NavigationBarComponent(props: NavigationBarProps) {
     <View style={[styles.bar, props.style]} testID="navigation-bar">
       <View style={[styles.side, { width: sideWidth }]}>
         {fixed.backButton ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="返回" onPress={_onBack} testID="navigation-back">
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={_onBack}
+            testID="navigation-back"
+          >
             <Ionicons name="chevron-back" size={30} color={fixed.backButtonColor} />
           </TouchableOpacity>
         ) : null}
@@ -66,7 +79,11 @@ export function NavigationBarComponent(props: NavigationBarProps) {
       </View>
       <View style={[styles.side, styles.right, { width: rightButtonViewWidth ?? sideWidth }]}>
         {rightButton.map((button, index) => (
-          <TouchableOpacity key={`${button.text}-${index}`} onPress={() => button.onPress?.()} style={styles.rightButton}>
+          <TouchableOpacity
+            key={`${button.text}-${index}`}
+            onPress={() => button.onPress?.()}
+            style={styles.rightButton}
+          >
             <Text style={styles.rightText}>{button.text}</Text>
           </TouchableOpacity>
         ))}
@@ -87,7 +104,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   side: { justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 4 },
-  right: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingLeft: 0, paddingRight: 8 },
+  right: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingLeft: 0,
+    paddingRight: 8,
+  },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, color: '#fff' },
   subtitle: { color: '#939393' },

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { Animated, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { windowWidth } from '../core/PublicStyleModule';
@@ -24,18 +24,11 @@ interface Props {
 }
 
 /** The two-button confirm dialog that pops in with a spring. */
-export function POPModal(props: Props) {
+export function POPModal({ ref, BanClose: banClose = false, ...content }: Props) {
   // Texts and buttons are taken once, when the dialog is created.
-  const [fixed] = useState(() => ({
-    title: props.title,
-    text: props.text,
-    confirmButton: props.confirmButton,
-    closeButton: props.closeButton,
-  }));
+  const [fixed] = useState(() => content);
   const [visible, setVisible] = useState(false);
-  const scale = useRef(new Animated.Value(0)).current;
-  const banCloseRef = useRef(props.BanClose ?? false);
-  banCloseRef.current = props.BanClose ?? false;
+  const [scale] = useState(() => new Animated.Value(0));
 
   const _show = () => {
     scale.setValue(0);
@@ -44,7 +37,7 @@ export function POPModal(props: Props) {
   };
 
   const _hide = (action?: () => void) => {
-    if (banCloseRef.current) {
+    if (banClose) {
       action?.();
       return;
     }
@@ -53,10 +46,11 @@ export function POPModal(props: Props) {
     setTimeout(() => action?.(), 0);
   };
 
-  useImperativeHandle(props.ref, () => ({ _show, _hide }));
+  // Rebuilt on every render, so `_hide` always reads the current BanClose.
+  useImperativeHandle(ref, () => ({ _show, _hide }));
 
   const _onClose = () => {
-    if (!banCloseRef.current) _hide(fixed.closeButton.fun);
+    if (!banClose) _hide(fixed.closeButton.fun);
   };
 
   return (
@@ -71,7 +65,10 @@ export function POPModal(props: Props) {
             <TouchableOpacity style={[styles.button, styles.close]} onPress={_onClose}>
               <Text style={styles.closeText}>{fixed.closeButton.text}</Text>
             </TouchableOpacity>
-            <TouchableOpacity style={[styles.button, styles.confirm]} onPress={() => _hide(fixed.confirmButton.fun)}>
+            <TouchableOpacity
+              style={[styles.button, styles.confirm]}
+              onPress={() => _hide(fixed.confirmButton.fun)}
+            >
               <Text style={styles.confirmText}>{fixed.confirmButton.text}</Text>
             </TouchableOpacity>
           </View>
@@ -87,7 +84,12 @@ const styles = StyleSheet.create({
   top: { height: 60, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14, color: '#333' },
   text: { fontSize: 12, color: '#333', marginTop: 10 },
-  buttons: { height: 40, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e2e2e2' },
+  buttons: {
+    height: 40,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e2e2e2',
+  },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: { backgroundColor: '#fff' },
   confirm: { backgroundColor: '#e4393c' },

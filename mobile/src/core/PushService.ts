@@ -15,7 +15,8 @@ export class PushService {
 
   static RemoveListener(): void {
     PushService.alias = null;
-    pushPlatform.setAlias('');
+    // The push service has no "no alias": the text "null" unbinds this phone from any user.
+    pushPlatform.setAlias('null');
     pushPlatform.setBadge(0);
   }
 }

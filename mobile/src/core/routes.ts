@@ -24,8 +24,7 @@ export type RouteParams = {
   HomeOrderListView: undefined;
   HomeRefundView: { data: AnyRecord };
   HomeShopListView:
-    | { keywords: string }
-    | { pid: number | string; category_id: number | string; categoryName: string };
+    { keywords: string } | { pid: number | string; category_id: number | string; categoryName: string };
   HomeVolumeView: { store_id: number | string; id: number | string; product_type: number | string };
   HomeWebView: { title: string; url: string };
   MallAddressEditView: {
@@ -69,18 +68,56 @@ export type RouteName = keyof RouteParams;
 
 /** Route names in the order of the route table; the web build gives each its own URL path. */
 export const ROUTE_NAMES = [
-  'IndexView', 'HomeBombListView', 'HomeBuyDiscountView', 'HomeBuyPriceView', 'HomeBuyView',
-  'HomeCommentDetailView', 'HomeCommentListView', 'HomeCommentPost', 'HomeDetailImageView',
-  'HomeDetailView', 'HomeFilterListView', 'HomeImageView', 'HomeListView', 'HomeMapView',
-  'HomeOrderDetailView', 'HomeOrderListView', 'HomeRefundView', 'HomeShopListView',
-  'HomeVolumeView', 'HomeWebView', 'MallAddressEditView', 'MallAddressView',
-  'MallCommentListView', 'MallCommentPostView', 'MallCommentView', 'MallDetailView',
-  'MallFilterListView', 'MallIntegralBillView', 'MallIntegralRuleView', 'MallListView',
-  'MallOrderDetailView', 'MallOrderListView', 'MallOrderView', 'PayHomeView', 'PayIndexView',
-  'PhotoGalleryView', 'UserAboutView', 'UserAccountDetailsListView', 'UserChangePassWordView',
-  'UserCollectListView', 'UserFeedbackView', 'UserForgotPasswordView', 'UserInfoView',
-  'UserLoginView', 'UserNoticeView', 'UserRegisteredView', 'UserRegistrationAgreementView',
-  'UserSettingView', 'UserWalletView', 'UserWithdrawView',
+  'IndexView',
+  'HomeBombListView',
+  'HomeBuyDiscountView',
+  'HomeBuyPriceView',
+  'HomeBuyView',
+  'HomeCommentDetailView',
+  'HomeCommentListView',
+  'HomeCommentPost',
+  'HomeDetailImageView',
+  'HomeDetailView',
+  'HomeFilterListView',
+  'HomeImageView',
+  'HomeListView',
+  'HomeMapView',
+  'HomeOrderDetailView',
+  'HomeOrderListView',
+  'HomeRefundView',
+  'HomeShopListView',
+  'HomeVolumeView',
+  'HomeWebView',
+  'MallAddressEditView',
+  'MallAddressView',
+  'MallCommentListView',
+  'MallCommentPostView',
+  'MallCommentView',
+  'MallDetailView',
+  'MallFilterListView',
+  'MallIntegralBillView',
+  'MallIntegralRuleView',
+  'MallListView',
+  'MallOrderDetailView',
+  'MallOrderListView',
+  'MallOrderView',
+  'PayHomeView',
+  'PayIndexView',
+  'PhotoGalleryView',
+  'UserAboutView',
+  'UserAccountDetailsListView',
+  'UserChangePassWordView',
+  'UserCollectListView',
+  'UserFeedbackView',
+  'UserForgotPasswordView',
+  'UserInfoView',
+  'UserLoginView',
+  'UserNoticeView',
+  'UserRegisteredView',
+  'UserRegistrationAgreementView',
+  'UserSettingView',
+  'UserWalletView',
+  'UserWithdrawView',
 ] as const satisfies readonly RouteName[];
 
 // Compile-time check that the list above names every route exactly once.

@@ -19,17 +19,24 @@ function renderStack() {
         screenOptions={{ animation: 'none' }}
         screenListeners={{ transitionEnd: () => NavigatorModule.transitionEnded() }}
       >
-        {(['IndexView', 'HomeDetailView', 'HomeVolumeView', 'PayHomeView', 'HomeOrderDetailView', 'UserLoginView'] as const).map(
-          (name) => (
-            <Stack.Screen key={name} name={name} component={Named} />
-          ),
-        )}
+        {(
+          [
+            'IndexView',
+            'HomeDetailView',
+            'HomeVolumeView',
+            'PayHomeView',
+            'HomeOrderDetailView',
+            'UserLoginView',
+          ] as const
+        ).map((name) => (
+          <Stack.Screen key={name} name={name} component={Named} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
   );
 }
 
-const routeNames = () => NavigatorModule.navigator.getRootState().routes.map((route) => route.name);
+const routeNames = () => NavigatorModule.navigator.getRootState()?.routes.map((route) => route.name) ?? [];
 
 test('a push without a parameter record hands the screen an empty one', async () => {
   renderStack();
@@ -66,8 +73,8 @@ test('the back key pops a screen; on the tabs it offers to leave', async () => {
     { text: '再看一会儿' },
     { text: '退出', onPress: expect.any(Function) },
   ]);
-  alert.mock.calls[0][2]![0].onPress?.();
+  alert.mock.calls[0][2]![0]!.onPress?.();
   expect(exit).not.toHaveBeenCalled();
-  alert.mock.calls[0][2]![1].onPress!();
+  alert.mock.calls[0][2]![1]!.onPress!();
   expect(exit).toHaveBeenCalledTimes(1);
 });

@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  buildServer,
+  listErrorReports,
+  loadConfig,
+  seedDatabase,
+  type AppUpdateOverride,
+  type ServerConfig,
+} from '@quindle/server';
+
+const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile/dist');
+
+export interface TestServer {
+  url: string;
+  errorReports(): ReturnType<typeof listErrorReports>;
+  close(): Promise<void>;
+}
+
+interface Options {
+  /** A fixed update verdict; the server resolves a relative download address on its domain. */
+  appUpdate?: AppUpdateOverride;
+}
+
+/** The reference server on a free port with a freshly seeded database of its own. */
+export async function startTestServer(options: Options = {}): Promise<TestServer> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'quindle-e2e-'));
+  const base = loadConfig({ PORT: '0', NODE_ENV: 'test', LOG_LEVEL: 'warn' });
+  const config: ServerConfig = {
+    ...base,
+    host: '127.0.0.1',
+    dbPath: path.join(folder, 'quindle.sqlite'),
+    webRoot,
+    appUpdate: options.appUpdate ?? null,
+  };
+  const app = await buildServer(config);
+  await seedDatabase(app.db);
+  await app.listen({ host: config.host, port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  // The port is known only now; the server reads its domain per request.
+  config.domain = url;
+  return {
+    url,
+    errorReports: () => listErrorReports(app.db),
+    close: async () => {
+      await app.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories must load their modules lazily */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+// The secure store is native only; an in-memory keychain stands in for it.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+// The app reads its settings from the Expo config, which only a real build embeds.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { expo } = jest.requireActual('./app.json');
+  const Constants = Object.create(actual.default, { expoConfig: { value: expo, enumerable: true } });
+  return { ...actual, __esModule: true, default: Constants };
+});
