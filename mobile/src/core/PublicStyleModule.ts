@@ -35,7 +35,7 @@ export const ThemeStyle = StyleSheet.create({
 /** Measures shared by the header bar, review rows, rating stars and carousels. */
 export const PublicMeasures = {
   /** iOS header bars reach under the status bar. */
-  headerStatusBarInset: Platform.OS === 'ios' ? 20 : 0,
+  headerStatusBarInset: Platform.OS === 'android' ? 0 : 20,
   reviewImageSide: (windowWidth - 105) / 3,
   reviewImageGap: 2.5,
   reviewImagesPerRow: 3,

@@ -1,0 +1,77 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// Migrations must not follow the current table types, which describe the latest schema only;
+// Kysely's own Migration type takes Kysely<any> for that reason.
+type AnyDb = Kysely<any>;
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('invitation_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('last_choose_city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('available_points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('freeze_points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('available_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('freeze_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('message_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('message_read_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('access_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('access_tokens_user_id').on('access_tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('app_versions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('platform', 'text', (c) => c.notNull().check(sql`platform in ('android', 'ios')`))
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('verdict', 'text', (c) => c.notNull().check(sql`verdict in ('optional', 'required')`))
+        .addColumn('download_url', 'text', (c) => c.notNull())
+        .addUniqueConstraint('app_versions_platform_version', ['platform', 'version'])
+        .execute();
+
+      await db.schema
+        .createTable('error_reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('project', 'text', (c) => c.notNull())
+        .addColumn('post_author', 'text', (c) => c.notNull())
+        .addColumn('server_return', 'text', (c) => c.notNull())
+        .addColumn('api_address', 'text', (c) => c.notNull())
+        .addColumn('api_author', 'text', (c) => c.notNull())
+        .addColumn('city', 'text')
+        .addColumn('user_id', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema to the latest migration; throws if one fails. */
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,22 @@
+// Creates, migrates and seeds the database at DB_PATH when the file is absent.
+// `--force` deletes it (with its WAL files) and starts over.
+import { existsSync, rmSync } from 'node:fs';
+import { loadConfig } from '../config.js';
+import { openDatabase } from './database.js';
+import { seedDatabase } from './seed.js';
+
+const { dbPath } = loadConfig();
+const force = process.argv.includes('--force');
+
+if (existsSync(dbPath) && !force) {
+  console.log(`Database already exists, left as it is: ${dbPath} (--force recreates it)`);
+} else {
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(file, { force: true });
+  const db = await openDatabase(dbPath);
+  try {
+    await seedDatabase(db);
+  } finally {
+    await db.destroy();
+  }
+  console.log(`Database created and seeded: ${dbPath}`);
+}

@@ -1,0 +1,25 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { LogLevel } from '../config.js';
+import { answerFrameworkError, installErrorHandler } from './errors.js';
+import { parseForm } from './form-parser.js';
+
+/** A Fastify instance that reads the app's wire format and answers every error as an envelope. */
+export async function createFastify(logLevel: LogLevel): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: logLevel },
+    // Interface paths differ by case alone (Store/… and store/…), so matching must be exact.
+    routerOptions: {
+      caseSensitive: true,
+      ignoreTrailingSlash: false,
+      ignoreDuplicateSlashes: false,
+      querystringParser: parseForm,
+    },
+    frameworkErrors: answerFrameworkError,
+  });
+  // Bodies are form-encoded and nothing else: no JSON or text parsers behind the app's back.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseForm });
+  installErrorHandler(app);
+  return app;
+}

@@ -1,0 +1,46 @@
+// The one decoder for query strings and form bodies, which the app encodes alike:
+// `key=value` pieces joined by "&", arrays as repeated `key[]=item`, values that count as false
+// as a bare `key=`, everything percent-encoded as UTF-8.
+//
+// A "+" is read as a space, as in every form encoding: the app never sends a raw "+" (it encodes
+// spaces as %20 and a plus as %2B), while browsers and URLSearchParams do send "+" for spaces.
+
+export type FormValue = string | string[];
+export type FormParams = Record<string, FormValue>;
+
+/** decodeURIComponent that keeps the text as it came when the escapes are broken. */
+export function safeDecodeURIComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function decodeComponent(text: string): string {
+  return safeDecodeURIComponent(text.replaceAll('+', ' '));
+}
+
+/**
+ * `a=1&b[]=x&b[]=y&c=` gives { a: '1', b: ['x', 'y'], c: '' }. Array items keep their order;
+ * for a repeated plain key the last one wins. Pieces without a name are dropped.
+ */
+export function parseForm(text: string): FormParams {
+  const fields = new Map<string, FormValue>();
+  for (const piece of text.split('&')) {
+    const eq = piece.indexOf('=');
+    const name = decodeComponent(eq === -1 ? piece : piece.slice(0, eq));
+    const value = decodeComponent(eq === -1 ? '' : piece.slice(eq + 1));
+    if (name.endsWith('[]')) {
+      const arrayName = name.slice(0, -2);
+      if (arrayName === '') continue;
+      const items = fields.get(arrayName);
+      if (Array.isArray(items)) items.push(value);
+      else fields.set(arrayName, [value]);
+    } else if (name !== '') {
+      fields.set(name, value);
+    }
+  }
+  // fromEntries defines own properties, so a "__proto__" name stays a plain field.
+  return Object.fromEntries(fields);
+}

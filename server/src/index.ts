@@ -1,0 +1,7 @@
+// What other workspaces (the browser tests) use to run the server in-process.
+export { buildServer } from './app.js';
+export { loadConfig, type AppUpdateOverride, type ServerConfig, type UpdateVerdict } from './config.js';
+export { openDatabase, type Db } from './db/database.js';
+export { seedDatabase, DEMO_ACCOUNT } from './db/seed.js';
+export { listErrorReports } from './db/error-reports-repository.js';
+export { issueToken } from './auth/tokens.js';

@@ -1,0 +1,17 @@
+import { buildServer } from './app.js';
+import { loadConfig } from './config.js';
+
+const config = loadConfig();
+const app = await buildServer(config);
+await app.listen({ port: config.port, host: config.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : config.port;
+const shown = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+console.log(`Quindle is running at http://${shown}:${port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

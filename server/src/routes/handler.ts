@@ -1,0 +1,36 @@
+import type { z } from 'zod';
+import type { ServerConfig } from '../config.js';
+import { INTERFACES, type InterfaceKey } from '../contract.js';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import type { Payload } from '../http/envelope.js';
+import type { FormParams } from '../http/form-parser.js';
+import { parseParams } from '../http/params.js';
+import type { RequestState } from '../http/request-state.js';
+
+export interface HandlerContext<U extends UserRow | null> {
+  db: Db;
+  config: ServerConfig;
+  state: RequestState;
+  /** The logged-in user on interfaces that need a login; null on the others. */
+  user: U;
+}
+
+export interface InterfaceHandler<U extends UserRow | null> {
+  run: (raw: FormParams, ctx: HandlerContext<U>) => Promise<Payload>;
+}
+
+type NeedsLogin<K extends InterfaceKey> = (typeof INTERFACES)[K]['needLogin'];
+
+/** Handlers by interface key; the key decides whether the handler gets a user or null. */
+export type HandlerMap = {
+  [K in InterfaceKey]?: InterfaceHandler<NeedsLogin<K> extends true ? UserRow : null>;
+};
+
+/** A handler that validates its parameters with `schema` before `handle` sees them. */
+export function defineHandler<S extends z.ZodType, U extends UserRow | null>(
+  schema: S,
+  handle: (input: z.output<S>, ctx: HandlerContext<U>) => Payload | Promise<Payload>,
+): InterfaceHandler<U> {
+  return { run: async (raw, ctx) => handle(parseParams(schema, raw), ctx) };
+}

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
+import { seedDatabase } from '../src/db/seed.js';
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
+
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    domain: 'http://quindle.test',
+    webRoot: path.join(tmpdir(), 'quindle-test-no-web-build'),
+    appUpdate: null,
+    dev: true,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/** A server on its own in-memory database, seeded unless told otherwise, closed after the test. */
+export async function startServer(
+  t: TestContext,
+  overrides: Partial<ServerConfig> = {},
+  { seed = true } = {},
+): Promise<FastifyInstance> {
+  const app = await buildServer(testConfig(overrides));
+  t.after(() => app.close());
+  if (seed) await seedDatabase(app.db);
+  return app;
+}
+
+export function tempDir(t: TestContext): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
