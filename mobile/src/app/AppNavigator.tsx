@@ -32,14 +32,13 @@ const linking: LinkingOptions<RouteParams> = {
 };
 
 // Each built screen, drawn with its route's name, parameter record and the stack.
-const ROUTES = ROUTE_NAMES.flatMap((name) => {
+const ROUTES = ROUTE_NAMES.map((name) => {
   const Screen = SCREENS[name];
-  if (!Screen) return [];
   const Route = ({ route, navigation }: StackScreenProps<RouteParams, RouteName>) => (
     <Screen name={route.name} params={route.params ?? {}} navigator={navigation} />
   );
   Route.displayName = `Route(${name})`;
-  return [{ name, component: Route as ComponentType<any> }];
+  return { name, component: Route as ComponentType<any> };
 });
 
 const stackRef = NavigatorModule.navigator;
