@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import {
   buildServer,
+  DEMO_ACCOUNT,
+  issueToken,
   listErrorReports,
   loadConfig,
   seedDatabase,
@@ -17,6 +19,8 @@ const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../.
 export interface TestServer {
   url: string;
   errorReports(): ReturnType<typeof listErrorReports>;
+  /** The stored login of the demo account, as the app keeps it after logging in. */
+  demoLogin(): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -47,6 +51,30 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
   return {
     url,
     errorReports: () => listErrorReports(app.db),
+    demoLogin: async () => {
+      const user = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', DEMO_ACCOUNT.phone)
+        .executeTakeFirstOrThrow();
+      return {
+        user_id: user.id,
+        phone: user.phone,
+        sex: user.sex,
+        invitation_code: user.invitation_code,
+        user_type: user.user_type,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        access_token: await issueToken(app.db, user.id),
+        last_choose_city: user.last_choose_city,
+        available_points: user.available_points,
+        freeze_points: user.freeze_points,
+        available_predeposit: user.available_predeposit_cents / 100,
+        freeze_predeposit: user.freeze_predeposit_cents / 100,
+        message_count: user.message_count,
+        message_read_count: user.message_read_count,
+      };
+    },
     close: async () => {
       await app.close();
       await rm(folder, { recursive: true, force: true });

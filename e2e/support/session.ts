@@ -1,0 +1,22 @@
+import type { BrowserContext } from 'playwright-core';
+
+import type { TestServer } from './server.ts';
+
+/** Starts the app past its first-run pages (as on any later start) in this context. */
+export async function skipFirstRun(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('firstOpen', 'true');
+    localStorage.setItem('version', '1.0.0');
+  });
+}
+
+/** Starts the app with the demo account logged in, as a later start after a login would. */
+export async function startLoggedIn(
+  context: BrowserContext,
+  server: TestServer,
+): Promise<Record<string, unknown>> {
+  const record = await server.demoLogin();
+  await skipFirstRun(context);
+  await context.addInitScript((text) => localStorage.setItem('userInfo', text), JSON.stringify(record));
+  return record;
+}
