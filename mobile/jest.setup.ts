@@ -35,3 +35,25 @@ jest.mock('expo-constants', () => {
   const Constants = Object.create(actual.default, { expoConfig: { value: expo, enumerable: true } });
   return { ...actual, __esModule: true, default: Constants };
 });
+
+// react-native-webview is native only: a View stands in, and the scripts given to its
+// `injectJavaScript` are recorded in the mock's `injectJavaScript`.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const injectJavaScript = jest.fn();
+  const WebView = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript, reload: jest.fn(), goBack: jest.fn() }));
+    return React.createElement(View, props);
+  });
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView, injectJavaScript };
+});
+
+// The phones' location service: no permission and no places, unless a test says otherwise.
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+  watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
+  reverseGeocodeAsync: jest.fn(async () => []),
+}));

@@ -37,11 +37,12 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
     ...base,
     host: '127.0.0.1',
     dbPath: path.join(folder, 'quindle.sqlite'),
+    picturesDir: path.join(folder, 'pictures'),
     webRoot,
     appUpdate: options.appUpdate ?? null,
   };
   const app = await buildServer(config);
-  await seedDatabase(app.db);
+  await seedDatabase(app.db, app.pictures);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');

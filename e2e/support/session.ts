@@ -4,7 +4,9 @@ import type { TestServer } from './server.ts';
 
 /** Starts the app past its first-run pages (as on any later start) in this context. */
 export async function skipFirstRun(context: BrowserContext): Promise<void> {
+  // Only the app's own window: init scripts also run inside the web screen's frames.
   await context.addInitScript(() => {
+    if (window.top !== window) return;
     localStorage.setItem('firstOpen', 'true');
     localStorage.setItem('version', '1.0.0');
   });
@@ -17,6 +19,8 @@ export async function startLoggedIn(
 ): Promise<Record<string, unknown>> {
   const record = await server.demoLogin();
   await skipFirstRun(context);
-  await context.addInitScript((text) => localStorage.setItem('userInfo', text), JSON.stringify(record));
+  await context.addInitScript((text) => {
+    if (window.top === window) localStorage.setItem('userInfo', text);
+  }, JSON.stringify(record));
   return record;
 }

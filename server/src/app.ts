@@ -4,22 +4,33 @@ import { openDatabase, type Db } from './db/database.js';
 import { createFastify } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
+import { registerDealDetailPage } from './pages/deal-detail.js';
+import { registerInvitePagePolicy } from './pages/invite.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
+import { registerPictureRoutes } from './pictures/routes.js';
+import { PictureStore } from './pictures/store.js';
+import { registerPushRoutes } from './push/routes.js';
+import { registerGeoRoute } from './routes/cities.js';
 import { registerErrorReportRoute } from './routes/error-reports.js';
 import { HANDLERS } from './routes/registry.js';
+import { allowUploadBodies } from './routes/upload.js';
+import { registerSms } from './sms/service.js';
+import { registerWeChatRoutes } from './wechat/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database; closed with the server. */
     db: Db;
+    /** The stored pictures, served at /pictures/. */
+    pictures: PictureStore;
   }
 }
 
 /**
  * The whole server, not yet listening: opens and migrates the database at `config.dbPath`
- * (closed again by `app.close()`), mounts the interfaces, the error-report endpoint, the site
- * pages and the web app.
+ * (closed again by `app.close()`), mounts the interfaces, the error-report endpoint, the
+ * pictures, the WeChat simulation, push delivery, the site pages and the web app.
  */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = await openDatabase(config.dbPath);
@@ -27,9 +38,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const app = await createFastify(config.logLevel);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
+    const pictures = new PictureStore(config.picturesDir);
+    app.decorate('pictures', pictures);
+    registerSms(app, config);
+    allowUploadBodies(app);
     registerInterfaceRoutes(app, { db, config, handlers: HANDLERS });
     registerErrorReportRoute(app, db);
+    registerGeoRoute(app, db);
+    registerPictureRoutes(app, pictures);
+    // WeChat's open API is only simulated in development; production talks to WeChat itself.
+    if (config.dev) registerWeChatRoutes(app, config, pictures);
+    registerPushRoutes(app, db, config);
+    registerInvitePagePolicy(app);
     registerSitePages(app, db, PAGES);
+    registerDealDetailPage(app, db, config);
     await registerWebApp(app, config);
     return app;
   } catch (error) {

@@ -11,6 +11,9 @@ export interface AppUpdateOverride {
   downloadUrl: string | null;
 }
 
+export const SMS_GATEWAYS = ['dev', 'disabled'] as const;
+export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
+
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface ServerConfig {
@@ -26,14 +29,25 @@ export interface ServerConfig {
   /** Folder of the web build of the app. */
   webRoot: string;
   appUpdate: AppUpdateOverride | null;
-  /** Development mode: static files are never cached. */
+  /** Development mode: static files are never cached, the push test sender is open. */
   dev: boolean;
   logLevel: LogLevel;
+  /** Folder of the stored pictures (uploads and generated ones), served at /pictures/. */
+  picturesDir: string;
+  /** The app id the WeChat simulation accepts. */
+  weChatAppId: string;
+  /** The secret the WeChat simulation checks; '' leaves it unchecked. */
+  weChatAppSecret: string;
+  /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
+  smsGateway?: SmsGatewayName;
+  /** WeChat's open API, asked whether a WeChat login holds; absent: see routes/wechat-identity.ts. */
+  weChatApiBase?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// Relative DB_PATH and WEB_ROOT are taken from server/, whatever folder the server is started in.
+// Relative DB_PATH, WEB_ROOT and PICTURES_DIR are taken from server/, whatever folder the server is
+// started in.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
@@ -51,7 +65,36 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appUpdate: parseAppUpdate(env.APP_UPDATE_VERDICT, env.APP_UPDATE_URL),
     dev,
     logLevel: parseLogLevel(env.LOG_LEVEL, dev),
+    picturesDir: picturesDirFrom(env),
+    weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
+    weChatAppSecret: env.WECHAT_APP_SECRET?.trim() ?? '',
+    ...parseAccountSettings(env, dev),
   };
+}
+
+// Set only when given: their defaults follow `dev` and live where they are used.
+function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> {
+  const settings: Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> = {};
+  const gateway = env.SMS_GATEWAY;
+  if (gateway) {
+    const name = SMS_GATEWAYS.find((known) => known === gateway);
+    if (!name) throw new Error(`SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${gateway}"`);
+    if (name === 'dev' && !dev) throw new Error('SMS_GATEWAY=dev logs the codes, not for production');
+    settings.smsGateway = name;
+  }
+  if (env.WECHAT_API_BASE) {
+    const base = env.WECHAT_API_BASE.replace(/\/+$/, '');
+    if (!/^https?:\/\/[^/]+/.test(base)) {
+      throw new Error(`WECHAT_API_BASE must be an http(s) address, got "${env.WECHAT_API_BASE}"`);
+    }
+    settings.weChatApiBase = base;
+  }
+  return settings;
+}
+
+/** PICTURES_DIR, relative to server/ like DB_PATH; the seed stores its pictures there too. */
+export function picturesDirFrom(env: Env = process.env): string {
+  return path.resolve(serverDir, env.PICTURES_DIR || 'data/pictures');
 }
 
 function parsePort(text: string | undefined): number {

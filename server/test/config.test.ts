@@ -16,6 +16,9 @@ describe('loadConfig', () => {
       appUpdate: null,
       dev: true,
       logLevel: 'info',
+      picturesDir: path.join(serverDir, 'data', 'pictures'),
+      weChatAppId: 'wxquindledemo',
+      weChatAppSecret: '',
     });
   });
 
@@ -30,6 +33,11 @@ describe('loadConfig', () => {
       ],
       [{ NODE_ENV: 'production' }, { dev: false, logLevel: 'warn' }],
       [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+      [{ PICTURES_DIR: 'pics' }, { picturesDir: path.join(serverDir, 'pics') }],
+      [
+        { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'f'.repeat(32) },
+        { weChatAppId: 'wx0123456789abcdef', weChatAppSecret: 'f'.repeat(32) },
+      ],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
         { APP_UPDATE_VERDICT: 'optional', APP_UPDATE_URL: 'https://dl.example.com/q.apk' },

@@ -19,19 +19,26 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appUpdate: null,
     dev: true,
     logLevel: 'silent',
+    // Servers made by startServer get a folder of their own.
+    picturesDir: path.join(tmpdir(), 'quindle-test-pictures'),
+    weChatAppId: 'wxquindledemo',
+    weChatAppSecret: '',
     ...overrides,
   };
 }
 
-/** A server on its own in-memory database, seeded unless told otherwise, closed after the test. */
+/**
+ * A server on its own in-memory database and pictures folder, seeded unless told otherwise,
+ * closed after the test.
+ */
 export async function startServer(
   t: TestContext,
   overrides: Partial<ServerConfig> = {},
   { seed = true } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig(overrides));
+  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }));
   t.after(() => app.close());
-  if (seed) await seedDatabase(app.db);
+  if (seed) await seedDatabase(app.db, app.pictures);
   return app;
 }
 

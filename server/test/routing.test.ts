@@ -31,12 +31,13 @@ describe('the interface table on the server', () => {
   it('matches paths with their exact case, no trailing slash', async (t) => {
     const app = await startServer(t, {}, { seed: false });
     const cases: [string, object][] = [
-      ['/api/Store/storeList', NOT_OPEN],
-      ['/api/store/storeList', UNKNOWN],
-      ['/api/Store/storelist', UNKNOWN],
-      ['/api/Store/storeList/', UNKNOWN],
-      ['/api/store/indexbombstore', NOT_OPEN],
-      ['/api/Store/indexbombstore', UNKNOWN],
+      // Interfaces not built yet answer NOT_OPEN, so only the router decides here.
+      ['/api/Shopgoods/categorylist', NOT_OPEN],
+      ['/api/shopgoods/categorylist', UNKNOWN],
+      ['/api/Shopgoods/CategoryList', UNKNOWN],
+      ['/api/Shopgoods/categorylist/', UNKNOWN],
+      ['/api/shopgoodscategory/tree', NOT_OPEN],
+      ['/api/ShopGoodsCategory/tree', UNKNOWN],
     ];
     for (const [url, expected] of cases) {
       assert.deepEqual((await app.inject({ url })).json(), expected, url);

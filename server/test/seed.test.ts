@@ -29,7 +29,7 @@ describe('seedDatabase', () => {
       .values({ phone: '13900000000', password_hash: 'x', created_at: 0 })
       .execute();
     await app.db.updateTable('users').set({ available_points: 0 }).execute();
-    await seedDatabase(app.db);
+    await seedDatabase(app.db, app.pictures);
 
     assert.deepEqual(await snapshot(app.db), seeded);
   });

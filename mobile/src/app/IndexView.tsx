@@ -1,10 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { ActivityIndexView } from '../activity/ActivityIndexView';
+import { LocationService } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
+import { HomeIndexView } from '../merchant/HomeIndexView';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface TabScreenProps {
@@ -33,7 +36,7 @@ export const TABS: TabSpec[] = [
     title: '首页',
     icon: require('../images/tab-home.png'),
     selectedIcon: require('../images/tab-home-selected.png'),
-    screen: placeholder('首页'),
+    screen: HomeIndexView,
   },
   {
     name: 'MallTab',
@@ -55,7 +58,7 @@ export const TABS: TabSpec[] = [
     title: '活动中心',
     icon: require('../images/tab-activity.png'),
     selectedIcon: require('../images/tab-activity-selected.png'),
-    screen: placeholder('活动中心'),
+    screen: ActivityIndexView,
   },
   {
     name: 'UserTab',
@@ -79,6 +82,17 @@ export function IndexView() {
       ShopCartSetBadge.indexClass = null;
     };
   }, []);
+
+  // Once, when the tabs are first shown (an address opening another screen leaves them under
+  // it): with no city chosen yet, the city picker opens.
+  const locationChecked = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (locationChecked.current) return;
+      locationChecked.current = true;
+      void LocationService.CheckLocation();
+    }, []),
+  );
 
   const _updateShow = useCallback(
     (index: number) => {

@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -8,10 +9,13 @@ import { AlertHost } from '../component/AlertHost';
 import { FetchDataLoading, type FetchDataLoadingHandle } from '../component/FetchDataLoading';
 import { POPModal, type POPModalHandle } from '../component/POPModal';
 import { FetchDataModule } from '../core/FetchDataModule';
+import { LocationService, type LocationModalHandle } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { PushService } from '../core/PushService';
 import { ToastHost } from '../core/ToastHost';
 import { UserStatusModule } from '../core/UserStatusModule';
+import { AddressView } from '../location/AddressView';
+import { WeChatConsentHost } from '../platform/WeChatConsentHost';
 import { AppNavigator } from './AppNavigator';
 import { BootPageView } from './BootPageView';
 import { VersionCheck } from './VersionCheck';
@@ -62,6 +66,10 @@ export function RootView() {
 
   useEffect(() => () => PushService.RemoveListener(), []);
 
+  const _setLocationModal = useCallback((handle: LocationModalHandle | null) => {
+    LocationService.locationModal = handle;
+  }, []);
+
   const _setLoadingHandle = useCallback((handle: FetchDataLoadingHandle | null) => {
     FetchDataModule.SetSate('FetchDataLoading', handle);
   }, []);
@@ -72,23 +80,27 @@ export function RootView() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         {ready ? (
-          <View style={styles.root}>
-            <AppNavigator />
-            <FetchDataLoading ref={_setLoadingHandle} />
-            <POPModal
-              ref={updateDialog}
-              title="版本更新"
-              text="检测到有新版本，是否更新"
-              closeButton={{ text: '取消' }}
-              confirmButton={{ text: '更新', fun: _updateVersion }}
-              BanClose={BanClose}
-            />
-          </View>
+          <ActionSheetProvider>
+            <View style={styles.root}>
+              <AppNavigator />
+              <AddressView ref={_setLocationModal} />
+              <FetchDataLoading ref={_setLoadingHandle} />
+              <POPModal
+                ref={updateDialog}
+                title="版本更新"
+                text="检测到有新版本，是否更新"
+                closeButton={{ text: '取消' }}
+                confirmButton={{ text: '更新', fun: _updateVersion }}
+                BanClose={BanClose}
+              />
+            </View>
+          </ActionSheetProvider>
         ) : firstRun ? (
           <BootPageView onPress={appInitial} />
         ) : (
           <StartCover />
         )}
+        <WeChatConsentHost />
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>

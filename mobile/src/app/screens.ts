@@ -1,12 +1,46 @@
 import type { ComponentType } from 'react';
 
+import { UserForgotPasswordView } from '../account/UserForgotPasswordView';
+import { UserLoginView } from '../account/UserLoginView';
+import { UserRegisteredView } from '../account/UserRegisteredView';
+import { UserRegistrationAgreementView } from '../account/UserRegistrationAgreementView';
+import { HomeImageView } from '../activity/HomeImageView';
+import { HomeWebView } from '../component/HomeWebView';
+import { PhotoGalleryView } from '../component/PhotoGalleryView';
 import { ROUTE_NAMES, type RouteName } from '../core/routes';
+import { HomeMapView } from '../location/HomeMapView';
+import { HomeBombListView } from '../merchant/HomeBombListView';
+import { HomeCommentDetailView } from '../merchant/HomeCommentDetailView';
+import { HomeCommentListView } from '../merchant/HomeCommentListView';
+import { HomeDetailImageView } from '../merchant/HomeDetailImageView';
+import { HomeDetailView } from '../merchant/HomeDetailView';
+import { HomeFilterListView } from '../merchant/HomeFilterListView';
+import { HomeListView } from '../merchant/HomeListView';
+import { HomeShopListView } from '../merchant/HomeShopListView';
+import { HomeVolumeView } from '../merchant/HomeVolumeView';
 import { IndexView } from './IndexView';
 import { PendingScreen } from './PendingScreen';
 
 // The screens built so far, by route name; each screen is added here as it is built.
 const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   IndexView,
+  HomeImageView,
+  HomeWebView,
+  PhotoGalleryView,
+  UserLoginView,
+  UserRegisteredView,
+  UserForgotPasswordView,
+  UserRegistrationAgreementView,
+  HomeListView,
+  HomeShopListView,
+  HomeFilterListView,
+  HomeBombListView,
+  HomeDetailView,
+  HomeCommentListView,
+  HomeCommentDetailView,
+  HomeDetailImageView,
+  HomeVolumeView,
+  HomeMapView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

@@ -1,5 +1,22 @@
 // The shared screen components, gathered under one name.
+export { AngleRightButton } from './AngleRightButton';
+export { AutoHeightWebView } from './AutoHeightWebView';
+export { BigButton } from './BigButton';
+export { CountdownButton } from './CountdownButton';
 export { FetchDataLoading, type FetchDataLoadingHandle } from './FetchDataLoading';
+export { _imagePicker, useImagePicker } from './imagePicker';
+export { ListViewComponent, type FetchParams, type ListViewHandle } from './ListViewComponent';
 export { ModalComponent, type ModalComponentHandle } from './ModalComponent';
+export { NumberEditUtils } from './NumberEditUtils';
+export { NumberUtils } from './NumberUtils';
+export { OneLevelSelectComponent, type SelectRecord } from './OneLevelSelectComponent';
 export { POPModal, type POPModalButton, type POPModalHandle } from './POPModal';
+export { SearchTextInputComponent } from './SearchTextInputComponent';
+export { ShareButton } from './ShareButton';
+export { useShareSheet, type SharedPage } from './ShareSheet';
+export { SiteWebView } from './SiteWebView';
+export { StarViewComponent } from './StarViewComponent';
+export type { StepperHandle } from './Stepper';
+export { SwiperTab } from './SwiperTab';
+export { ThreeLevelCityViewComponent, type AreaNode, type RegionRecord } from './ThreeLevelCityViewComponent';
 export { WaitingViewComponent } from './WaitingViewComponent';

@@ -11,6 +11,10 @@ export interface AppSettings {
   post_author: string;
   WeChatAppId: string;
   WeChatAppSecret: string;
+  /** Base of WeChat's open API (/sns/...); the reference server simulates it, so by default the domain. */
+  WeChatApiBase: string;
+  /** Whether the web build's simulated WeChat counts as installed. */
+  WeChatDevInstalled: boolean;
   alipayLogoUrl: string;
   defaultAvatarUrl: string;
 }
@@ -31,6 +35,8 @@ export function readSettings(extra: Record<string, unknown> | undefined, webOrig
     post_author: text('post_author'),
     WeChatAppId: text('WeChatAppId'),
     WeChatAppSecret: text('WeChatAppSecret'),
+    WeChatApiBase: (text('WeChatApiBase') || domain).replace(/\/+$/, ''),
+    WeChatDevInstalled: extra?.WeChatDevInstalled === true || extra?.WeChatDevInstalled === 'true',
     alipayLogoUrl: text('alipayLogoUrl'),
     defaultAvatarUrl: text('defaultAvatarUrl'),
   };

@@ -1,19 +1,10 @@
-// The push layer the app sees. Phones plug the push SDK in here; the web build receives
-// notifications from the reference server, wired up by the push service.
+import type { PushPlatform } from './pushTypes';
 
-export interface PushPlatform {
-  setAlias(alias: string): void;
-  setBadge(count: number): void;
-}
-
-const state = { alias: '', badge: 0 };
-
-export const pushPlatform: PushPlatform & { current(): typeof state } = {
-  setAlias(alias) {
-    state.alias = alias;
-  },
-  setBadge(count) {
-    state.badge = count;
-  },
-  current: () => ({ ...state }),
+// No push SDK is linked into this build. Its native module is plugged in here; until then
+// phones receive no notifications and every alias request reports failure.
+export const pushPlatform: PushPlatform = {
+  init: () => undefined,
+  setAlias: async () => false,
+  addNotificationListener: () => () => undefined,
+  setBadge: () => undefined,
 };

@@ -1,4 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { accountsMigration } from './accounts-migration.js';
+import { merchantsMigration } from './merchants-migration.js';
+import { sharesMigration } from './shares-migration.js';
 
 // Migrations must not follow the current table types, which describe the latest schema only;
 // Kysely's own Migration type takes Kysely<any> for that reason.
@@ -61,6 +64,9 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_share_contents': sharesMigration,
+  '0003_accounts': accountsMigration,
+  '0004_merchants': merchantsMigration,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
 // never pick up floating-point dust; replies convert to yuan. Generated<> marks the columns the
@@ -6,8 +7,9 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
-  phone: string;
-  /** scrypt hash with its own salt, see auth/passwords.ts */
+  /** null for a user who came through WeChat and has no phone login */
+  phone: string | null;
+  /** scrypt hash with its own salt, see auth/passwords.ts; '' (matching nothing) without a phone login */
   password_hash: string;
   nickname: Generated<string>;
   /** 0 unknown, 1 male, 2 female */
@@ -23,6 +25,8 @@ export interface UsersTable {
   message_count: Generated<number>;
   message_read_count: Generated<number>;
   created_at: number;
+  /** The user whose phone was given as the invitation at registration. */
+  invited_by: number | null;
 }
 
 export interface AccessTokensTable {
@@ -60,11 +64,63 @@ export interface ErrorReportsTable {
   created_at: number;
 }
 
-export interface Database {
+/** 'app': what the share button of header bars shares; 'invite': what the invite page shares. */
+export type ShareScene = 'app' | 'invite';
+
+/** What is shared to WeChat in one scene. */
+export interface ShareContentsTable {
+  id: Generated<number>;
+  scene: ShareScene;
+  /** Absolute, or a path on the site (put on the domain when answered), as are pictures. */
+  share_url: string;
+  share_title: string;
+  share_desc: string;
+  share_img: string;
+}
+
+export type SmsPurpose = 'register' | 'findpassword';
+
+/** An SMS code sent; only the latest of a phone and purpose counts. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  /** "salt$hmac" of the code, see sms/codes.ts */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  used_at: number | null;
+}
+
+/** A password login that failed (or is being checked), for the failure limit. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  failed_at: number;
+}
+
+export type OpenPlatform = 'wechat';
+
+/** A WeChat identity linked to a user; WeChat's tokens are never stored. */
+export interface UserOpenAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  platform: OpenPlatform;
+  openid: string;
+  unionid: string | null;
+  created_at: number;
+}
+
+export interface Database extends MerchantTables {
   users: UsersTable;
   access_tokens: AccessTokensTable;
   app_versions: AppVersionsTable;
   error_reports: ErrorReportsTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  user_open_accounts: UserOpenAccountsTable;
+  share_contents: ShareContentsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -73,3 +129,6 @@ export type AppVersionRow = Selectable<AppVersionsTable>;
 export type NewAppVersion = Insertable<AppVersionsTable>;
 export type ErrorReportRow = Selectable<ErrorReportsTable>;
 export type NewErrorReport = Insertable<ErrorReportsTable>;
+export type ShareContentRow = Selectable<ShareContentsTable>;
+export type NewShareContent = Insertable<ShareContentsTable>;
+export type UserOpenAccountRow = Selectable<UserOpenAccountsTable>;

@@ -1,5 +1,6 @@
 // Creates, migrates and seeds the database at DB_PATH when the file is absent.
-// `--force` deletes it (with its WAL files) and starts over.
+// `--force` deletes it (with its WAL files) and starts over; `--large` seeds about 100 000
+// stores instead of the demo's few hundred a city, for measuring.
 import { existsSync, rmSync } from 'node:fs';
 import { loadConfig } from '../config.js';
 import { openDatabase } from './database.js';
@@ -7,6 +8,7 @@ import { seedDatabase } from './seed.js';
 
 const { dbPath } = loadConfig();
 const force = process.argv.includes('--force');
+const large = process.argv.includes('--large');
 
 if (existsSync(dbPath) && !force) {
   console.log(`Database already exists, left as it is: ${dbPath} (--force recreates it)`);
@@ -14,7 +16,7 @@ if (existsSync(dbPath) && !force) {
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(file, { force: true });
   const db = await openDatabase(dbPath);
   try {
-    await seedDatabase(db);
+    await seedDatabase(db, undefined, { large });
   } finally {
     await db.destroy();
   }

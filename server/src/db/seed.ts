@@ -1,6 +1,11 @@
 import { hashPassword } from '../auth/passwords.js';
+import { picturesDirFrom } from '../config.js';
+import { generatePicture } from '../pictures/generate.js';
+import { PictureStore } from '../pictures/store.js';
 import type { Db } from './database.js';
-import type { NewAppVersion, NewUser } from './schema.js';
+import { merchantSeedOptions, seedMerchants } from './merchants-seed.js';
+import { drawMerchantPictures } from './seed-data/pictures.js';
+import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
 
 export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
 
@@ -34,15 +39,56 @@ async function demoUser(): Promise<NewUser> {
   };
 }
 
+// A square thumbnail: WeChat shows shared links with a small picture.
+async function shareContents(pictures: PictureStore): Promise<NewShareContent[]> {
+  const thumbnail = (seed: string) =>
+    generatePicture(pictures, { kind: 'scene', seed, width: 300, height: 300 });
+  return [
+    {
+      id: 1,
+      scene: 'app',
+      share_url: '/app/index/about',
+      share_title: 'Quindle：同城好店，积分好物',
+      share_desc: '发现身边的美食好店，到店消费赚积分，积分商城兑好礼。',
+      share_img: await thumbnail('share-app'),
+    },
+    {
+      id: 2,
+      scene: 'invite',
+      share_url: '/app/userpoints/get2',
+      share_title: '邀请你加入Quindle',
+      share_desc: '和我一起用Quindle逛同城好店，消费赚积分，积分换好礼。',
+      share_img: await thumbnail('share-invite'),
+    },
+  ];
+}
+
 /**
- * Replaces every row with the demo data: the demo account and the app releases. Ids are fixed,
- * so a reseeded database answers exactly like a fresh one.
+ * Replaces every row with the demo data: the demo account, the app releases, the share
+ * contents, and the cities, merchants and mall goods (`large`: about 100 000 stores), whose
+ * pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
+ * like a fresh one.
  */
-export async function seedDatabase(db: Db): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  pictures: PictureStore = new PictureStore(picturesDirFrom()),
+  { large = false }: { large?: boolean } = {},
+): Promise<void> {
   const user = await demoUser();
+  const shares = await shareContents(pictures);
+  const merchantPictures = await drawMerchantPictures(pictures);
   await db.transaction().execute(async (trx) => {
     // Children before parents, for the foreign keys.
-    for (const table of ['access_tokens', 'error_reports', 'users', 'app_versions'] as const) {
+    for (const table of [
+      'access_tokens',
+      'user_open_accounts',
+      'login_failures',
+      'sms_codes',
+      'error_reports',
+      'users',
+      'app_versions',
+      'share_contents',
+    ] as const) {
       await trx.deleteFrom(table).execute();
     }
     await trx.insertInto('users').values(user).execute();
@@ -50,5 +96,7 @@ export async function seedDatabase(db: Db): Promise<void> {
       .insertInto('app_versions')
       .values(APP_VERSIONS.map((release, index) => ({ ...release, id: index + 1 })))
       .execute();
+    await trx.insertInto('share_contents').values(shares).execute();
+    await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
   });
 }

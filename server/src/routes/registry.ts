@@ -1,7 +1,23 @@
+import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
+import { areaHandlers } from './areas.js';
+import { cityHandlers } from './cities.js';
+import { goodsHandlers } from './goods.js';
 import type { HandlerMap } from './handler.js';
+import { homeHandlers } from './home.js';
+import { shareHandlers } from './share.js';
+import { storeHandlers } from './stores.js';
+import { uploadHandlers } from './upload.js';
 
 /** Every interface built so far; the rows of the table without a handler answer "not open". */
 export const HANDLERS: HandlerMap = {
+  ...accountHandlers,
   ...appVersionHandlers,
+  ...areaHandlers,
+  ...cityHandlers,
+  ...goodsHandlers,
+  ...homeHandlers,
+  ...shareHandlers,
+  ...storeHandlers,
+  ...uploadHandlers,
 };

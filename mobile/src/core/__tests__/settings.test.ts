@@ -8,6 +8,8 @@ describe('readSettings', () => {
       post_author: 'reporter',
       WeChatAppId: 'wx1',
       WeChatAppSecret: 's',
+      WeChatApiBase: 'https://api.weixin.qq.com/',
+      WeChatDevInstalled: true,
       alipayLogoUrl: 'https://img.quindle.test/alipay.png',
       defaultAvatarUrl: 'https://img.quindle.test/avatar.png',
     });
@@ -17,6 +19,8 @@ describe('readSettings', () => {
       post_author: 'reporter',
       WeChatAppId: 'wx1',
       WeChatAppSecret: 's',
+      WeChatApiBase: 'https://api.weixin.qq.com',
+      WeChatDevInstalled: true,
       alipayLogoUrl: 'https://img.quindle.test/alipay.png',
       defaultAvatarUrl: 'https://img.quindle.test/avatar.png',
     });
@@ -36,12 +40,17 @@ describe('readSettings', () => {
     const settings = readSettings(extra, webOrigin);
     expect(settings.domain).toBe(domain);
     expect(settings.ErrorReportEndpoint).toBe(`${domain}/api/error/add`);
+    // WeChat's open API is simulated by the same server unless configured otherwise.
+    expect(settings.WeChatApiBase).toBe(domain);
   });
 
   it('ignores values that are not texts', () => {
-    expect(readSettings({ post_author: 42, WeChatAppId: null }, undefined)).toMatchObject({
+    expect(
+      readSettings({ post_author: 42, WeChatAppId: null, WeChatDevInstalled: 1 }, undefined),
+    ).toMatchObject({
       post_author: '',
       WeChatAppId: '',
+      WeChatDevInstalled: false,
     });
   });
 });

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
+import { skipFirstRun } from '../support/session.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+
+const CITY = '天津';
+
+let browser: Browser;
+let server: TestServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+after(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+/** A list as the server gives it to the app in the chosen city. */
+async function serverList(path: string): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(`${server.url}/api/${path}`, { headers: { city: encodeURIComponent(CITY) } });
+  const reply = (await response.json()) as { errcode: number; list: Array<Record<string, unknown>> };
+  assert.equal(reply.errcode, 0, `${path} answers`);
+  return reply.list;
+}
+
+/** A later start in the chosen city: past the first-run pages, with no city to pick. */
+async function openInCity(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser);
+  await skipFirstRun(context);
+  await context.addInitScript((city) => {
+    if (window.top === window) localStorage.setItem('city', city);
+  }, CITY);
+  await page.goto(server.url);
+  await page.getByTestId('home-city').getByText(CITY, { exact: true }).waitFor();
+  return { context, page };
+}
+
+describe('home tab', () => {
+  test('shows the sections of the chosen city', async () => {
+    const [categories, stores] = await Promise.all([
+      serverList('Index/indexclassify'),
+      serverList('Store/storeList?page=1&rows=999&recommend=2'),
+    ]);
+    assert.ok(stores.length > 0, 'the seed recommends stores in the city');
+    const { context, page } = await openInCity();
+
+    await page.getByText(String(categories[0].title), { exact: true }).first().waitFor();
+    await page.getByTestId('banner-slide').first().waitFor();
+    await page.getByText('积分兑换', { exact: true }).waitFor();
+    await page.waitForTimeout(800); // pictures
+    await screenshot(page, 'home-top');
+
+    const store = page.getByText(String(stores[0].title), { exact: true }).first();
+    await store.waitFor();
+    await page.getByTestId('bomb-floor').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-floors');
+    await store.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-stores');
+    assert.equal(await page.getByTestId('shop-row').count(), stores.length);
+    await context.close();
+  });
+
+  test('an empty search asks for a keyword; a search opens the store list with it', async () => {
+    const { context, page } = await openInCity();
+    const field = page.getByTestId('search-input');
+    await field.click();
+    await field.press('Enter');
+    await page.getByText('请输入关键字查询', { exact: true }).waitFor();
+    assert.ok(!page.url().includes('HomeShopListView'));
+
+    await field.fill('火锅');
+    await field.press('Enter');
+    await page.waitForURL(/HomeShopListView/);
+    assert.equal(new URL(page.url()).searchParams.get('keywords'), '火锅');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home-search-result');
+    await context.close();
+  });
+
+  test('"商超便利" opens its picture page', async () => {
+    const { context, page } = await openInCity();
+    await page.getByText('商超便利', { exact: true }).click();
+    await page.getByTestId('home-image-view').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'home-image-page');
+    await context.close();
+  });
+});
+
+describe('activity tab', () => {
+  test('shows its carousel, topic mosaic, hot goods and rankings', async () => {
+    const topics = await serverList('topic/lists?category_id=3');
+    const { context, page } = await openInCity();
+    await page.getByTestId('tab-ActivityTab').click();
+    await page.getByText('为您精选品质餐厅', { exact: true }).waitFor();
+    await page.getByTestId('banner-slide').first().waitFor();
+    const tiles = page.getByTestId('activity-topic');
+    await tiles.first().waitFor();
+    assert.equal(await tiles.count(), Math.min(topics.length, 4));
+    await page.getByTestId('activity-good').first().waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'activity-top');
+    await page.getByTestId('activity-rankings').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'activity-rankings');
+    await context.close();
+  });
+});

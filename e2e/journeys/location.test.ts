@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+import { skipFirstRun } from '../support/session.ts';
+
+const TIANJIN = { latitude: 39.08, longitude: 117.2 };
+const SECTION_HEADER_HEIGHT = 21;
+
+let browser: Browser;
+let server: TestServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+after(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true }).first();
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+/** A later start past the first-run pages with no city chosen yet; located at `position`, or refused. */
+async function firstChoice(position?: { latitude: number; longitude: number }) {
+  const { context, page } = await phonePage(browser);
+  if (position) {
+    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.setGeolocation(position);
+  }
+  await skipFirstRun(context);
+  await page.goto(server.url);
+  const picker = page.getByTestId('address-view');
+  await exact(picker, '热门城市').waitFor();
+  return { context, page, picker };
+}
+
+async function expectClosed(page: Page) {
+  await page.getByTestId('address-view').waitFor({ state: 'hidden' });
+  assert.ok(await exact(page, '首页').isVisible(), 'the tabs are under the picker');
+}
+
+describe('city picker', () => {
+  test('a first start opens the picker with the located city; a hot city is stored and closes it', async () => {
+    const { context, page, picker } = await firstChoice(TIANJIN);
+    const gps = page.getByTestId('address-gps');
+    await exact(gps, 'GPS定位').waitFor();
+    assert.equal(await exact(gps, '天津').isVisible(), true);
+    assert.equal(await stored(page, 'latitude'), '39.08');
+    await screenshot(page, 'location-picker');
+
+    const homeCity = page.getByTestId('home-city');
+    await exact(homeCity, '未知').waitFor();
+
+    await exact(picker.getByTestId('address-hot'), '上海').click();
+    await expectClosed(page);
+    assert.equal(await stored(page, 'city'), '上海');
+    const history = JSON.parse((await stored(page, 'locationCity')) ?? '[]') as { shortname: string }[];
+    assert.deepEqual(
+      history.map((city) => city.shortname),
+      ['上海'],
+    );
+    await exact(homeCity, '上海').waitFor();
+
+    // The home tab's city opens the picker again, the chosen city among the visited ones.
+    await homeCity.click();
+    await exact(picker.getByTestId('address-history'), '上海').waitFor();
+    await page.getByTestId('address-close').click();
+    await expectClosed(page);
+
+    // With a city stored the next start goes straight to the tabs.
+    await page.reload();
+    await exact(page, '积分商城').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('address-view').isVisible(), false);
+    await context.close();
+  });
+
+  test('with location refused "GPS定位中" stays, and the side index and the list still choose', async () => {
+    const { context, page, picker } = await firstChoice();
+    await page.waitForTimeout(1500);
+    assert.equal(await exact(page.getByTestId('address-gps'), 'GPS定位中').isVisible(), true);
+    assert.equal(await stored(page, 'latitude'), null, 'no fix came');
+
+    // The side index puts its section's header right under the header bar.
+    await picker.getByTestId('city-index-H').click();
+    const bar = await page.getByTestId('address-close').boundingBox();
+    const header = await exact(picker, 'H').boundingBox();
+    assert.ok(bar && header, 'the bar and the section header are drawn');
+    const gap = header.y - (bar.y + bar.height);
+    assert.ok(gap >= 0 && gap < SECTION_HEADER_HEIGHT, `the "H" header is ${gap} below the bar`);
+    await screenshot(page, 'location-picker-refused');
+
+    await exact(picker, '邯郸').click();
+    await expectClosed(page);
+    assert.equal(await stored(page, 'city'), '邯郸');
+    await context.close();
+  });
+
+  test('close leaves no city chosen, so the next start asks again', async () => {
+    const { context, page } = await firstChoice();
+    await page.getByTestId('address-close').click();
+    await expectClosed(page);
+    assert.equal(await stored(page, 'city'), null);
+
+    await page.reload();
+    await exact(page.getByTestId('address-view'), '热门城市').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+import { startLoggedIn } from '../support/session.ts';
+
+let browser: Browser;
+let server: TestServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Sends a notification through the server's development sender; yields how many streams got it. */
+async function sendNotification(userId: unknown, eventAction: string): Promise<number> {
+  const response = await fetch(`${server.url}/push/dev/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      user_id: String(userId),
+      event_action: eventAction,
+      event_extend_data: '',
+      title: '积分到账',
+      content: '您获得了10积分',
+    }).toString(),
+  });
+  const reply = (await response.json()) as { errcode: number; delivered: number };
+  assert.equal(reply.errcode, 0);
+  return reply.delivered;
+}
+
+/**
+ * The alias is bound right after the tabs are drawn and the stream opens a moment later: sends
+ * until a stream took the notification.
+ */
+async function sendOnceListening(userId: unknown, eventAction: string): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const delivered = await sendNotification(userId, eventAction);
+    if (delivered > 0) return delivered;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  return 0;
+}
+
+describe('push notifications', () => {
+  test('a "get_points" notification to the logged-in user opens the points bill', async () => {
+    const { context, page } = await phonePage(browser);
+    const record = await startLoggedIn(context, server);
+    await page.goto(server.url);
+    await page.getByText('积分商城', { exact: true }).first().waitFor();
+
+    assert.equal(await sendOnceListening(record.user_id, 'get_points'), 1, 'one stream for the user');
+
+    await page.getByTestId('pending-MallIntegralBillView').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/MallIntegralBillView');
+    await screenshot(page, 'push-points-bill');
+    await context.close();
+  });
+
+  test('a notification with another action opens nothing', async () => {
+    const { context, page } = await phonePage(browser);
+    const record = await startLoggedIn(context, server);
+    await page.goto(server.url);
+    await page.getByText('积分商城', { exact: true }).first().waitFor();
+
+    assert.equal(await sendOnceListening(record.user_id, 'order_shipped'), 1);
+
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByTestId('pending-MallIntegralBillView').count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+import { skipFirstRun } from '../support/session.ts';
+
+const CITY = '天津';
+
+interface StoreRow {
+  id: number;
+  title: string;
+  evaluate_num: number;
+  goods_common: { id: number; product_type: number; price: number; market_price: number; title: string }[];
+}
+
+let browser: Browser;
+let server: TestServer;
+let store: StoreRow;
+// The store page's address row.
+let addressRow: string;
+
+/** A GET of the server's interface as the app sends it, with the city header. */
+async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
+  const response = await fetch(`${server.url}/api/${path}?${query}`, {
+    headers: { city: encodeURIComponent(CITY) },
+  });
+  const reply = (await response.json()) as T & { errcode: number };
+  assert.equal(reply.errcode, 0, `${path} answers`);
+  return reply;
+}
+
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+  // The store with deals and the most reviews among the first ones listed.
+  const { list } = await api<{ list: StoreRow[] }>('Store/storeList', { page: 1, rows: 50 });
+  const withDeals = list.filter((row) => row.goods_common.length > 0 && row.evaluate_num > 0);
+  assert.ok(withDeals.length > 0, 'a seeded store of 天津 has deals and reviews');
+  store = withDeals.reduce((most, row) => (row.evaluate_num > most.evaluate_num ? row : most));
+  const { data } = await api<{ data: { address: string; near: string } }>('Store/detail', { id: store.id });
+  addressRow = `${data.address}(${data.near})`;
+});
+after(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+/** A phone in 天津, past the first-run pages and logged out. */
+async function phoneInTianjin(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser);
+  await skipFirstRun(context);
+  await context.addInitScript((city) => {
+    if (window.top === window) localStorage.setItem('city', city);
+  }, CITY);
+  return { context, page };
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+async function openStore(page: Page): Promise<void> {
+  await page.goto(`${server.url}/HomeDetailView?id=${store.id}`);
+  await visible(page, store.title).waitFor();
+  await visible(page, '商户信息').waitFor();
+}
+
+const dealText = (deal: StoreRow['goods_common'][number]) =>
+  deal.product_type === 2 ? `${deal.price}元代${deal.market_price}元` : deal.title;
+
+describe('a store of 天津', () => {
+  test('its deal: "立刻抢购" while logged out opens the login screen', async () => {
+    const { context, page } = await phoneInTianjin();
+    await openStore(page);
+    await visible(page, `网友点评(${store.evaluate_num}条)`).waitFor();
+    await screenshot(page, 'store-detail');
+    await page.getByText('商户信息', { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'store-detail-bottom');
+
+    const [deal] = store.goods_common;
+    await visible(page, dealText(deal)).click();
+    await visible(page, '立刻抢购').waitFor();
+    await visible(page, '98%').waitFor();
+    await visible(page, deal.product_type === 2 ? '代金券' : '团购券').waitFor();
+    await page.getByTestId('deal-picture-badge').last().waitFor();
+    assert.match(await page.getByTestId('deal-picture-badge').last().innerText(), /^1\/\d+$/);
+    await screenshot(page, 'store-deal');
+
+    await visible(page, '立刻抢购').click();
+    await visible(page, '确认登陆').waitFor();
+    assert.equal(await page.getByTestId('pending-HomeBuyView').count(), 0, 'the voucher order stays closed');
+    await screenshot(page, 'store-deal-login');
+    await context.close();
+  });
+
+  test('its album opens the photo viewer with one picture', async () => {
+    const { context, page } = await phoneInTianjin();
+    await openStore(page);
+    await page.getByTestId('store-logo').click();
+    await visible(page, '商家相册').waitFor();
+    const pictures = page.getByTestId('album-picture');
+    await pictures.first().waitFor();
+    await page.waitForTimeout(500); // let the pictures load for the screenshot
+    await screenshot(page, 'store-album');
+
+    await pictures.first().click();
+    await page.getByTestId('photo-gallery').waitFor();
+    assert.equal(await page.getByTestId('gallery-picture').count(), 1);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'store-album-photo');
+    await context.close();
+  });
+
+  test('its reviews list asks for page 2 when scrolled', async () => {
+    const { context, page } = await phoneInTianjin();
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/storeevaluate/goodsevaluatelist') && url.searchParams.get('rows') === '20')
+        pages.push(`${url.searchParams.get('store_id')}:${url.searchParams.get('page')}`);
+    });
+    // No seeded store has more than a page of reviews: the server's first page is passed on
+    // filled up to a whole page (of its review with the most pictures, so that the page is
+    // taller than the distance at which the list asks ahead) that promises a second page,
+    // which the server then answers itself.
+    await page.route('**/api/storeevaluate/goodsevaluatelist?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('rows') !== '20' || url.searchParams.get('page') !== '1')
+        return route.continue();
+      const response = await route.fetch();
+      const reply = await response.json();
+      const tallest = (reply.list as { images: string[] }[]).reduce((most, row) =>
+        row.images.length > most.images.length ? row : most,
+      );
+      const rows = Array.from({ length: 20 }, () => tallest);
+      await route.fulfill({
+        response,
+        json: { ...reply, list: rows, page_data: { ...reply.page_data, next_cursor: 2 } },
+      });
+    });
+    await openStore(page);
+    await visible(page, '查看网友的点评').click();
+    await visible(page, '点评').waitFor();
+    const reviews = page.getByTestId('list-view').last();
+    await reviews.getByTestId('review-text').first().waitFor();
+    await screenshot(page, 'store-reviews');
+    await page.waitForTimeout(500);
+    assert.deepEqual(pages, [`${store.id}:1`], 'no second page before the user scrolls');
+
+    for (let i = 0; i < 10 && pages.length < 2; i++) {
+      await reviews.hover();
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(200);
+    }
+    assert.deepEqual(pages, [`${store.id}:1`, `${store.id}:2`]);
+    await context.close();
+  });
+
+  test('its map shows the store, and "查看线路" offers the map apps', async () => {
+    const { context, page } = await phoneInTianjin();
+    await openStore(page);
+    await visible(page, addressRow).click();
+    await page.getByTestId('map-info-card').waitFor();
+    await page.waitForTimeout(800); // the card's spring
+    await screenshot(page, 'store-map');
+
+    await visible(page, '查看\n线路').click();
+    // The browser says yes to every link: Android's order, Apple's maps left out.
+    for (const option of ['百度地图', '高德地图', '取消']) await visible(page, option).waitFor();
+    assert.equal(await page.getByText('苹果地图').count(), 0);
+    await page.waitForTimeout(400); // the sheet's slide
+    await screenshot(page, 'store-map-sheet');
+    await context.close();
+  });
+});

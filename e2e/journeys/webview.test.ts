@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+import { skipFirstRun, startLoggedIn } from '../support/session.ts';
+
+let browser: Browser;
+let server: TestServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+after(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+const INVITE_PATH = '/app/userpoints/get2';
+const INVITE_TITLE = '邀请好友加入';
+
+/** Opens the web screen on `pageUrl` straight from its address, as a link into the app would. */
+async function openWebScreen(page: Page, pageUrl: string): Promise<Frame> {
+  const query = new URLSearchParams({ title: INVITE_TITLE, url: pageUrl });
+  await page.goto(`${server.url}/HomeWebView?${query}`);
+  return topFrame(page);
+}
+
+/** The page inside the topmost web screen, once loaded. */
+async function topFrame(page: Page): Promise<Frame> {
+  const frames = page.locator('iframe[data-testid="site-web-view"]');
+  await frames.last().waitFor({ state: 'attached' });
+  const frame = await (await frames.last().elementHandle())!.contentFrame();
+  assert.ok(frame, 'the web screen holds a frame');
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** What the page reads as its global `user` and whether it has the bridge, once the app has run. */
+async function pageGlobals(frame: Frame) {
+  return frame.evaluate(() => {
+    const page = window as unknown as { user?: unknown; ReactNativeWebView?: unknown };
+    return { user: page.user, bridge: typeof page.ReactNativeWebView };
+  });
+}
+
+// Each invite-page button and the screen it opens: screens not built yet show their
+// parameters on the pending screen; built ones are recognised by their title (and request).
+const BRIDGE_BUTTONS: [
+  code: string,
+  route: string,
+  expect: { params: string } | { title: string; request?: RegExp },
+][] = [
+  ['najifen', 'HomeBombListView', { title: '爆店活动', request: /Store\/storeList\?.*is_bomb=1/ }],
+  ['qiangjifen', 'MallIntegralRuleView', { params: '{}' }],
+  ['zhuanjifen', 'MallOrderListView', { params: '{"initialPage":4}' }],
+  ['quduihuan', 'MallListView', { params: '{}' }],
+  ['qudikou', 'HomeFilterListView', { title: '优质店铺', request: /Store\/storeList\?.*is_excellent=1/ }],
+  ['mianyoufei', 'MallFilterListView', { params: '{"title":"今日热兑","fetchParams":{"is_hot":1}}' }],
+];
+
+describe('the web screen on a page of the site, logged in', () => {
+  test('the page reads the user; each bridge button opens its screen with its parameters', async () => {
+    const { context, page } = await phonePage(browser);
+    const record = await startLoggedIn(context, server);
+    const invite = `${server.url}${INVITE_PATH}`;
+    const frame = await openWebScreen(page, invite);
+
+    await frame.getByText('演示用户').first().waitFor();
+    const globals = await pageGlobals(frame);
+    assert.equal(globals.bridge, 'object');
+    assert.deepEqual(JSON.parse(String(globals.user)), record);
+    await screenshot(page, 'webview-invite');
+
+    for (const [code, route, expected] of BRIDGE_BUTTONS) {
+      const request =
+        'request' in expected && expected.request
+          ? page.waitForRequest((sent) => expected.request!.test(sent.url()))
+          : null;
+      await frame.locator(`[data-code="${code}"]`).click();
+      await page.waitForURL((url) => url.pathname === `/${route}`);
+      if ('params' in expected) {
+        const opened = page.getByTestId(`pending-${route}`);
+        await opened.waitFor();
+        assert.equal(await opened.getByTestId('pending-params').textContent(), expected.params, code);
+      } else {
+        await page.getByText(expected.title, { exact: true }).first().waitFor();
+        await request;
+      }
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/HomeWebView');
+    }
+
+    // "yaohaoyou" inside the invite page opens a second web screen on the same page.
+    await frame.locator('[data-code="yaohaoyou"]').click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('iframe[data-testid="site-web-view"]').length === 2,
+    );
+    const second = await topFrame(page);
+    assert.equal(second.url(), invite);
+    await second.getByText('演示用户').first().waitFor();
+    await page.goBack();
+    await page.waitForFunction(
+      () => document.querySelectorAll('iframe[data-testid="site-web-view"]').length === 1,
+    );
+    await context.close();
+  });
+
+  test('"fenxiang" opens the share sheet and the header shows the shared title', async () => {
+    const { context, page } = await phonePage(browser);
+    await startLoggedIn(context, server);
+    const frame = await openWebScreen(page, `${server.url}${INVITE_PATH}`);
+    await frame.waitForFunction(() => 'ReactNativeWebView' in window);
+    // Keep what the page sends, to know the title it shares.
+    await frame.evaluate(() => {
+      const page = window as unknown as {
+        ReactNativeWebView: { postMessage(text: string): void };
+        sent: string[];
+      };
+      const bridge = page.ReactNativeWebView;
+      const send = bridge.postMessage;
+      page.sent = [];
+      bridge.postMessage = (text) => {
+        page.sent.push(text);
+        send(text);
+      };
+    });
+    await frame.locator('[data-code="fenxiang"]').click();
+    const [sent] = await frame.evaluate(() => (window as unknown as { sent: string[] }).sent);
+    const { type, data } = JSON.parse(sent);
+    assert.equal(type, 'fenxiang');
+    for (const choice of ['朋友', '朋友圈', '收藏', '取消'])
+      await page.getByText(choice, { exact: true }).first().waitFor();
+    await page.getByTestId('navigation-bar').getByText(data.title, { exact: true }).waitFor();
+    await screenshot(page, 'webview-share');
+    await page.getByText('取消', { exact: true }).first().click();
+    await context.close();
+  });
+});
+
+const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><button id="send">拿积分</button>
+<script>
+  document.getElementById('send').addEventListener('click', function () {
+    var message = JSON.stringify({ type: 'najifen' });
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(message);
+    window.parent.postMessage(message, '*');
+  });
+</script>`;
+
+describe('pages that are not the site', () => {
+  test('a page of another origin gets no user and no bridge, and what it posts is ignored', async () => {
+    const { context, page } = await phonePage(browser);
+    await startLoggedIn(context, server);
+    // The site's own pages may be framed by the site only, so the foreign page is the test's:
+    // a button that sends a bridge code every way a page could.
+    const foreign = 'http://foreign.test/app/userpoints/get2';
+    await context.route(foreign, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: FOREIGN_PAGE }),
+    );
+    const frame = await openWebScreen(page, foreign);
+    await page.waitForTimeout(500);
+    assert.deepEqual(await pageGlobals(frame), { user: undefined, bridge: 'undefined' });
+
+    await frame.locator('#send').click();
+    await page.waitForTimeout(800);
+    assert.equal(new URL(page.url()).pathname, '/HomeWebView');
+    await context.close();
+  });
+
+  test('logged out, a page of the site reads an empty object and its buttons still work', async () => {
+    const { context, page } = await phonePage(browser);
+    await skipFirstRun(context);
+    const frame = await openWebScreen(page, `${server.url}${INVITE_PATH}`);
+    await frame.waitForFunction(() => 'user' in window);
+    assert.deepEqual(await pageGlobals(frame), { user: '{}', bridge: 'object' });
+    await frame.locator('[data-code="zhuanjifen"]').click();
+    await page.getByTestId('pending-MallOrderListView').waitFor();
+    await context.close();
+  });
+});
+
+describe('picture upload', () => {
+  test('an uploaded picture comes back resized under the address of the reply', async () => {
+    const { context, page } = await phonePage(browser);
+    const record = await startLoggedIn(context, server);
+    await page.goto(server.url);
+    await page.getByText('首页', { exact: true }).first().waitFor();
+
+    const jpeg = await sharp({ create: { width: 1000, height: 500, channels: 3, background: '#C54462' } })
+      .jpeg()
+      .toBuffer();
+    const file = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    const reply = await page.evaluate(
+      async ({ file, userId, token }) => {
+        const response = await fetch('/api/upload/imagesbinary', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            user_id: userId,
+            access_token: token,
+            city: encodeURIComponent('天津'),
+          },
+          body: `file=${encodeURIComponent(file)}`,
+        });
+        return response.json();
+      },
+      { file, userId: String(record.user_id), token: String(record.access_token) },
+    );
+    assert.equal(reply.errcode, 0, reply.errmsg);
+    const address: string = reply.images.header['oss-request-url'];
+    assert.match(address, /^https?:\/\//);
+
+    const resized = await fetch(`${address}?x-oss-process=image/resize,w_680`);
+    assert.equal(resized.status, 200);
+    const { width, height } = await sharp(Buffer.from(await resized.arrayBuffer())).metadata();
+    assert.deepEqual({ width, height }, { width: 680, height: 340 });
+    await context.close();
+  });
+});
+
+describe('photo viewer', () => {
+  test('opened on the third picture, the web gallery shows it first', async () => {
+    const { context, page } = await phonePage(browser);
+    await skipFirstRun(context);
+    const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00'];
+    await context.route('http://img.test/**', async (route) => {
+      const index = Number(/p(\d)\.png$/.exec(route.request().url())![1]);
+      const picture = { width: 400, height: 300, channels: 3 as const, background: colours[index] };
+      await route.fulfill({
+        contentType: 'image/png',
+        body: await sharp({ create: picture }).png().toBuffer(),
+      });
+    });
+    const query = new URLSearchParams([
+      ...colours.map((_colour, i) => ['ImageArray', `http://img.test/p${i}.png`]),
+      ['index', '2'],
+    ]);
+    await page.goto(`${server.url}/PhotoGalleryView?${query}`);
+    await page.getByText('返回', { exact: true }).waitFor();
+    const pages = page.getByTestId('gallery-pages');
+    await page.waitForFunction(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid="gallery-pages"]');
+      return list !== null && list.scrollLeft > 0;
+    });
+    const { left, width } = await pages.evaluate((list) => ({
+      left: list.scrollLeft,
+      width: list.clientWidth,
+    }));
+    assert.equal(left, 2 * width);
+    await screenshot(page, 'webview-gallery');
+    await context.close();
+  });
+});

@@ -1,0 +1,53 @@
+import { StyleSheet } from 'react-native';
+
+import { BigButton } from '../component/BigButton';
+import { FetchDataModule } from '../core/FetchDataModule';
+import { NavigatorModule } from '../core/NavigatorModule';
+import { Toast } from '../core/PublicFuncitonModule';
+import { AccountFormPage } from './AccountFormPage';
+import { AccountInputRow } from './AccountInputRow';
+import { SmsCodeRow } from './SmsCodeRow';
+import { useFields } from './useFields';
+
+/** A new password set with an SMS code; the user stays logged out and logs in with it. */
+export function UserForgotPasswordView() {
+  const [fields, field] = useFields({ phone: '', codes: '', password: '' });
+
+  const _submit = () => {
+    FetchDataModule.fetch('USERFINDPASSWORD', {
+      phone: fields.phone,
+      password: fields.password,
+      smscode: fields.codes,
+    }).then((reply) => {
+      if (reply.errcode === 0) {
+        Toast.show('修改成功');
+        NavigatorModule.PopNavigate();
+      } else {
+        Toast.show(reply.errmsg);
+      }
+    });
+  };
+
+  return (
+    <AccountFormPage title="找回密码">
+      <AccountInputRow
+        icon="phone-portrait"
+        placeholder="输入手机号"
+        keyboardType="phone-pad"
+        onChangeText={field('phone')}
+      />
+      <SmsCodeRow api="USERSENDFINDPASSWORDSMS" phone={fields.phone} onChangeText={field('codes')} />
+      <AccountInputRow
+        icon="lock-closed"
+        placeholder="设置新密码,6-16位"
+        secureTextEntry
+        onChangeText={field('password')}
+      />
+      <BigButton text="确定" onPress={_submit} style={styles.button} />
+    </AccountFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 20, marginHorizontal: 15, height: 40 },
+});

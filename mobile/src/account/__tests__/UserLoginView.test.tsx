@@ -1,0 +1,182 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FetchDataModule } from '../../core/FetchDataModule';
+import { NavigatorModule } from '../../core/NavigatorModule';
+import { Toast } from '../../core/PublicFuncitonModule';
+import { UserStatusModule } from '../../core/UserStatusModule';
+import { WeChatModule } from '../../core/WeChatModule';
+import { AUTH_EVENT, wechatEvents } from '../../platform/wechatEvents';
+import { UserLoginView } from '../UserLoginView';
+import { answer, LOGIN_REPLY, loggedOut, settle, startFakeServer, type SentRequest } from './fakeServer';
+
+jest.mock('../../core/settings', () => ({
+  settings: {
+    domain: 'https://quindle.test',
+    WeChatApiBase: 'https://open.quindle.test',
+    WeChatAppId: 'wx0123456789abcdef',
+    WeChatAppSecret: '0123456789abcdef0123456789abcdef',
+  },
+}));
+
+const toast = jest.spyOn(Toast, 'show');
+const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
+const push = jest.spyOn(NavigatorModule, 'PushNavigate');
+const fetchSpy = jest.spyOn(FetchDataModule, 'fetch');
+let sent: SentRequest[];
+
+beforeEach(async () => {
+  sent = startFakeServer();
+  toast.mockImplementation(() => undefined);
+  pop.mockImplementation(() => undefined);
+  push.mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  WeChatModule.state.isWXAppInstalled = true;
+  WeChatModule.removeAuthListeners();
+  await loggedOut();
+});
+
+async function renderLogin() {
+  const view = render(<UserLoginView />);
+  await settle();
+  return view;
+}
+
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+describe('password login', () => {
+  test.each([
+    ['the typed texts', '13800000000', 'quindle123'],
+    ['fields never typed as empty values', null, null],
+  ])('sends %s as phone and password, after "正在登录"', async (_case, phone, password) => {
+    await renderLogin();
+    if (phone !== null) type('登录账号', phone);
+    if (password !== null) type('登录密码', password);
+    fireEvent.press(screen.getByText('确认登陆'));
+    await settle();
+    expect(toast.mock.calls[0]).toEqual(['正在登录']);
+    expect(sent).toEqual([
+      { path: '/api/user/login', params: { phone: phone ?? '', password: password ?? '' } },
+    ]);
+  });
+
+  test('a success stores the user, logs in and pops the screen', async () => {
+    answer('user/login', LOGIN_REPLY);
+    await renderLogin();
+    fireEvent.press(screen.getByText('确认登陆'));
+    await settle();
+    expect(UserStatusModule.GetUserStatus()).toBe(true);
+    expect(UserStatusModule.GetUserInitInfo()).toMatchObject({ user_id: 7, access_token: 'tok-7' });
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test("a refusal shows the server's message at the top and stays logged out", async () => {
+    answer('user/login', { errcode: 41002, errmsg: '账号或密码错误' });
+    await renderLogin();
+    fireEvent.press(screen.getByText('确认登陆'));
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith('账号或密码错误', 'top');
+    expect(UserStatusModule.GetUserStatus()).toBe(false);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['忘记密码？', 'UserForgotPasswordView'],
+    ['注册账号', 'UserRegisteredView'],
+  ])('"%s" opens %s', async (link, route) => {
+    await renderLogin();
+    fireEvent.press(screen.getByText(link));
+    expect(push).toHaveBeenCalledWith(route, {});
+  });
+});
+
+describe('WeChat login', () => {
+  const TOKEN = {
+    access_token: 'wx-at',
+    expires_in: 7200,
+    refresh_token: 'wx-rt',
+    openid: 'o-1',
+    scope: 'snsapi_userinfo',
+  };
+  const userInfo = (sex: number) => ({
+    openid: 'o-1',
+    nickname: '小明',
+    sex,
+    province: '天津',
+    city: '天津',
+    country: 'CN',
+    headimgurl: 'https://img.quindle.test/h.png',
+    privilege: [],
+    unionid: 'u-1',
+  });
+
+  /** WeChat reports an allowed authorization; the open API answers with the user of `sex`. */
+  async function authorize(sex: number) {
+    answer('/sns/oauth2/access_token', TOKEN);
+    answer('/sns/userinfo', userInfo(sex));
+    wechatEvents.emit(AUTH_EVENT, { errCode: 0, code: 'code-1' });
+    await settle();
+  }
+
+  test('not installed: no third-party block', async () => {
+    WeChatModule.state.isWXAppInstalled = false;
+    await renderLogin();
+    expect(screen.queryByText('使用第三方账号登陆')).toBeNull();
+    expect(screen.queryByText('微信登陆')).toBeNull();
+  });
+
+  test.each([
+    [2, 0],
+    [1, 1],
+    [0, 0],
+  ])('WeChat sex %p is sent as %p with the user information and the token', async (sex, sentSex) => {
+    await renderLogin();
+    await authorize(sex);
+    expect(fetchSpy).toHaveBeenCalledWith('USEROPENLOGIN', {
+      platform: 'wechat',
+      openid: 'o-1',
+      avatar: 'https://img.quindle.test/h.png',
+      nickname: '小明',
+      sex: sentSex,
+      unionid: 'u-1',
+      city: '天津',
+      province: '天津',
+      access_token: 'wx-at',
+      expires_in: 7200,
+      refresh_token: 'wx-rt',
+      scope: 'snsapi_userinfo',
+    });
+    expect(sent.at(-1)?.path).toBe('/api/user/openlogin');
+  });
+
+  test.each([
+    ['logs in and pops the screen', LOGIN_REPLY, true],
+    [
+      "shows the server's refusal at the top",
+      { errcode: 41003, errmsg: '微信授权已失效，请重新授权' },
+      false,
+    ],
+  ])('the open login reply: %s', async (_case, reply, loggedIn) => {
+    answer('user/openlogin', reply);
+    await renderLogin();
+    await authorize(1);
+    expect(UserStatusModule.GetUserStatus()).toBe(loggedIn);
+    expect(pop).toHaveBeenCalledTimes(loggedIn ? 1 : 0);
+    if (!loggedIn) expect(toast).toHaveBeenLastCalledWith('微信授权已失效，请重新授权', 'top');
+  });
+
+  test('the listener goes with the screen: a later authorization sends nothing', async () => {
+    const view = await renderLogin();
+    view.unmount();
+    await authorize(1);
+    expect(sent).toEqual([]);
+  });
+
+  test('"微信登陆" that does not reach WeChat tells the user', async () => {
+    // No WeChat SDK is linked in the test build: the request is refused.
+    await renderLogin();
+    fireEvent.press(screen.getByText('微信登陆'));
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith('调起微信授权失败，请检查您的微信的状态是否异常');
+  });
+});

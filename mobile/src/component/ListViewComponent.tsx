@@ -1,0 +1,312 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { InterfaceKey } from '@quindle/contract';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { FetchDataModule, type Reply } from '../core/FetchDataModule';
+import { afterAnimations } from './afterAnimations';
+import { WebPullToRefresh } from './WebPullToRefresh';
+
+/** Every page is asked for with this many rows, whatever the screen put in its record. */
+export const LIST_ROWS = 20;
+// Pages are asked for this far before the end of the rows, so they arrive before they are needed.
+const END_DISTANCE = 1300;
+const SPINNER_COLOR = '#00BA91';
+const SPINNER_BACKGROUND = '#F4F4F4';
+
+/** The parameter record of the next request; the list writes `page` and `rows` into it. */
+export type FetchParams = Record<string, any>;
+
+export interface ListViewHandle {
+  /** Merges `changes` into the parameter record and loads again from page 1. */
+  _setFetchParams(changes: FetchParams): void;
+  /** Loads again from page 1 with the current parameters (the pull-to-refresh action). */
+  _AutoRefresh(): void;
+  /** Like `_AutoRefresh`, with the indicator scrolled into view first. */
+  _ManuallyRefresh(): void;
+  /** Redraws every row from the rows received so far. */
+  _refresh(): void;
+  /** Redraws every row after a row's record was changed in place. */
+  _updateViewRender(): void;
+  _scrollTo(position: number, animated?: boolean): void;
+  /** The current vertical scroll offset. */
+  readonly scrollTop: number;
+}
+
+interface PageReply<Row> extends Reply {
+  list?: Row[];
+  page_data?: { current_page: number | string; next_cursor: number | string };
+}
+
+interface Props<Row> {
+  fetchApiName: InterfaceKey;
+  /** Kept and written into by the list, so a screen passing its own record sees `page` move. */
+  fetchParams?: FetchParams;
+  renderRow: (row: Row, index: number) => ReactElement | null;
+  /** Scrolls with the rows, above them. */
+  renderHeader?: () => ReactNode;
+  /** A bar between the header and the rows; it scrolls with them. */
+  renderSectionHeader?: () => ReactNode;
+  renderFooter?: () => ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  removeClippedSubviews?: boolean;
+  keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
+  ref?: Ref<ListViewHandle>;
+}
+
+/**
+ * A server list shown page by page: page 1 at once, the next page when the user scrolls near
+ * the end, page 1 again on a pull from the top, and an empty view when page 1 has no rows.
+ */
+export function ListViewComponent<Row = any>({
+  fetchApiName,
+  fetchParams,
+  renderRow,
+  renderHeader,
+  renderSectionHeader,
+  renderFooter,
+  style,
+  contentContainerStyle,
+  removeClippedSubviews = true,
+  keyboardDismissMode,
+  ref,
+}: Props<Row>) {
+  // The very record the screen passed (the filter screens share it with their own state).
+  const kept = useRef<FetchParams | null>(null);
+  if (kept.current === null) kept.current = Object.assign(fetchParams ?? {}, { page: 1, rows: LIST_ROWS });
+  const params = kept as { current: FetchParams };
+  const [drawn, setDrawn] = useState<{ rows: Row[] }>({ rows: [] });
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [showNullDataView, setShowNullDataView] = useState(false);
+  const [dataEmptyHeight, setDataEmptyHeight] = useState(0);
+
+  // DataSourceArray: the rows received so far. A reload forgets them while the drawn rows stay
+  // until the new first page replaces them.
+  const dataSource = useRef<Row[]>([]);
+  const fetchAllow = useRef(true);
+  const scrollTop = useRef(0);
+  // A reload starts a new generation: pages asked for before it are dropped when they arrive,
+  // so they neither bump `page` nor mix old rows into the new ones.
+  const generation = useRef(0);
+  const extent = useRef({ content: 0, visible: 0 });
+  const list = useRef<FlatList<Row>>(null);
+
+  const _showPage = useCallback((rows: Row[], currentPage: number) => {
+    if (rows.length > 0) {
+      dataSource.current = dataSource.current.concat(rows);
+      setDrawn({ rows: dataSource.current });
+      setShowNullDataView(false);
+    } else if (currentPage === 1) {
+      dataSource.current = [];
+      setDrawn({ rows: [] });
+      setShowNullDataView(true);
+    } else {
+      return;
+    }
+    setRefreshing(false);
+  }, []);
+
+  const _fetchData = useCallback(() => {
+    if (!fetchAllow.current) return;
+    fetchAllow.current = false;
+    params.current.rows = LIST_ROWS;
+    const asked = generation.current;
+    FetchDataModule.fetch<PageReply<Row>>(fetchApiName, params.current).then(
+      ({ errcode, list: rows, page_data }) => {
+        // An error reply carries no page: everything stays, and only a reload asks again.
+        if (asked !== generation.current || errcode !== 0 || !Array.isArray(rows) || !page_data) return;
+        params.current.page = Number(params.current.page) + 1;
+        fetchAllow.current = Number(page_data.next_cursor) !== 0;
+        afterAnimations(() => {
+          if (asked === generation.current) _showPage(rows, Number(page_data.current_page));
+        });
+      },
+    );
+  }, [fetchApiName, params, _showPage]);
+
+  const _reload = useCallback(() => {
+    generation.current += 1;
+    setRefreshing(true);
+    dataSource.current = [];
+    fetchAllow.current = true;
+    params.current.page = 1;
+    _fetchData();
+  }, [params, _fetchData]);
+
+  const _scrollTo = useCallback((position: number, animated = true) => {
+    list.current?.scrollToOffset({ offset: position, animated });
+  }, []);
+
+  // Negative offsets pull the content down on iOS so that the indicator is seen.
+  const _ManuallyRefresh = useCallback(() => {
+    _scrollTo(-50);
+    _reload();
+  }, [_scrollTo, _reload]);
+
+  const _setFetchParams = useCallback(
+    (changes: FetchParams) => {
+      _scrollTo(0, false);
+      Object.assign(params.current, changes);
+      _scrollTo(-120);
+      _reload();
+    },
+    [params, _scrollTo, _reload],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      _setFetchParams,
+      _AutoRefresh: _reload,
+      _ManuallyRefresh,
+      _refresh: () => setDrawn({ rows: dataSource.current }),
+      _updateViewRender: () => {
+        dataSource.current = dataSource.current.slice();
+        setDrawn({ rows: dataSource.current });
+      },
+      _scrollTo,
+      get scrollTop() {
+        return scrollTop.current;
+      },
+    }),
+    [_setFetchParams, _reload, _ManuallyRefresh, _scrollTo],
+  );
+
+  // First showing: page 1 at once, and the indicator once the opening animation is under way.
+  // It comes on before any page is shown, as deferred work runs in order.
+  useEffect(() => {
+    _fetchData();
+    return afterAnimations(() => setRefreshing(true));
+  }, [_fetchData]);
+
+  const _checkEnd = () => {
+    const { content, visible } = extent.current;
+    if (content - (scrollTop.current + visible) < END_DISTANCE) _fetchData();
+  };
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scrollTop.current = contentOffset.y;
+    extent.current = { content: contentSize.height, visible: layoutMeasurement.height };
+    _checkEnd();
+  };
+  const _onContentSizeChange = (_width: number, height: number) => {
+    extent.current.content = height;
+    _checkEnd();
+  };
+  const _onLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    extent.current.visible = height;
+    setDataEmptyHeight(height);
+    _checkEnd();
+  };
+
+  const web = Platform.OS === 'web';
+  const rows = (
+    <FlatList
+      ref={list}
+      testID="list-view"
+      data={drawn.rows}
+      extraData={drawn}
+      renderItem={({ item, index }) => renderRow(item, index)}
+      keyExtractor={(_row, index) => String(index)}
+      ListHeaderComponent={
+        <>
+          {renderHeader?.()}
+          {renderSectionHeader?.()}
+        </>
+      }
+      ListFooterComponent={
+        <>
+          {renderFooter?.()}
+          {showNullDataView ? <NullDataView height={dataEmptyHeight} /> : null}
+        </>
+      }
+      onScroll={_onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={_onContentSizeChange}
+      onLayout={_onLayout}
+      refreshControl={
+        web ? undefined : (
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={_reload}
+            colors={[SPINNER_COLOR]}
+            tintColor={SPINNER_COLOR}
+            progressBackgroundColor={SPINNER_BACKGROUND}
+          />
+        )
+      }
+      style={web ? styles.webList : style}
+      contentContainerStyle={contentContainerStyle}
+      removeClippedSubviews={removeClippedSubviews}
+      keyboardDismissMode={keyboardDismissMode}
+      alwaysBounceVertical
+      bounces
+    />
+  );
+  if (!web) return rows;
+  return (
+    <WebPullToRefresh
+      refreshing={isRefreshing}
+      onRefresh={_reload}
+      atTop={() => scrollTop.current <= 0}
+      color={SPINNER_COLOR}
+      backgroundColor={SPINNER_BACKGROUND}
+      style={style}
+    >
+      {rows}
+    </WebPullToRefresh>
+  );
+}
+
+function NullDataView({ height }: { height: number }) {
+  return (
+    <View style={[styles.nullData, { height }]}>
+      <View style={styles.nullDataCircle}>
+        <Ionicons name="chatbubble-ellipses" size={44} color="#fff" />
+      </View>
+      <Text style={styles.nullDataTitle}>数据为空</Text>
+      <Text style={styles.nullDataText}>暂时没有内容哟！</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On the web the frame takes the screen's style; the browser's own overscroll (Chrome's
+  // pull-to-reload) must not take the pull.
+  webList: { flex: 1, overscrollBehaviorY: 'contain' } as ViewStyle,
+  nullData: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  nullDataCircle: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    backgroundColor: '#f0f0f0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nullDataTitle: { marginTop: 15, fontSize: 16, fontWeight: 'bold', color: '#ccc' },
+  nullDataText: { marginTop: 8, color: '#ccc' },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { ListViewComponent } from '../component/ListViewComponent';
+import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { NavigatorModule } from '../core/NavigatorModule';
+import { windowWidth } from '../core/PublicStyleModule';
+import type { ScreenProps } from '../core/routes';
+
+interface AlbumPicture {
+  cover: string;
+  title: string;
+}
+
+const _renderRow = (picture: AlbumPicture) => (
+  <TouchableOpacity
+    activeOpacity={0.8}
+    onPress={() =>
+      NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: [picture.cover], index: 0 })
+    }
+    style={styles.cell}
+    testID="album-picture"
+  >
+    <Image source={{ uri: picture.cover }} style={styles.picture} />
+    <View style={styles.caption}>
+      <Text style={styles.captionText} numberOfLines={1}>
+        {picture.title}
+      </Text>
+    </View>
+  </TouchableOpacity>
+);
+
+/** The store's album, two pictures to a line, page by page. */
+export function HomeDetailImageView({ params }: ScreenProps<'HomeDetailImageView'>) {
+  // The list keeps and writes into this record for the screen's whole life.
+  const [fetchParams] = useState(() => ({ id: params.id }));
+  return (
+    <View style={styles.page}>
+      <NavigationBarComponent title="商家相册" />
+      <ListViewComponent<AlbumPicture>
+        fetchApiName="STOREIMAGESLIST"
+        fetchParams={fetchParams}
+        renderRow={_renderRow}
+        contentContainerStyle={styles.grid}
+        style={styles.page}
+      />
+    </View>
+  );
+}
+
+const SIDE = (windowWidth - 40) / 2;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingVertical: 5 },
+  cell: { width: SIDE, height: SIDE, margin: 5 },
+  picture: { width: SIDE, height: SIDE },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 30,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  captionText: { fontSize: 12, color: '#fff' },
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { ErrorCode, fail } from '../http/envelope.js';
+import { sendNotFound } from '../http/errors.js';
+import type { FormParams } from '../http/form-parser.js';
+import { parseProcess, resizePicture, variantKey, type ResizeRequest } from './resize.js';
+import { formatOf, isPictureName, type PictureStore } from './store.js';
+
+const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
+
+/**
+ * GET /pictures/<name>, optionally resized by `x-oss-process=image/resize,…`. A name stands for
+ * one picture for good, so browsers and proxies may keep every answer.
+ */
+export function registerPictureRoutes(app: FastifyInstance, store: PictureStore): void {
+  // Requests for a resize that is being made wait for it instead of making it again.
+  const inProgress = new Map<string, Promise<Buffer | null>>();
+
+  const resized = (name: string, request: ResizeRequest): Promise<Buffer | null> => {
+    const variant = variantKey(request);
+    const key = `${name}/${variant}`;
+    let result = inProgress.get(key);
+    if (result === undefined) {
+      result = (async () => {
+        const cached = await store.readCached(name, variant);
+        if (cached !== null) return cached;
+        const original = await store.read(name);
+        if (original === null) return null;
+        const data = await resizePicture(original, request, formatOf(name));
+        await store.saveCached(name, variant, data);
+        return data;
+      })().finally(() => inProgress.delete(key));
+      inProgress.set(key, result);
+    }
+    return result;
+  };
+
+  app.get('/pictures/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!isPictureName(name)) return sendNotFound(reply);
+    const process = (request.query as FormParams)['x-oss-process'];
+    let resize: ResizeRequest | null = null;
+    if (process !== undefined) {
+      resize = typeof process === 'string' ? parseProcess(process) : null;
+      if (resize === null) return reply.code(400).send(fail(ErrorCode.invalidParams, '图片处理参数不正确'));
+    }
+    const data = resize === null ? await store.read(name) : await resized(name, resize);
+    if (data === null) return sendNotFound(reply);
+    return reply
+      .type(CONTENT_TYPES[formatOf(name)])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(data);
+  });
+}

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export type PictureFormat = 'jpeg' | 'png';
+
+const EXTENSIONS: Record<PictureFormat, string> = { jpeg: 'jpg', png: 'png' };
+
+// The only names the store hands out and serves: 32 hex digits and the format's extension.
+// Anything else (dots, slashes, other extensions) never reaches the file system.
+const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+export function isPictureName(name: string): boolean {
+  return NAME.test(name);
+}
+
+export function formatOf(name: string): PictureFormat {
+  return name.endsWith('.png') ? 'png' : 'jpeg';
+}
+
+export function pictureName(id: string, format: PictureFormat): string {
+  return `${id}.${EXTENSIONS[format]}`;
+}
+
+/** The site path a picture is served at; replies put it on the domain (see siteAddress). */
+export function picturePath(name: string): string {
+  return `/pictures/${name}`;
+}
+
+/**
+ * Pictures on disk, one file per name, and beside them the resized copies in cache/. Names come
+ * from the store, never from the request; a file, once written, never changes.
+ */
+export class PictureStore {
+  constructor(readonly dir: string) {}
+
+  /** Stores the data under a new random name and returns the name. */
+  async saveNew(data: Buffer, format: PictureFormat): Promise<string> {
+    const name = pictureName(randomBytes(16).toString('hex'), format);
+    await this.write(this.file(name), data);
+    return name;
+  }
+
+  /** Stores data under a name the caller derived (generated pictures); keeps an existing file. */
+  async saveAs(name: string, render: () => Promise<Buffer>): Promise<void> {
+    if (!isPictureName(name)) throw new Error(`not a picture name: ${name}`);
+    if (await exists(this.file(name))) return;
+    await this.write(this.file(name), await render());
+  }
+
+  /** The picture's data, or null when there is no such picture. */
+  async read(name: string): Promise<Buffer | null> {
+    return isPictureName(name) ? readOrNull(this.file(name)) : null;
+  }
+
+  async readCached(name: string, variant: string): Promise<Buffer | null> {
+    return readOrNull(this.cacheFile(name, variant));
+  }
+
+  async saveCached(name: string, variant: string, data: Buffer): Promise<void> {
+    await this.write(this.cacheFile(name, variant), data);
+  }
+
+  private file(name: string): string {
+    return path.join(this.dir, name);
+  }
+
+  private cacheFile(name: string, variant: string): string {
+    if (!isPictureName(name) || !/^[a-z0-9_]+$/.test(variant)) throw new Error('bad cache entry');
+    const [id, extension] = name.split('.');
+    return path.join(this.dir, 'cache', `${id}_${variant}.${extension}`);
+  }
+
+  // Written under a temporary name and renamed, so a reader never sees half a file.
+  private async write(file: string, data: Buffer): Promise<void> {
+    await mkdir(path.dirname(file), { recursive: true });
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temporary, data);
+      await rename(temporary, file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function readOrNull(file: string): Promise<Buffer | null> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}

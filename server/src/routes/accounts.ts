@@ -1,0 +1,181 @@
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { issueToken } from '../auth/tokens.js';
+import {
+  clearLoginFailures,
+  findUserByPhone,
+  replacePassword,
+  startLoginAttempt,
+} from '../db/accounts-repository.js';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { consumeCode } from '../sms/codes.js';
+import { sendVerificationCode } from '../sms/service.js';
+import { unixNow } from '../time.js';
+import { AccountErrorCode } from './account-errors.js';
+import { defineHandler, type HandlerMap } from './handler.js';
+import { createUser, isUniqueViolation, maskedPhone } from './new-user.js';
+import { findOrCreateWeChatUser } from './open-login.js';
+import { userRecord } from './user-record.js';
+import { verifyWeChatLogin } from './wechat-identity.js';
+
+const LOGIN_FAILURE_LIMIT = 5;
+const LOGIN_FAILURE_WINDOW = 15 * 60;
+
+// The app sends every field, empty when nothing was typed, and leaves all checking to us.
+const field = (max: number) => z.string().max(max).default('');
+
+function checkedPhone(text: string): string {
+  const phone = text.trim();
+  if (!/^1\d{10}$/.test(phone)) throw new ApiError(AccountErrorCode.invalidInput, '请输入正确的手机号');
+  return phone;
+}
+
+function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < 6 || length > 16) throw new ApiError(AccountErrorCode.invalidInput, '密码长度为6-16位');
+}
+
+const phoneTaken = () => new ApiError(AccountErrorCode.phoneState, '该手机号已注册');
+const phoneUnknown = () => new ApiError(AccountErrorCode.phoneState, '该手机号未注册');
+
+/** A reply carrying the user's record with a token opened for this login. */
+async function loggedIn(db: Db, user: UserRow) {
+  return { data: userRecord(user, await issueToken(db, user.id)) };
+}
+
+// Unknown phones (and accounts without a password) cost the same hashing as known ones, so the
+// answer time does not tell them apart. Nobody knows the placeholder's random password.
+let placeholderHash: Promise<string> | undefined;
+function passwordHashOf(user: UserRow | undefined): Promise<string> {
+  if (user !== undefined && user.password_hash !== '') return Promise.resolve(user.password_hash);
+  placeholderHash ??= hashPassword(randomBytes(32).toString('hex'));
+  return placeholderHash;
+}
+
+const phoneParams = z.object({ phone: field(40) });
+
+const registerParams = z.object({
+  phone: field(40),
+  smscode: field(20),
+  password: field(200),
+  from_phone: field(40),
+});
+
+const loginParams = z.object({ phone: field(40), password: field(200) });
+
+const findPasswordParams = z.object({ phone: field(40), password: field(200), smscode: field(20) });
+
+// Taken: what identifies the login (checked at WeChat, which also gives the unionid) and the
+// profile. The sent unionid, refresh_token, expires_in, scope, city and province are dropped:
+// nothing here needs them, and WeChat's tokens are not ours to keep.
+const openLoginParams = z.object({
+  platform: field(20),
+  openid: field(128),
+  access_token: field(512),
+  nickname: z.string().default(''),
+  avatar: z.string().default(''),
+  sex: z.string().default(''),
+});
+
+function openProfile(input: z.output<typeof openLoginParams>) {
+  const nickname = [...input.nickname.trim()].slice(0, 32).join('');
+  const avatar = /^https?:\/\/\S+$/.test(input.avatar) && input.avatar.length <= 500 ? input.avatar : '';
+  return {
+    nickname: nickname || '微信用户',
+    avatar,
+    sex: ['1', '2'].includes(input.sex) ? Number(input.sex) : 0,
+  };
+}
+
+export const accountHandlers = {
+  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config }) => {
+    const phone = checkedPhone(input.phone);
+    if (await findUserByPhone(db, phone)) throw phoneTaken();
+    await sendVerificationCode(db, config, phone, 'register');
+    return {};
+  }),
+
+  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config }) => {
+    const phone = checkedPhone(input.phone);
+    if (!(await findUserByPhone(db, phone))) throw phoneUnknown();
+    await sendVerificationCode(db, config, phone, 'findpassword');
+    return {};
+  }),
+
+  USERREGISTER: defineHandler(registerParams, async (input, { db }) => {
+    const phone = checkedPhone(input.phone);
+    checkPassword(input.password);
+    if (await findUserByPhone(db, phone)) throw phoneTaken();
+    // Cheap checks first, so a mistyped password does not use up the code.
+    await consumeCode(db, phone, 'register', input.smscode.trim(), unixNow());
+    const fromPhone = input.from_phone.trim();
+    const inviter = fromPhone === '' ? undefined : await findUserByPhone(db, fromPhone);
+    let user: UserRow;
+    try {
+      user = await createUser(
+        db,
+        {
+          phone,
+          password_hash: await hashPassword(input.password),
+          nickname: maskedPhone(phone),
+          invited_by: inviter?.id ?? null,
+        },
+        unixNow(),
+      );
+    } catch (error) {
+      // Registered by a request that ran alongside this one.
+      if (isUniqueViolation(error, 'users.phone')) throw phoneTaken();
+      throw error;
+    }
+    return loggedIn(db, user);
+  }),
+
+  USERLOGIN: defineHandler(loginParams, async (input, { db }) => {
+    const phone = input.phone.trim();
+    const now = unixNow();
+    const allowed = await startLoginAttempt(db, phone, {
+      now,
+      since: now - LOGIN_FAILURE_WINDOW,
+      limit: LOGIN_FAILURE_LIMIT,
+    });
+    if (!allowed) throw new ApiError(AccountErrorCode.tooMany, '登录失败次数过多，请15分钟后再试');
+    const user = phone === '' ? undefined : await findUserByPhone(db, phone);
+    const matches = await verifyPassword(input.password, await passwordHashOf(user));
+    // The same answer for an unknown phone and a wrong password: it does not tell who has an account.
+    if (user === undefined || user.password_hash === '' || !matches) {
+      throw new ApiError(AccountErrorCode.wrongLogin, '账号或密码错误');
+    }
+    await clearLoginFailures(db, phone);
+    return loggedIn(db, user);
+  }),
+
+  USERFINDPASSWORD: defineHandler(findPasswordParams, async (input, { db }) => {
+    const phone = checkedPhone(input.phone);
+    checkPassword(input.password);
+    const user = await findUserByPhone(db, phone);
+    if (user === undefined) throw phoneUnknown();
+    await consumeCode(db, phone, 'findpassword', input.smscode.trim(), unixNow());
+    await replacePassword(db, user.id, await hashPassword(input.password));
+    await clearLoginFailures(db, phone);
+    return {};
+  }),
+
+  USEROPENLOGIN: defineHandler(openLoginParams, async (input, { db, config }) => {
+    if (input.platform !== 'wechat') throw new ApiError(AccountErrorCode.invalidInput, '暂不支持该登录方式');
+    if (input.openid === '' || input.access_token === '') {
+      throw new ApiError(AccountErrorCode.invalidInput, '微信授权信息不完整，请重新授权');
+    }
+    const identity = await verifyWeChatLogin(config, input.access_token, input.openid);
+    const user = await findOrCreateWeChatUser(db, identity, openProfile(input), unixNow());
+    return loggedIn(db, user);
+  }),
+
+  USERGETUSERINFO: defineHandler(z.object({}), (_input, { user, state }) => {
+    // The token of this request: the app stores the record whole, token included.
+    if (state.accessToken === null) throw new Error('a logged-in request without a token');
+    return { data: userRecord(user, state.accessToken) };
+  }),
+} satisfies HandlerMap;

@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { issueToken } from '../src/auth/tokens.js';
+import { generatePicture } from '../src/pictures/generate.js';
+import { PictureStore } from '../src/pictures/store.js';
+import { MAX_UPLOAD_BYTES } from '../src/pictures/upload.js';
+import { FORM, startServer, tempDir } from './helpers.js';
+
+const PICTURE_URL = /^http:\/\/quindle\.test\/pictures\/[0-9a-f]{32}\.(jpg|png)$/;
+
+// A photo as a camera stores it: 800 × 600 pixels, to be shown turned (EXIF orientation 6).
+const photo = () =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: '#c54462' } })
+    .jpeg()
+    .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'TestCam' } } })
+    .toBuffer();
+
+const png = () =>
+  sharp({ create: { width: 64, height: 48, channels: 4, background: '#00000000' } })
+    .png()
+    .toBuffer();
+
+async function upload(app: FastifyInstance, file: string, headers: Record<string, string>) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/upload/imagesbinary',
+    headers: { ...FORM, ...headers },
+    payload: new URLSearchParams({ file }).toString(),
+  });
+  return reply.json();
+}
+
+async function loggedIn(t: TestContext) {
+  const app = await startServer(t);
+  const auth = { user_id: '1', access_token: await issueToken(app.db, 1) };
+  return { app, auth };
+}
+
+const dataUrl = (type: string, data: Buffer) => `data:image/${type};base64,${data.toString('base64')}`;
+const localPath = (url: string) => new URL(url).pathname;
+
+describe('UPLOADIMAGESBINARY', () => {
+  it('stores a JPEG upright and without its metadata, and a PNG, under new names', async (t) => {
+    const { app, auth } = await loggedIn(t);
+    const jpeg = await upload(app, dataUrl('jpeg', await photo()), auth);
+    assert.equal(jpeg.errcode, 0);
+    assert.equal(jpeg.errmsg, '');
+    const jpegUrl: string = jpeg.images.header['oss-request-url'];
+    assert.match(jpegUrl, PICTURE_URL);
+    assert.ok(jpegUrl.endsWith('.jpg'));
+
+    const stored = await app.inject({ url: localPath(jpegUrl) });
+    assert.equal(stored.statusCode, 200);
+    assert.equal(stored.headers['content-type'], 'image/jpeg');
+    const metadata = await sharp(stored.rawPayload).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [600, 800]);
+    assert.equal(metadata.exif, undefined);
+
+    const second = await upload(app, dataUrl('png', await png()), auth);
+    const pngUrl: string = second.images.header['oss-request-url'];
+    assert.match(pngUrl, PICTURE_URL);
+    assert.ok(pngUrl.endsWith('.png'));
+    const pngReply = await app.inject({ url: localPath(pngUrl) });
+    assert.equal(pngReply.headers['content-type'], 'image/png');
+    assert.equal((await sharp(pngReply.rawPayload).metadata()).format, 'png');
+  });
+
+  it('refuses what is not a JPEG or PNG picture of at most 5 MB, and stores nothing', async (t) => {
+    const { app, auth } = await loggedIn(t);
+    const jpeg = await photo();
+    const before = await readdir(app.pictures.dir);
+    const wrongFormat = '图片格式不正确，仅支持 JPEG 或 PNG';
+    const tooLarge = Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    // A small file that would unpack into 75 MB of pixels.
+    const tooManyPixels = await sharp({
+      create: { width: 5001, height: 5000, channels: 3, background: '#fff' },
+    })
+      .png()
+      .toBuffer();
+    const cases: [string, string, string][] = [
+      ['GIF', dataUrl('gif', Buffer.from('GIF89a')), wrongFormat],
+      ['no data: prefix', jpeg.toString('base64'), wrongFormat],
+      ['not Base64', 'data:image/jpeg;base64,/9j/****', '图片数据不正确'],
+      ['cut Base64', `data:image/jpeg;base64,${jpeg.toString('base64').slice(0, 101)}`, '图片数据不正确'],
+      ['empty', 'data:image/jpeg;base64,', '图片数据不正确'],
+      ['PNG bytes called JPEG', dataUrl('jpeg', await png()), wrongFormat],
+      ['JPEG bytes called PNG', dataUrl('png', jpeg), wrongFormat],
+      ['text', dataUrl('jpeg', Buffer.from('<svg onload="alert(1)"></svg>')), wrongFormat],
+      ['over 5 MB', dataUrl('jpeg', tooLarge), '图片过大，请选择 5 MB 以内的图片'],
+      [
+        'over 25 megapixels',
+        dataUrl('png', tooManyPixels),
+        '图片尺寸过大，请选择 5000 × 5000 像素以内的图片',
+      ],
+      [
+        'JPEG signature, then garbage',
+        dataUrl('jpeg', Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(300, 7)])),
+        '图片已损坏，无法读取',
+      ],
+      ['no file', '', '参数错误：file 不能为空'],
+    ];
+    for (const [name, file, errmsg] of cases) {
+      assert.deepEqual(await upload(app, file, auth), { errcode: 400, errmsg }, name);
+    }
+    assert.deepEqual(await readdir(app.pictures.dir), before);
+  });
+
+  it('needs a login', async (t) => {
+    const app = await startServer(t);
+    const reply = await upload(app, dataUrl('jpeg', await photo()), {});
+    assert.deepEqual(reply, { errcode: -999, errmsg: 'token验证异常，请重新登录' });
+  });
+
+  it('takes bodies of several megabytes, while other forms keep the 1 MiB limit', async (t) => {
+    const { app, auth } = await loggedIn(t);
+    const big = await sharp({
+      create: {
+        width: 1600,
+        height: 1600,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    assert.ok(big.length > 1.5 * 1024 * 1024, 'the picture is larger than the default body limit');
+    assert.equal((await upload(app, dataUrl('jpeg', big), auth)).errcode, 0);
+
+    const report = await app.inject({
+      method: 'POST',
+      url: '/api/error/add',
+      headers: FORM,
+      payload: `project=Quindle&api_address=x&server_return=${'a'.repeat(1100 * 1024)}`,
+    });
+    assert.equal(report.statusCode, 413);
+  });
+});
+
+describe('pictures at /pictures/<name>', () => {
+  async function withPhoto(t: TestContext) {
+    const { app, auth } = await loggedIn(t);
+    const upright = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
+    const url: string = (await upload(app, dataUrl('jpeg', upright), auth)).images.header['oss-request-url'];
+    return { app, path: localPath(url) };
+  }
+
+  it('are resized as the app asks, and the resized copies kept on disk', async (t) => {
+    const { app, path: picture } = await withPhoto(t);
+    const cases: [string, number, number][] = [
+      ['image/resize,w_680', 680, 510],
+      ['image/resize,h_200', 267, 200],
+      ['image/resize,h_100', 133, 100],
+      ['image/resize,m_fill,h_150,w_150', 150, 150],
+      ['image/resize,m_fill,h_100,w_100', 100, 100],
+      ['image/resize,m_lfit,w_300,h_300', 300, 225],
+      // fitting never enlarges, filling gives the box asked for
+      ['image/resize,w_2000', 800, 600],
+      ['image/resize,m_fill,w_1000,h_1000', 1000, 1000],
+    ];
+    for (const [process, width, height] of cases) {
+      const reply = await app.inject({ url: `${picture}?x-oss-process=${process}` });
+      assert.equal(reply.statusCode, 200, process);
+      assert.equal(reply.headers['content-type'], 'image/jpeg', process);
+      assert.match(String(reply.headers['cache-control']), /max-age=31536000/, process);
+      const metadata = await sharp(reply.rawPayload).metadata();
+      assert.deepEqual([metadata.width, metadata.height], [width, height], process);
+    }
+
+    const cache = path.join(app.pictures.dir, 'cache');
+    const cached = (await readdir(cache)).length;
+    assert.equal(cached, cases.length);
+    // The same resize written another way is the same copy.
+    const reordered = await app.inject({ url: `${picture}?x-oss-process=image/resize,w_150,h_150,m_fill` });
+    assert.equal(reordered.statusCode, 200);
+    assert.equal((await readdir(cache)).length, cached);
+  });
+
+  it('refuse process texts other than a sane resize with a JSON 400', async (t) => {
+    const { app, path: picture } = await withPhoto(t);
+    const processes = [
+      'x-oss-process=',
+      'x-oss-process=image/resize',
+      'x-oss-process=image/resize,',
+      'x-oss-process=image/resize,w_0',
+      'x-oss-process=image/resize,w_2001',
+      'x-oss-process=image/resize,w_-5',
+      'x-oss-process=image/resize,w_1e3',
+      'x-oss-process=image/resize,w_100,w_200',
+      'x-oss-process=image/resize,m_pad,w_100,h_100',
+      'x-oss-process=image/resize,m_fill,w_100',
+      'x-oss-process=image/resize,m_lfit',
+      'x-oss-process=image/resize,limit_0,w_100',
+      'x-oss-process=image/crop,w_100,h_100',
+      'x-oss-process=image/resize,w_100/../../etc',
+      'x-oss-process[]=image/resize,w_100',
+    ];
+    for (const query of processes) {
+      const reply = await app.inject({ url: `${picture}?${query}` });
+      assert.equal(reply.statusCode, 400, query);
+      assert.deepEqual(reply.json(), { errcode: 400, errmsg: '图片处理参数不正确' }, query);
+    }
+  });
+
+  it('answer only names the store handed out; no path leads out of the folder', async (t) => {
+    const { app } = await withPhoto(t);
+    await writeFile(path.join(app.pictures.dir, 'notes.txt'), 'private');
+    const urls = [
+      '/pictures/notes.txt',
+      '/pictures/..%2F..%2Fpackage.json',
+      '/pictures/..%2fnotes.txt',
+      '/pictures/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/pictures/../package.json',
+      `/pictures/${'0'.repeat(32)}.jpg`,
+      `/pictures/${'A'.repeat(32)}.jpg`,
+      `/pictures/${'0'.repeat(32)}.gif`,
+      `/pictures/${'0'.repeat(32)}.jpg%00.txt`,
+      '/pictures/cache',
+      '/pictures/',
+    ];
+    for (const url of urls) {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 404, url);
+      assert.deepEqual(reply.json(), { errcode: 404, errmsg: '请求的地址不存在' }, url);
+    }
+  });
+});
+
+describe('generatePicture', () => {
+  it('draws the same picture under the same name for the same recipe, in any store', async (t) => {
+    const stores = [new PictureStore(tempDir(t)), new PictureStore(tempDir(t))];
+    const recipe = { kind: 'scene', seed: 'merchant-7', width: 320, height: 180 } as const;
+    const [first, again] = [
+      await generatePicture(stores[0]!, recipe),
+      await generatePicture(stores[1]!, recipe),
+    ];
+    assert.match(first, /^\/pictures\/[0-9a-f]{32}\.jpg$/);
+    assert.equal(again, first);
+    const name = first.slice('/pictures/'.length);
+    const [a, b] = await Promise.all(stores.map((store) => readFile(path.join(store.dir, name))));
+    assert.ok(a!.equals(b!));
+    const metadata = await sharp(a).metadata();
+    assert.deepEqual([metadata.format, metadata.width, metadata.height], ['jpeg', 320, 180]);
+
+    const others = await Promise.all([
+      generatePicture(stores[0]!, { ...recipe, seed: 'merchant-8' }),
+      generatePicture(stores[0]!, { ...recipe, width: 321 }),
+      generatePicture(stores[0]!, { ...recipe, kind: 'avatar' }),
+    ]);
+    assert.equal(new Set([first, ...others]).size, 4);
+  });
+
+  it('draws pictures with more than one colour', async (t) => {
+    const store = new PictureStore(tempDir(t));
+    for (const kind of ['scene', 'avatar'] as const) {
+      const name = (await generatePicture(store, { kind, seed: 's', width: 200, height: 200 }))
+        .split('/')
+        .pop()!;
+      const { channels } = await sharp(path.join(store.dir, name)).stats();
+      assert.ok(
+        channels.every((channel) => channel.stdev > 10),
+        kind,
+      );
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import type { Database } from '../src/db/schema.js';
+import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
+import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
+import { distanceMetres } from '../src/geo.js';
+import { PictureStore } from '../src/pictures/store.js';
+
+// The paged store list on a city of 3000 stores, enough for the planner to prefer a scan or
+// sort if an index were missing, and for the distance order to go through its boxes.
+const STORES = 3000;
+const TIANJIN = 1201;
+
+describe('the paged store list on a larger city', () => {
+  const sqlite = new SQLite(':memory:');
+  const queries: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (event) => {
+      if (event.level === 'query') queries.push(event.query);
+    },
+  });
+  const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+
+  before(async () => {
+    await migrateToLatest(db);
+    const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
+    const options = { ...merchantSeedOptions(false), stores: { first: STORES, others: 1 }, maxReviews: 0 };
+    await db.transaction().execute((trx) => seedMerchants(trx, pictures, options));
+  });
+  after(async () => {
+    await db.destroy();
+    rmSync(picturesDir, { recursive: true, force: true });
+  });
+
+  const base: StoreSearch = {
+    cityId: TIANJIN,
+    origin: { latitude: 39.117, longitude: 117.2 },
+    amenities: [],
+    isBomb: false,
+    isExcellent: false,
+    isPopular: false,
+    order: 'smart',
+    offset: 100,
+    limit: 20,
+  };
+  const cases: [string, Partial<StoreSearch>][] = [
+    ['default order', {}],
+    ['best rated in a category', { order: 'credit', category: { level: 'top', id: 1 } }],
+    [
+      'cheapest of a subcategory in two areas',
+      { order: 'costAscending', category: { level: 'sub', id: 101 }, businessAreaIds: [1, 2] },
+    ],
+    [
+      'dearest in a price range with services',
+      { order: 'costDescending', cost: { min: 5000, max: 10000 }, amenities: ['wifi'] },
+    ],
+    ['nearest', { order: 'distance' }],
+    ['nearest in a category', { order: 'distance', category: { level: 'top', id: 1 } }],
+    ['keywords', { keywords: { text: '火锅', categoryIds: [101], businessAreaIds: [1] } }],
+    ['flags', { isExcellent: true, isPopular: true, recommend: 2 }],
+  ];
+
+  it('reads every query through an index of the city, never scanning or sorting the stores', async () => {
+    for (const [name, change] of cases) {
+      queries.length = 0;
+      await searchStores(db, { ...base, ...change });
+      assert.ok(queries.length > 0, name);
+      for (const query of queries) {
+        const plan = sqlite
+          .prepare(`explain query plan ${query.sql}`)
+          .all(...(query.parameters as unknown[])) as { detail: string }[];
+        const text = plan.map((step) => step.detail).join('; ');
+        assert.doesNotMatch(text, /\bSCAN stores\b/, `${name}: ${text}`);
+        assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
+      }
+    }
+  });
+
+  // The boxes only narrow the search: the pages must be those of sorting every store.
+  it('gives the distance order page by page exactly as a full sort would', async () => {
+    const all = await db
+      .selectFrom('stores')
+      .select(['id', 'latitude', 'longitude'])
+      .where('city_id', '=', TIANJIN)
+      .execute();
+    assert.equal(all.length, STORES);
+    const sorted = all
+      .map((row) => ({ id: row.id, distance: distanceMetres(base.origin, row) }))
+      .sort((a, b) => a.distance - b.distance || a.id - b.id);
+    for (const offset of [0, 20, 500, 2980]) {
+      const page = await searchStores(db, { ...base, order: 'distance', offset });
+      assert.equal(page.total, STORES);
+      assert.deepEqual(
+        page.stores.map(({ store }) => store.id),
+        sorted.slice(offset, offset + 20).map((row) => row.id),
+        `offset ${offset}`,
+      );
+    }
+  });
+});
