@@ -38,6 +38,27 @@ async function firstChoice(position?: { latitude: number; longitude: number }) {
   return { context, page, picker };
 }
 
+// The home tab's six sections, each recognised by its request.
+const HOME_SECTIONS: [string, RegExp][] = [
+  ['categories', /\/api\/Index\/indexclassify\?/],
+  ['banners', /\/api\/adv\/lists\?position_id=1$/],
+  ['hot goods', /\/api\/shopgoods\/search\?is_hot=1&/],
+  ['bomb offers', /\/api\/store\/indexbombstore\?/],
+  ['topics', /\/api\/topic\/lists\?category_id=1$/],
+  ['recommended stores', /\/api\/Store\/storeList\?.*recommend=2/],
+];
+
+/** Counts the home sections' requests from now on. */
+function countHomeRequests(page: Page): Map<string, number> {
+  const counts = new Map(HOME_SECTIONS.map(([name]) => [name, 0]));
+  page.on('request', (request) => {
+    for (const [name, pattern] of HOME_SECTIONS) {
+      if (pattern.test(request.url())) counts.set(name, counts.get(name)! + 1);
+    }
+  });
+  return counts;
+}
+
 async function expectClosed(page: Page) {
   await page.getByTestId('address-view').waitFor({ state: 'hidden' });
   assert.ok(await exact(page, '首页').isVisible(), 'the tabs are under the picker');
@@ -55,6 +76,7 @@ describe('city picker', () => {
     const homeCity = page.getByTestId('home-city');
     await exact(homeCity, '未知').waitFor();
 
+    const requests = countHomeRequests(page);
     await exact(picker.getByTestId('address-hot'), '上海').click();
     await expectClosed(page);
     assert.equal(await stored(page, 'city'), '上海');
@@ -64,6 +86,12 @@ describe('city picker', () => {
       ['上海'],
     );
     await exact(homeCity, '上海').waitFor();
+    await page.waitForTimeout(1500);
+    assert.deepEqual(
+      Object.fromEntries(requests),
+      Object.fromEntries(HOME_SECTIONS.map(([name]) => [name, 1])),
+      'every home section reloads once for the new city',
+    );
 
     // The home tab's city opens the picker again, the chosen city among the visited ones.
     await homeCity.click();

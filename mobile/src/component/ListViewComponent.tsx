@@ -74,6 +74,8 @@ interface Props<Row> {
   contentContainerStyle?: StyleProp<ViewStyle>;
   removeClippedSubviews?: boolean;
   keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
+  /** Rows laid out as a grid of this many per line (an album, say). */
+  numColumns?: number;
   ref?: Ref<ListViewHandle>;
 }
 
@@ -92,6 +94,7 @@ export function ListViewComponent<Row = any>({
   contentContainerStyle,
   removeClippedSubviews = true,
   keyboardDismissMode,
+  numColumns = 1,
   ref,
 }: Props<Row>) {
   // The very record the screen passed (the filter screens share it with their own state).
@@ -263,6 +266,9 @@ export function ListViewComponent<Row = any>({
       contentContainerStyle={contentContainerStyle}
       removeClippedSubviews={removeClippedSubviews}
       keyboardDismissMode={keyboardDismissMode}
+      // FlatList cannot change its column count in place: a new count is a new list.
+      key={numColumns}
+      numColumns={numColumns}
       alwaysBounceVertical
       bounces
     />

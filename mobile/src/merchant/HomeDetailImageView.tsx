@@ -41,6 +41,7 @@ export function HomeDetailImageView({ params }: ScreenProps<'HomeDetailImageView
         fetchApiName="STOREIMAGESLIST"
         fetchParams={fetchParams}
         renderRow={_renderRow}
+        numColumns={2}
         contentContainerStyle={styles.grid}
         style={styles.page}
       />
@@ -52,7 +53,7 @@ const SIDE = (windowWidth - 40) / 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingVertical: 5 },
+  grid: { paddingHorizontal: 10, paddingVertical: 5 },
   cell: { width: SIDE, height: SIDE, margin: 5 },
   picture: { width: SIDE, height: SIDE },
   caption: {

@@ -25,8 +25,13 @@ beforeEach(() => {
 });
 afterAll(() => setTransport());
 
-// Replies are handled, and rows shown, a frame and a task later.
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
+// Replies are handled, and rows shown, a frame and a task later: a chain of zero-delay timers.
+// Waiting out a fixed time races that chain on a busy machine, so hop along behind it instead.
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+const settle = () =>
+  act(async () => {
+    for (let hop = 0; hop < 6; hop++) await nextTask();
+  });
 
 /** A page of `count` rows named after their place in the whole list. */
 function page(current: number, { count = 20, next_cursor = current + 1, prefix = '' } = {}) {
