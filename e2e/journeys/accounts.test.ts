@@ -1,44 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
-import { skipFirstRun } from '../support/session.ts';
+import { screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
+import { phoneInCity } from '../support/session.ts';
 
 const DEMO_PHONE = '13800000000';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const journey = journeySetup();
 
-/** A fresh phone-sized app, past its first-run pages, with a city chosen, logged out. */
-async function freshApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser);
-  await skipFirstRun(opened.context);
-  // Without a city the tab screen under the login screen opens the city picker over it.
-  await opened.context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('city', '天津');
-  });
-  return opened;
-}
+// Logged out, with a city: without one the tab screen under the login screen opens the city picker over it.
+const freshApp = () => phoneInCity(journey.browser, '天津');
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(`${server.url}/UserLoginView`);
+  await page.goto(`${journey.server.url}/UserLoginView`);
   await page.getByPlaceholder('登录账号').waitFor();
 }
 
 /** The last SMS code the server sent to `phone`, from its development lookup. */
 async function smsCode(phone: string, purpose: 'register' | 'findpassword'): Promise<string> {
-  const reply = await fetch(`${server.url}/sms/dev/last?${new URLSearchParams({ phone, purpose })}`);
+  const reply = await fetch(`${journey.server.url}/sms/dev/last?${new URLSearchParams({ phone, purpose })}`);
   const body = (await reply.json()) as { errcode: number; code: string };
   assert.equal(body.errcode, 0, `an SMS code was sent to ${phone}`);
   return body.code;
@@ -47,7 +30,7 @@ async function smsCode(phone: string, purpose: 'register' | 'findpassword'): Pro
 /** Signs up through the server's interfaces, for journeys that need an account of their own. */
 async function registerAccount(phone: string, password: string): Promise<void> {
   const post = async (path: string, params: Record<string, string>) => {
-    const response = await fetch(`${server.url}/api/${path}`, {
+    const response = await fetch(`${journey.server.url}/api/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(params).toString(),
@@ -82,7 +65,7 @@ async function logInWithPassword(page: Page, phone: string, password: string): P
 /** After a login the login screen is popped: the tab screen below it is back. */
 async function backOnTabs(page: Page): Promise<void> {
   await page.getByPlaceholder('登录账号').waitFor({ state: 'detached' });
-  await page.getByText('首页', { exact: true }).first().waitFor();
+  await exact(page, '首页').waitFor();
 }
 
 describe('registration', () => {
@@ -216,7 +199,7 @@ describe('an action that needs a login', () => {
     const phone = '13911110002';
     const password = 'buyer1234';
     await registerAccount(phone, password);
-    const stores = await fetch(`${server.url}/api/Store/storeList?page=1&rows=20`, {
+    const stores = await fetch(`${journey.server.url}/api/Store/storeList?page=1&rows=20`, {
       headers: { city: encodeURIComponent('天津') },
     });
     const { list } = (await stores.json()) as {
@@ -232,7 +215,7 @@ describe('an action that needs a login', () => {
       id: String(deal.id),
       product_type: String(deal.product_type),
     });
-    await page.goto(`${server.url}/HomeVolumeView?${query}`);
+    await page.goto(`${journey.server.url}/HomeVolumeView?${query}`);
     const buy = page.getByText('立刻抢购', { exact: true });
     await buy.click();
     await page.getByPlaceholder('登录账号').waitFor();

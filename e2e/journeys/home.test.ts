@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { skipFirstRun } from '../support/session.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
+import { screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
+import { phoneInCity } from '../support/session.ts';
 
 const CITY = '天津';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const journey = journeySetup();
 
 /** A list as the server gives it to the app in the chosen city. */
 async function serverList(path: string): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${server.url}/api/${path}`, { headers: { city: encodeURIComponent(CITY) } });
+  const response = await fetch(`${journey.server.url}/api/${path}`, {
+    headers: { city: encodeURIComponent(CITY) },
+  });
   const reply = (await response.json()) as { errcode: number; list: Array<Record<string, unknown>> };
   assert.equal(reply.errcode, 0, `${path} answers`);
   return reply.list;
@@ -30,12 +23,8 @@ async function serverList(path: string): Promise<Array<Record<string, unknown>>>
 
 /** A later start in the chosen city: past the first-run pages, with no city to pick. */
 async function openInCity(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser);
-  await skipFirstRun(context);
-  await context.addInitScript((city) => {
-    if (window.top === window) localStorage.setItem('city', city);
-  }, CITY);
-  await page.goto(server.url);
+  const { context, page } = await phoneInCity(journey.browser, CITY);
+  await page.goto(journey.server.url);
   await page.getByTestId('home-city').getByText(CITY, { exact: true }).waitFor();
   return { context, page };
 }
@@ -49,13 +38,13 @@ describe('home tab', () => {
     assert.ok(stores.length > 0, 'the seed recommends stores in the city');
     const { context, page } = await openInCity();
 
-    await page.getByText(String(categories[0].title), { exact: true }).first().waitFor();
+    await exact(page, String(categories[0].title)).waitFor();
     await page.getByTestId('banner-slide').first().waitFor();
     await page.getByText('积分兑换', { exact: true }).waitFor();
     await page.waitForTimeout(800); // pictures
     await screenshot(page, 'home-top');
 
-    const store = page.getByText(String(stores[0].title), { exact: true }).first();
+    const store = exact(page, String(stores[0].title));
     await store.waitFor();
     await page.getByTestId('bomb-floor').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);

@@ -1,38 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
+import { phonePage, screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
 import { skipFirstRun } from '../support/session.ts';
 
 const TIANJIN = { latitude: 39.08, longitude: 117.2 };
 const SECTION_HEADER_HEIGHT = 21;
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const journey = journeySetup();
 
-const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true }).first();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 /** A later start past the first-run pages with no city chosen yet; located at `position`, or refused. */
 async function firstChoice(position?: { latitude: number; longitude: number }) {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(journey.browser);
   if (position) {
-    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.grantPermissions(['geolocation'], { origin: journey.server.url });
     await context.setGeolocation(position);
   }
   await skipFirstRun(context);
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   const picker = page.getByTestId('address-view');
   await exact(picker, '热门城市').waitFor();
   return { context, page, picker };

@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
+import { phoneLoggedIn } from '../support/session.ts';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
-import { startLoggedIn } from '../support/session.ts';
-
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeySetup();
 
 /** Sends a notification through the server's development sender; yields how many streams got it. */
 async function sendNotification(userId: unknown, eventAction: string): Promise<number> {
-  const response = await fetch(`${server.url}/push/dev/send`, {
+  const response = await fetch(`${journey.server.url}/push/dev/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -49,12 +38,17 @@ async function sendOnceListening(userId: unknown, eventAction: string): Promise<
   return 0;
 }
 
+/** The tabs with the demo account logged in. */
+async function openTabsLoggedIn() {
+  const opened = await phoneLoggedIn(journey.browser, journey.server);
+  await opened.page.goto(journey.server.url);
+  await exact(opened.page, '积分商城').waitFor();
+  return opened;
+}
+
 describe('push notifications', () => {
   test('a "get_points" notification to the logged-in user opens the points bill', async () => {
-    const { context, page } = await phonePage(browser);
-    const record = await startLoggedIn(context, server);
-    await page.goto(server.url);
-    await page.getByText('积分商城', { exact: true }).first().waitFor();
+    const { context, page, record } = await openTabsLoggedIn();
 
     assert.equal(await sendOnceListening(record.user_id, 'get_points'), 1, 'one stream for the user');
 
@@ -65,10 +59,7 @@ describe('push notifications', () => {
   });
 
   test('a notification with another action opens nothing', async () => {
-    const { context, page } = await phonePage(browser);
-    const record = await startLoggedIn(context, server);
-    await page.goto(server.url);
-    await page.getByText('积分商城', { exact: true }).first().waitFor();
+    const { context, page, record } = await openTabsLoggedIn();
 
     assert.equal(await sendOnceListening(record.user_id, 'order_shipped'), 1);
 

@@ -1,58 +1,47 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
+import { phonePage, screenshot } from '../support/browser.ts';
+import { exact, journeyBrowser, journeyServer } from '../support/journey.ts';
+import { startTestServer } from '../support/server.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const journey = journeyBrowser();
 
 /** Opens the app and leaves the first-run pages through "跳过". */
 async function startPastBootPages(page: Page, url: string) {
   await page.goto(url);
-  await visible(page, '跳过').click();
-  await visible(page, '首页').waitFor();
+  await exact(page, '跳过').click();
+  await exact(page, '首页').waitFor();
 }
 
 describe('first start', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const suite = journeyServer();
 
   test('shows the four first-run pages; "跳过" leads to the tabs; the next start goes straight in', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
+    const { context, page } = await phonePage(journey.browser);
+    await page.goto(suite.server.url);
     for (const n of [1, 2, 3, 4]) await page.getByTestId(`boot-page-${n}`).waitFor({ state: 'attached' });
-    await visible(page, '跳过').waitFor();
+    await exact(page, '跳过').waitFor();
     await screenshot(page, 'startup-boot-page');
 
-    await visible(page, '跳过').click();
+    await exact(page, '跳过').click();
     for (const title of ['首页', '积分商城', '购物车', '活动中心', '我的'])
-      await visible(page, title).waitFor();
+      await exact(page, title).waitFor();
     await screenshot(page, 'startup-tabs');
 
     await page.reload();
-    await visible(page, '积分商城').waitFor();
+    await exact(page, '积分商城').waitFor();
     assert.equal(await page.getByTestId('boot-page-view').count(), 0);
     await context.close();
   });
 
   test('"立即开启" on the last page starts the app too', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
-    await visible(page, '立即开启').click();
-    await visible(page, '活动中心').waitFor();
+    const { context, page } = await phonePage(journey.browser);
+    await page.goto(suite.server.url);
+    await exact(page, '立即开启').click();
+    await exact(page, '活动中心').waitFor();
     await context.close();
   });
 });
@@ -63,21 +52,21 @@ describe('update check', () => {
       appUpdate: { verdict: 'required', downloadUrl: '/app/index/about' },
     });
     try {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(journey.browser);
       await startPastBootPages(page, server.url);
-      await visible(page, '检测到有新版本，是否更新').waitFor();
+      await exact(page, '检测到有新版本，是否更新').waitFor();
       await page.waitForTimeout(1500); // let the spring settle for the picture
       await screenshot(page, 'startup-update-required');
 
-      await visible(page, '取消').click();
+      await exact(page, '取消').click();
       await page.waitForTimeout(400);
-      assert.ok(await visible(page, '版本更新').isVisible(), 'the dialog stays after "取消"');
+      assert.ok(await exact(page, '版本更新').isVisible(), 'the dialog stays after "取消"');
 
-      const [download] = await Promise.all([context.waitForEvent('page'), visible(page, '更新').click()]);
+      const [download] = await Promise.all([context.waitForEvent('page'), exact(page, '更新').click()]);
       await download.waitForLoadState();
       assert.match(download.url(), /\/app\/index\/about$/);
       await page.waitForTimeout(400);
-      assert.ok(await visible(page, '版本更新').isVisible(), 'the dialog stays after "更新"');
+      assert.ok(await exact(page, '版本更新').isVisible(), 'the dialog stays after "更新"');
       await context.close();
     } finally {
       await server.close();
@@ -89,11 +78,11 @@ describe('update check', () => {
       appUpdate: { verdict: 'optional', downloadUrl: '/app/index/about' },
     });
     try {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(journey.browser);
       await startPastBootPages(page, server.url);
-      await visible(page, '版本更新').waitFor();
-      await visible(page, '取消').click();
-      await visible(page, '版本更新').waitFor({ state: 'hidden' });
+      await exact(page, '版本更新').waitFor();
+      await exact(page, '取消').click();
+      await exact(page, '版本更新').waitFor({ state: 'hidden' });
       await context.close();
     } finally {
       await server.close();
@@ -102,25 +91,21 @@ describe('update check', () => {
 });
 
 describe('request failures', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const suite = journeyServer();
 
   test('a reply that is not JSON shows the interface path; "上报接口异常" files a report', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(journey.browser);
     await page.route('**/api/index/appupdate**', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
     );
-    await startPastBootPages(page, server.url);
-    await visible(page, '接口请求错误').waitFor();
-    await visible(page, '接口名:index/appupdate').waitFor();
+    await startPastBootPages(page, suite.server.url);
+    await exact(page, '接口请求错误').waitFor();
+    await exact(page, '接口名:index/appupdate').waitFor();
     await screenshot(page, 'startup-bad-reply');
 
-    await visible(page, '上报接口异常').click();
-    await visible(page, '提交成功').waitFor();
-    const [report] = await server.errorReports();
+    await exact(page, '上报接口异常').click();
+    await exact(page, '提交成功').waitFor();
+    const [report] = await suite.server.errorReports();
     assert.equal(report.project, 'Quindle');
     assert.match(
       report.api_address,
@@ -131,13 +116,13 @@ describe('request failures', () => {
   });
 
   test('offline: "错误" / "当前网络不可用，请检查网络", and no loading overlay stays', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
-    await visible(page, '跳过').waitFor();
+    const { context, page } = await phonePage(journey.browser);
+    await page.goto(suite.server.url);
+    await exact(page, '跳过').waitFor();
     await context.setOffline(true);
-    await visible(page, '跳过').click();
-    await visible(page, '当前网络不可用，请检查网络').waitFor();
-    assert.ok(await visible(page, '错误').isVisible());
+    await exact(page, '跳过').click();
+    await exact(page, '当前网络不可用，请检查网络').waitFor();
+    assert.ok(await exact(page, '错误').isVisible());
     assert.equal(await page.getByTestId('fetch-data-loading').count(), 0);
     await screenshot(page, 'startup-offline');
     await context.close();

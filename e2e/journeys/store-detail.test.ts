@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
-import { skipFirstRun } from '../support/session.ts';
+import { screenshot } from '../support/browser.ts';
+import { exactOnTop, journeySetup } from '../support/journey.ts';
+import { phoneInCity } from '../support/session.ts';
 
 const CITY = '天津';
 
@@ -16,26 +16,11 @@ interface StoreRow {
   goods_common: { id: number; product_type: number; price: number; market_price: number; title: string }[];
 }
 
-let browser: Browser;
-let server: TestServer;
 let store: StoreRow;
 // The store page's address row.
 let addressRow: string;
 
-/** A GET of the server's interface as the app sends it, with the city header. */
-async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
-  const response = await fetch(`${server.url}/api/${path}?${query}`, {
-    headers: { city: encodeURIComponent(CITY) },
-  });
-  const reply = (await response.json()) as T & { errcode: number };
-  assert.equal(reply.errcode, 0, `${path} answers`);
-  return reply;
-}
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
+const journey = journeySetup(async () => {
   // The store with deals and the most reviews among the first ones listed.
   const { list } = await api<{ list: StoreRow[] }>('Store/storeList', { page: 1, rows: 50 });
   const withDeals = list.filter((row) => row.goods_common.length > 0 && row.evaluate_num > 0);
@@ -44,27 +29,22 @@ before(async () => {
   const { data } = await api<{ data: { address: string; near: string } }>('Store/detail', { id: store.id });
   addressRow = `${data.address}(${data.near})`;
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
 
-/** A phone in 天津, past the first-run pages and logged out. */
-async function phoneInTianjin(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser);
-  await skipFirstRun(context);
-  await context.addInitScript((city) => {
-    if (window.top === window) localStorage.setItem('city', city);
-  }, CITY);
-  return { context, page };
+/** A GET of the server's interface as the app sends it, with the city header. */
+async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
+  const response = await fetch(`${journey.server.url}/api/${path}?${query}`, {
+    headers: { city: encodeURIComponent(CITY) },
+  });
+  const reply = (await response.json()) as T & { errcode: number };
+  assert.equal(reply.errcode, 0, `${path} answers`);
+  return reply;
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
-
 async function openStore(page: Page): Promise<void> {
-  await page.goto(`${server.url}/HomeDetailView?id=${store.id}`);
-  await visible(page, store.title).waitFor();
-  await visible(page, '商户信息').waitFor();
+  await page.goto(`${journey.server.url}/HomeDetailView?id=${store.id}`);
+  await exactOnTop(page, store.title).waitFor();
+  await exactOnTop(page, '商户信息').waitFor();
 }
 
 const dealText = (deal: StoreRow['goods_common'][number]) =>
@@ -72,34 +52,34 @@ const dealText = (deal: StoreRow['goods_common'][number]) =>
 
 describe('a store of 天津', () => {
   test('its deal: "立刻抢购" while logged out opens the login screen', async () => {
-    const { context, page } = await phoneInTianjin();
+    const { context, page } = await phoneInCity(journey.browser, CITY);
     await openStore(page);
-    await visible(page, `网友点评(${store.evaluate_num}条)`).waitFor();
+    await exactOnTop(page, `网友点评(${store.evaluate_num}条)`).waitFor();
     await screenshot(page, 'store-detail');
     await page.getByText('商户信息', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'store-detail-bottom');
 
     const [deal] = store.goods_common;
-    await visible(page, dealText(deal)).click();
-    await visible(page, '立刻抢购').waitFor();
-    await visible(page, '98%').waitFor();
-    await visible(page, deal.product_type === 2 ? '代金券' : '团购券').waitFor();
+    await exactOnTop(page, dealText(deal)).click();
+    await exactOnTop(page, '立刻抢购').waitFor();
+    await exactOnTop(page, '98%').waitFor();
+    await exactOnTop(page, deal.product_type === 2 ? '代金券' : '团购券').waitFor();
     await page.getByTestId('deal-picture-badge').last().waitFor();
     assert.match(await page.getByTestId('deal-picture-badge').last().innerText(), /^1\/\d+$/);
     await screenshot(page, 'store-deal');
 
-    await visible(page, '立刻抢购').click();
-    await visible(page, '确认登陆').waitFor();
+    await exactOnTop(page, '立刻抢购').click();
+    await exactOnTop(page, '确认登陆').waitFor();
     assert.equal(await page.getByTestId('pending-HomeBuyView').count(), 0, 'the voucher order stays closed');
     await screenshot(page, 'store-deal-login');
     await context.close();
   });
 
   test('its album opens the photo viewer with one picture', async () => {
-    const { context, page } = await phoneInTianjin();
+    const { context, page } = await phoneInCity(journey.browser, CITY);
     await openStore(page);
     await page.getByTestId('store-logo').click();
-    await visible(page, '商家相册').waitFor();
+    await exactOnTop(page, '商家相册').waitFor();
     const pictures = page.getByTestId('album-picture');
     await pictures.first().waitFor();
     await page.waitForTimeout(500); // let the pictures load for the screenshot
@@ -114,7 +94,7 @@ describe('a store of 天津', () => {
   });
 
   test('its reviews list asks for page 2 when scrolled', async () => {
-    const { context, page } = await phoneInTianjin();
+    const { context, page } = await phoneInCity(journey.browser, CITY);
     const pages: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -141,8 +121,8 @@ describe('a store of 天津', () => {
       });
     });
     await openStore(page);
-    await visible(page, '查看网友的点评').click();
-    await visible(page, '点评').waitFor();
+    await exactOnTop(page, '查看网友的点评').click();
+    await exactOnTop(page, '点评').waitFor();
     const reviews = page.getByTestId('list-view').last();
     await reviews.getByTestId('review-text').first().waitFor();
     await screenshot(page, 'store-reviews');
@@ -159,16 +139,16 @@ describe('a store of 天津', () => {
   });
 
   test('its map shows the store, and "查看线路" offers the map apps', async () => {
-    const { context, page } = await phoneInTianjin();
+    const { context, page } = await phoneInCity(journey.browser, CITY);
     await openStore(page);
-    await visible(page, addressRow).click();
+    await exactOnTop(page, addressRow).click();
     await page.getByTestId('map-info-card').waitFor();
     await page.waitForTimeout(800); // the card's spring
     await screenshot(page, 'store-map');
 
-    await visible(page, '查看\n线路').click();
+    await exactOnTop(page, '查看\n线路').click();
     // The browser says yes to every link: Android's order, Apple's maps left out.
-    for (const option of ['百度地图', '高德地图', '取消']) await visible(page, option).waitFor();
+    for (const option of ['百度地图', '高德地图', '取消']) await exactOnTop(page, option).waitFor();
     assert.equal(await page.getByText('苹果地图').count(), 0);
     await page.waitForTimeout(400); // the sheet's slide
     await screenshot(page, 'store-map-sheet');

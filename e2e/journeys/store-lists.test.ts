@@ -1,39 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
-import { skipFirstRun } from '../support/session.ts';
+import { screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
+import { phoneInCity } from '../support/session.ts';
 
-let browser: Browser;
-let server: TestServer;
 let topCategory: { id: number; title: string };
 
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-  const reply = await fetch(`${server.url}/api/Index/indexclassify`, {
+const journey = journeySetup(async () => {
+  const reply = await fetch(`${journey.server.url}/api/Index/indexclassify`, {
     headers: { city: encodeURIComponent('天津') },
   });
   const { list } = (await reply.json()) as { list: { id: number; title: string }[] };
   topCategory = list[0];
 });
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
-
-/** A phone page past the first-run pages, in 天津. */
-async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser);
-  await skipFirstRun(opened.context);
-  await opened.context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('city', '天津');
-  });
-  return opened;
-}
 
 /** The parameters of a store-list request, or null for any other request. */
 function storeListQuery(request: Request): URLSearchParams | null {
@@ -57,17 +39,16 @@ const rows = (page: Page) =>
     .last()
     .getByTestId('shop-row');
 const barButton = (page: Page, panel: string) => page.getByTestId(`store-filter-${panel}`);
-const inPanel = (page: Page, text: string) =>
-  page.getByTestId('store-filter-overlay').getByText(text, { exact: true }).first();
+const inPanel = (page: Page, text: string) => exact(page.getByTestId('store-filter-overlay'), text);
 // The panel slides down for 500 ms.
 const afterSlide = (page: Page) => page.waitForTimeout(600);
 
 describe('store lists', () => {
   test('HomeListView: a district, then an order, both sent; a row opens the store', async () => {
-    const { context, page } = await openPage();
+    const { context, page } = await phoneInCity(journey.browser, '天津');
     // The home tab under the screen asks for its own stores: this list's request has the category.
     const firstPage = storeListRequest(page, (query) => query.has('category_id'));
-    await page.goto(`${server.url}/HomeListView?pid=${topCategory.id}`);
+    await page.goto(`${journey.server.url}/HomeListView?pid=${topCategory.id}`);
     const opening = await firstPage;
     assert.equal(opening.get('category_id'), String(topCategory.id));
     assert.equal(opening.get('page'), '1');
@@ -123,9 +104,9 @@ describe('store lists', () => {
   });
 
   test('HomeShopListView opened with keywords: only the order and "筛选" buttons, no category', async () => {
-    const { context, page } = await openPage();
+    const { context, page } = await phoneInCity(journey.browser, '天津');
     const firstPage = storeListRequest(page, (query) => query.has('keywords'));
-    await page.goto(`${server.url}/HomeShopListView?keywords=${encodeURIComponent('火锅')}`);
+    await page.goto(`${journey.server.url}/HomeShopListView?keywords=${encodeURIComponent('火锅')}`);
     const query = await firstPage;
     assert.equal(query.get('keywords'), '火锅');
     assert.equal(query.get('category_id'), '');
@@ -139,13 +120,13 @@ describe('store lists', () => {
   });
 
   test('a list pages: scrolling to the end asks for the next page', async () => {
-    const { context, page } = await openPage();
+    const { context, page } = await phoneInCity(journey.browser, '天津');
     const asked: number[] = [];
     page.on('request', (request) => {
       const query = storeListQuery(request);
       if (query?.has('category_id')) asked.push(Number(query.get('page')));
     });
-    await page.goto(`${server.url}/HomeListView?pid=${topCategory.id}`);
+    await page.goto(`${journey.server.url}/HomeListView?pid=${topCategory.id}`);
     await rows(page).nth(19).waitFor({ state: 'attached' });
     // The list asks ahead while the end is near, so page 2 may already be on its way.
     await page.waitForTimeout(1000);
@@ -166,9 +147,9 @@ describe('store lists', () => {
   });
 
   test('HomeBombListView lists the stores with a bomb offer', async () => {
-    const { context, page } = await openPage();
+    const { context, page } = await phoneInCity(journey.browser, '天津');
     const firstPage = storeListRequest(page, (query) => query.get('is_bomb') === '1');
-    await page.goto(`${server.url}/HomeBombListView`);
+    await page.goto(`${journey.server.url}/HomeBombListView`);
     await firstPage;
     await page.getByText('爆店活动', { exact: true }).waitFor();
     await rows(page).first().waitFor();

@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, phonePage, screenshot } from '../support/browser.ts';
-import { startTestServer, type TestServer } from '../support/server.ts';
-import { skipFirstRun, startLoggedIn } from '../support/session.ts';
+import { phonePage, screenshot } from '../support/browser.ts';
+import { exact, journeySetup } from '../support/journey.ts';
+import { phoneLoggedIn, skipFirstRun } from '../support/session.ts';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-after(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const journey = journeySetup();
 
 const INVITE_PATH = '/app/userpoints/get2';
 const INVITE_TITLE = '邀请好友加入';
@@ -25,7 +16,7 @@ const INVITE_TITLE = '邀请好友加入';
 /** Opens the web screen on `pageUrl` straight from its address, as a link into the app would. */
 async function openWebScreen(page: Page, pageUrl: string): Promise<Frame> {
   const query = new URLSearchParams({ title: INVITE_TITLE, url: pageUrl });
-  await page.goto(`${server.url}/HomeWebView?${query}`);
+  await page.goto(`${journey.server.url}/HomeWebView?${query}`);
   return topFrame(page);
 }
 
@@ -64,9 +55,8 @@ const BRIDGE_BUTTONS: [
 
 describe('the web screen on a page of the site, logged in', () => {
   test('the page reads the user; each bridge button opens its screen with its parameters', async () => {
-    const { context, page } = await phonePage(browser);
-    const record = await startLoggedIn(context, server);
-    const invite = `${server.url}${INVITE_PATH}`;
+    const { context, page, record } = await phoneLoggedIn(journey.browser, journey.server);
+    const invite = `${journey.server.url}${INVITE_PATH}`;
     const frame = await openWebScreen(page, invite);
 
     await frame.getByText('演示用户').first().waitFor();
@@ -87,7 +77,7 @@ describe('the web screen on a page of the site, logged in', () => {
         await opened.waitFor();
         assert.equal(await opened.getByTestId('pending-params').textContent(), expected.params, code);
       } else {
-        await page.getByText(expected.title, { exact: true }).first().waitFor();
+        await exact(page, expected.title).waitFor();
         await request;
       }
       await page.goBack();
@@ -110,9 +100,8 @@ describe('the web screen on a page of the site, logged in', () => {
   });
 
   test('"fenxiang" opens the share sheet and the header shows the shared title', async () => {
-    const { context, page } = await phonePage(browser);
-    await startLoggedIn(context, server);
-    const frame = await openWebScreen(page, `${server.url}${INVITE_PATH}`);
+    const { context, page } = await phoneLoggedIn(journey.browser, journey.server);
+    const frame = await openWebScreen(page, `${journey.server.url}${INVITE_PATH}`);
     await frame.waitForFunction(() => 'ReactNativeWebView' in window);
     // Keep what the page sends, to know the title it shares.
     await frame.evaluate(() => {
@@ -132,11 +121,10 @@ describe('the web screen on a page of the site, logged in', () => {
     const [sent] = await frame.evaluate(() => (window as unknown as { sent: string[] }).sent);
     const { type, data } = JSON.parse(sent);
     assert.equal(type, 'fenxiang');
-    for (const choice of ['朋友', '朋友圈', '收藏', '取消'])
-      await page.getByText(choice, { exact: true }).first().waitFor();
+    for (const choice of ['朋友', '朋友圈', '收藏', '取消']) await exact(page, choice).waitFor();
     await page.getByTestId('navigation-bar').getByText(data.title, { exact: true }).waitFor();
     await screenshot(page, 'webview-share');
-    await page.getByText('取消', { exact: true }).first().click();
+    await exact(page, '取消').click();
     await context.close();
   });
 });
@@ -152,8 +140,7 @@ const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><button id="send">拿
 
 describe('pages that are not the site', () => {
   test('a page of another origin gets no user and no bridge, and what it posts is ignored', async () => {
-    const { context, page } = await phonePage(browser);
-    await startLoggedIn(context, server);
+    const { context, page } = await phoneLoggedIn(journey.browser, journey.server);
     // The site's own pages may be framed by the site only, so the foreign page is the test's:
     // a button that sends a bridge code every way a page could.
     const foreign = 'http://foreign.test/app/userpoints/get2';
@@ -171,9 +158,9 @@ describe('pages that are not the site', () => {
   });
 
   test('logged out, a page of the site reads an empty object and its buttons still work', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(journey.browser);
     await skipFirstRun(context);
-    const frame = await openWebScreen(page, `${server.url}${INVITE_PATH}`);
+    const frame = await openWebScreen(page, `${journey.server.url}${INVITE_PATH}`);
     await frame.waitForFunction(() => 'user' in window);
     assert.deepEqual(await pageGlobals(frame), { user: '{}', bridge: 'object' });
     await frame.locator('[data-code="zhuanjifen"]').click();
@@ -184,10 +171,9 @@ describe('pages that are not the site', () => {
 
 describe('picture upload', () => {
   test('an uploaded picture comes back resized under the address of the reply', async () => {
-    const { context, page } = await phonePage(browser);
-    const record = await startLoggedIn(context, server);
-    await page.goto(server.url);
-    await page.getByText('首页', { exact: true }).first().waitFor();
+    const { context, page, record } = await phoneLoggedIn(journey.browser, journey.server);
+    await page.goto(journey.server.url);
+    await exact(page, '首页').waitFor();
 
     const jpeg = await sharp({ create: { width: 1000, height: 500, channels: 3, background: '#C54462' } })
       .jpeg()
@@ -223,7 +209,7 @@ describe('picture upload', () => {
 
 describe('photo viewer', () => {
   test('opened on the third picture, the web gallery shows it first', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(journey.browser);
     await skipFirstRun(context);
     const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00'];
     await context.route('http://img.test/**', async (route) => {
@@ -238,7 +224,7 @@ describe('photo viewer', () => {
       ...colours.map((_colour, i) => ['ImageArray', `http://img.test/p${i}.png`]),
       ['index', '2'],
     ]);
-    await page.goto(`${server.url}/PhotoGalleryView?${query}`);
+    await page.goto(`${journey.server.url}/PhotoGalleryView?${query}`);
     await page.getByText('返回', { exact: true }).waitFor();
     const pages = page.getByTestId('gallery-pages');
     await page.waitForFunction(() => {

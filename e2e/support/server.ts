@@ -12,6 +12,7 @@ import {
   seedDatabase,
   type AppUpdateOverride,
   type ServerConfig,
+  userRecord,
 } from '@quindle/server';
 
 const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile/dist');
@@ -58,23 +59,9 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
         .selectAll()
         .where('phone', '=', DEMO_ACCOUNT.phone)
         .executeTakeFirstOrThrow();
-      return {
-        user_id: user.id,
-        phone: user.phone,
-        sex: user.sex,
-        invitation_code: user.invitation_code,
-        user_type: user.user_type,
-        nickname: user.nickname,
-        avatar: user.avatar,
-        access_token: await issueToken(app.db, user.id),
-        last_choose_city: user.last_choose_city,
-        available_points: user.available_points,
-        freeze_points: user.freeze_points,
-        available_predeposit: user.available_predeposit_cents / 100,
-        freeze_predeposit: user.freeze_predeposit_cents / 100,
-        message_count: user.message_count,
-        message_read_count: user.message_read_count,
-      };
+      // The app keeps the login reply's record with its id as user_id.
+      const { id, ...record } = userRecord(user, await issueToken(app.db, user.id));
+      return { user_id: id, ...record };
     },
     close: async () => {
       await app.close();

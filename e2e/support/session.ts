@@ -1,5 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { phonePage } from './browser.ts';
 import type { TestServer } from './server.ts';
 
 /** Starts the app past its first-run pages (as on any later start) in this context. */
@@ -12,15 +13,29 @@ export async function skipFirstRun(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Starts the app with the demo account logged in, as a later start after a login would. */
-export async function startLoggedIn(
-  context: BrowserContext,
+/** A phone page on a later start with `city` chosen (so no city picker opens), logged out. */
+export async function phoneInCity(
+  browser: Browser,
+  city: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phonePage(browser);
+  await skipFirstRun(opened.context);
+  await opened.context.addInitScript((name) => {
+    if (window.top === window) localStorage.setItem('city', name);
+  }, city);
+  return opened;
+}
+
+/** A phone page on a later start with the demo account logged in; `record` is its stored login. */
+export async function phoneLoggedIn(
+  browser: Browser,
   server: TestServer,
-): Promise<Record<string, unknown>> {
+): Promise<{ context: BrowserContext; page: Page; record: Record<string, unknown> }> {
+  const { context, page } = await phonePage(browser);
   const record = await server.demoLogin();
   await skipFirstRun(context);
   await context.addInitScript((text) => {
     if (window.top === window) localStorage.setItem('userInfo', text);
   }, JSON.stringify(record));
-  return record;
+  return { context, page, record };
 }

@@ -5,3 +5,4 @@ export { openDatabase, type Db } from './db/database.js';
 export { seedDatabase, DEMO_ACCOUNT } from './db/seed.js';
 export { listErrorReports } from './db/error-reports-repository.js';
 export { issueToken } from './auth/tokens.js';
+export { userRecord } from './routes/user-record.js';

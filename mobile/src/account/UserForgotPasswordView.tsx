@@ -5,8 +5,7 @@ import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { AccountFormPage } from './AccountFormPage';
-import { AccountInputRow } from './AccountInputRow';
-import { SmsCodeRow } from './SmsCodeRow';
+import { SmsPasswordRows } from './SmsPasswordRows';
 import { useFields } from './useFields';
 
 /** A new password set with an SMS code; the user stays logged out and logs in with it. */
@@ -30,18 +29,12 @@ export function UserForgotPasswordView() {
 
   return (
     <AccountFormPage title="找回密码">
-      <AccountInputRow
-        icon="phone-portrait"
-        placeholder="输入手机号"
-        keyboardType="phone-pad"
-        onChangeText={field('phone')}
-      />
-      <SmsCodeRow api="USERSENDFINDPASSWORDSMS" phone={fields.phone} onChangeText={field('codes')} />
-      <AccountInputRow
-        icon="lock-closed"
-        placeholder="设置新密码,6-16位"
-        secureTextEntry
-        onChangeText={field('password')}
+      <SmsPasswordRows
+        smsApi="USERSENDFINDPASSWORDSMS"
+        phone={fields.phone}
+        passwordField="password"
+        passwordPlaceholder="设置新密码,6-16位"
+        field={field}
       />
       <BigButton text="确定" onPress={_submit} style={styles.button} />
     </AccountFormPage>

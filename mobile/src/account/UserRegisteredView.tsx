@@ -7,7 +7,7 @@ import { PublicStylesString } from '../core/PublicStyleModule';
 import { AccountFormPage } from './AccountFormPage';
 import { AccountInputRow } from './AccountInputRow';
 import { _registered } from './loginReply';
-import { SmsCodeRow } from './SmsCodeRow';
+import { SmsPasswordRows } from './SmsPasswordRows';
 import { useFields } from './useFields';
 
 /** Sign-up with a phone, an SMS code and a password; a success logs in at once. */
@@ -26,18 +26,12 @@ export function UserRegisteredView() {
 
   return (
     <AccountFormPage title="注册">
-      <AccountInputRow
-        icon="phone-portrait"
-        placeholder="输入手机号"
-        keyboardType="phone-pad"
-        onChangeText={field('phone')}
-      />
-      <SmsCodeRow api="USERSENDREGSMS" phone={fields.phone} onChangeText={field('codes')} />
-      <AccountInputRow
-        icon="lock-closed"
-        placeholder="设置密码,6-16位"
-        secureTextEntry
-        onChangeText={field('passWord')}
+      <SmsPasswordRows
+        smsApi="USERSENDREGSMS"
+        phone={fields.phone}
+        passwordField="passWord"
+        passwordPlaceholder="设置密码,6-16位"
+        field={field}
       />
       <AccountInputRow
         icon="repeat"

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { LocationService } from '../core/LocationService';
 import { windowWidth } from '../core/PublicStyleModule';
-import { ActivityHotGoods } from './ActivityHotGoods';
 import { EMPTY_ACTIVITY_LISTS, loadActivityLists, type ActivityLists } from './activitySections';
 import { BannerCarousel } from '../component/BannerCarousel';
+import { HotGoodsBlock } from '../component/HotGoodsBlock';
 import { PullRefreshScrollView } from '../component/PullRefreshScrollView';
 import { RankingRows } from './RankingRows';
 import { TopicMosaic } from './TopicMosaic';
@@ -36,7 +36,13 @@ export function ActivityIndexView() {
     >
       <BannerCarousel pictures={lists.advertisements.map((ad) => ad.img)} height={windowWidth * 0.45} />
       <TopicMosaic topics={lists.topics} />
-      <ActivityHotGoods goods={lists.hotGoods} />
+      <HotGoodsBlock
+        goods={lists.hotGoods}
+        height={180}
+        pointsUnit="积分"
+        testID="activity-hot-goods"
+        goodTestID="activity-good"
+      />
       <RankingRows />
     </PullRefreshScrollView>
   );

@@ -1,9 +1,5 @@
-import type { InterfaceKey } from '@quindle/contract';
-
 import type { PointsGood } from '../component/SelfItemComponent';
-import { FetchDataModule } from '../core/FetchDataModule';
-import type { ParamRecord } from '../core/paramEncoding';
-import { Toast } from '../core/PublicFuncitonModule';
+import { loadLists, type ListRequest } from '../core/loadLists';
 
 export interface ActivityTopic {
   title: string;
@@ -20,12 +16,7 @@ export interface ActivityLists {
 
 export const EMPTY_ACTIVITY_LISTS: ActivityLists = { advertisements: [], hotGoods: [], topics: [] };
 
-const ACTIVITY_REQUESTS: {
-  list: keyof ActivityLists;
-  key: InterfaceKey;
-  params: ParamRecord;
-  notice: string;
-}[] = [
+const ACTIVITY_REQUESTS: ListRequest<ActivityLists>[] = [
   { list: 'advertisements', key: 'ADVLISTS', params: { position_id: 3 }, notice: '获取轮播图数据异常' },
   {
     list: 'hotGoods',
@@ -36,17 +27,9 @@ const ACTIVITY_REQUESTS: {
   { list: 'topics', key: 'TOPICLISTS', params: { category_id: 3 }, notice: '获取专题列表数据异常' },
 ];
 
-/**
- * Sends the three requests together. Nothing is emptied first: each successful reply replaces
- * its list as it arrives, and a failed one keeps what the list had and shows its notice.
- */
+/** Sends the three requests together; see `loadLists`. */
 export function loadActivityLists(
   fill: <N extends keyof ActivityLists>(name: N, list: ActivityLists[N]) => void,
 ): void {
-  for (const { list, key, params, notice } of ACTIVITY_REQUESTS) {
-    void FetchDataModule.fetch(key, params).then((reply) => {
-      if (reply.errcode === 0) fill(list, Array.isArray(reply.list) ? reply.list : []);
-      else Toast.show(notice);
-    });
-  }
+  loadLists(ACTIVITY_REQUESTS, fill);
 }

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
-import { PublicStylesString } from '../core/PublicStyleModule';
+import { PublicStylesString, windowWidth } from '../core/PublicStyleModule';
 import { GoodsCartButton } from './GoodsCartButton';
 
 /** A points good as goods lists give it. */
@@ -14,21 +14,28 @@ export interface PointsGood {
 
 export const goodsPicture = (img: string) => `${img}?x-oss-process=image/resize,h_200`;
 
-/** One points good as a full-width row; the row opens the good, the cart icon adds it. */
-export function GoodsListButton({ data }: { data: PointsGood }) {
+type Form = 'row' | 'cell';
+
+/** The good opens on a press anywhere but the cart icon, which adds it; the forms differ only in layout. */
+function GoodsButton({ data, form }: { data: PointsGood; form: Form }) {
+  const look = FORMS[form];
   return (
     <TouchableOpacity
       activeOpacity={0.8}
       onPress={() => NavigatorModule.PushNavigate('MallDetailView', { goodsId: data.id })}
-      style={styles.row}
-      testID="goods-row"
+      style={look.frame}
+      testID={`goods-${form}`}
     >
-      <Image source={{ uri: goodsPicture(data.img) }} style={styles.picture} resizeMode="contain" />
-      <View style={styles.texts}>
+      <Image
+        source={{ uri: goodsPicture(data.img) }}
+        style={look.picture}
+        resizeMode={form === 'row' ? 'contain' : 'cover'}
+      />
+      <View style={look.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {data.title}
         </Text>
-        <View style={styles.bottom}>
+        <View style={[styles.bottom, look.bottom]}>
           <Text style={styles.points}>{`${data.points} 积分`}</Text>
           <GoodsCartButton goodsId={data.id} />
         </View>
@@ -37,19 +44,43 @@ export function GoodsListButton({ data }: { data: PointsGood }) {
   );
 }
 
+/** One points good as a full-width row. */
+export function GoodsListButton({ data }: { data: PointsGood }) {
+  return <GoodsButton data={data} form="row" />;
+}
+
+/** One points good as a grid cell, two to a line. */
+export function GoodsListButton2({ data }: { data: PointsGood }) {
+  return <GoodsButton data={data} form="cell" />;
+}
+
+const cellPictureSide = windowWidth / 2 - 20;
+
 const styles = StyleSheet.create({
-  row: {
-    height: 120,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PublicStylesString.borderColor,
-  },
-  picture: { width: 115, height: 87 },
-  texts: { flex: 1, height: 87, marginLeft: 10, justifyContent: 'space-between' },
-  title: { fontSize: 14, fontWeight: 'bold', color: '#333' },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, fontSize: 14, fontWeight: 'bold', color: '#333' },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between' },
   points: { fontWeight: 'bold', color: PublicStylesString.ThemeColor },
 });
+
+const FORMS = {
+  row: StyleSheet.create({
+    frame: {
+      height: 120,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+      backgroundColor: '#fff',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: PublicStylesString.borderColor,
+    },
+    picture: { width: 115, height: 87 },
+    texts: { flex: 1, height: 87, marginLeft: 10 },
+    bottom: { alignItems: 'center' },
+  }),
+  cell: StyleSheet.create({
+    frame: { width: windowWidth / 2, height: windowWidth * 0.7, padding: 10, backgroundColor: '#fff' },
+    picture: { width: cellPictureSide, height: cellPictureSide },
+    texts: { flex: 1, marginTop: 6 },
+    bottom: { alignItems: 'flex-start' },
+  }),
+} satisfies Record<Form, object>;

@@ -60,7 +60,7 @@ interface PageReply<Row> extends Reply {
   page_data?: { current_page: number | string; next_cursor: number | string };
 }
 
-interface Props<Row> {
+export interface ListViewProps<Row> {
   fetchApiName: InterfaceKey;
   /** Kept and written into by the list, so a screen passing its own record sees `page` move. */
   fetchParams?: FetchParams;
@@ -96,7 +96,7 @@ export function ListViewComponent<Row = any>({
   keyboardDismissMode,
   numColumns = 1,
   ref,
-}: Props<Row>) {
+}: ListViewProps<Row>) {
   // The very record the screen passed (the filter screens share it with their own state).
   const kept = useRef<FetchParams | null>(null);
   if (kept.current === null) kept.current = Object.assign(fetchParams ?? {}, { page: 1, rows: LIST_ROWS });

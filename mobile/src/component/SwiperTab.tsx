@@ -19,7 +19,7 @@ function pagesOf<T>(items: T[], size: number): T[][] {
   );
 }
 
-interface Props<T> {
+export interface SwiperTabProps<T> {
   dataSource: T[];
   /** Items per page. */
   page?: number;
@@ -48,7 +48,7 @@ export function SwiperTab<T>({
   activeDot = <View style={[styles.dot, styles.activeDot]} />,
   dot = <View style={styles.dot} />,
   style,
-}: Props<T>) {
+}: SwiperTabProps<T>) {
   const [current, setCurrent] = useState(0);
   if (dataSource.length === 0) return null;
   const pages = pagesOf(dataSource, page);

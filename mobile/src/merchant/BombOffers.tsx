@@ -4,7 +4,7 @@ import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { NavigatorModule } from '../core/NavigatorModule';
 import { windowWidth } from '../core/PublicStyleModule';
 import { useCountdown } from './bombCountdown';
-import { FloorTitle } from './FloorTitle';
+import { FloorTitle } from '../component/FloorTitle';
 import type { BombOffer } from './homeSections';
 
 const TILE_WIDTH = (windowWidth - 45) / 2;

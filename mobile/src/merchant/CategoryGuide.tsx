@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { SwiperTab } from '../component/SwiperTab';
+import { ThemeSwiperTab } from '../component/ThemeSwiperTab';
 import { NavigatorModule } from '../core/NavigatorModule';
-import { PublicStylesString, windowWidth } from '../core/PublicStyleModule';
+import { windowWidth } from '../core/PublicStyleModule';
 import type { Category } from './homeSections';
 import { SectionTitle } from './SectionTitle';
 
@@ -27,14 +27,12 @@ export function CategoryGuide({ categories }: { categories: Category[] }) {
   return (
     <View style={styles.block} testID="category-guide">
       <SectionTitle title="消费指南" />
-      <SwiperTab
+      <ThemeSwiperTab
         dataSource={categories}
         page={PER_PAGE}
         height={230}
         ButtonFun={_renderCategory}
         NavButtonViewStyle={styles.page}
-        activeDot={<View style={[styles.dot, styles.activeDot]} />}
-        dot={<View style={styles.dot} />}
       />
     </View>
   );
@@ -46,6 +44,4 @@ const styles = StyleSheet.create({
   tile: { width: windowWidth / 5, height: 100, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 50, height: 50, marginBottom: 8 },
   title: { fontSize: 12, color: '#333' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: '#ddd' },
-  activeDot: { backgroundColor: PublicStylesString.ThemeColor },
 });

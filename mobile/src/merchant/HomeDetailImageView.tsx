@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ListViewComponent } from '../component/ListViewComponent';
-import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { windowWidth } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
+import { TitledListPage } from './TitledListPage';
 
 interface AlbumPicture {
   cover: string;
@@ -32,27 +30,21 @@ const _renderRow = (picture: AlbumPicture) => (
 
 /** The store's album, two pictures to a line, page by page. */
 export function HomeDetailImageView({ params }: ScreenProps<'HomeDetailImageView'>) {
-  // The list keeps and writes into this record for the screen's whole life.
-  const [fetchParams] = useState(() => ({ id: params.id }));
   return (
-    <View style={styles.page}>
-      <NavigationBarComponent title="商家相册" />
-      <ListViewComponent<AlbumPicture>
-        fetchApiName="STOREIMAGESLIST"
-        fetchParams={fetchParams}
-        renderRow={_renderRow}
-        numColumns={2}
-        contentContainerStyle={styles.grid}
-        style={styles.page}
-      />
-    </View>
+    <TitledListPage<AlbumPicture>
+      title="商家相册"
+      fetchApiName="STOREIMAGESLIST"
+      fetchParams={{ id: params.id }}
+      renderRow={_renderRow}
+      numColumns={2}
+      contentContainerStyle={styles.grid}
+    />
   );
 }
 
 const SIDE = (windowWidth - 40) / 2;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   grid: { paddingHorizontal: 10, paddingVertical: 5 },
   cell: { width: SIDE, height: SIDE, margin: 5 },
   picture: { width: SIDE, height: SIDE },

@@ -10,7 +10,7 @@ import { BombOffers } from './BombOffers';
 import { CategoryGuide } from './CategoryGuide';
 import { EMPTY_HOME_LISTS, loadHomeLists, type HomeLists } from './homeSections';
 import { HomeSearchRow } from './HomeSearchRow';
-import { HotGoodsFloor } from './HotGoodsFloor';
+import { HotGoodsBlock } from '../component/HotGoodsBlock';
 import { PointsEntries } from './PointsEntries';
 import { PullRefreshScrollView } from '../component/PullRefreshScrollView';
 import { StoreFloor } from './StoreFloor';
@@ -64,7 +64,13 @@ export function HomeIndexView() {
         />
         <PointsEntries />
         <CategoryGuide categories={lists.categories} />
-        <HotGoodsFloor goods={lists.hotGoods} />
+        <HotGoodsBlock
+          goods={lists.hotGoods}
+          height={210}
+          pointsUnit=" 积分"
+          testID="hot-goods-floor"
+          goodTestID="hot-good"
+        />
         <BombOffers offers={lists.bombOffers} />
         <TopicFloor topics={lists.topics} />
         <StoreFloor stores={lists.stores} />

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
-import { FloorTitle } from './FloorTitle';
+import { FloorTitle } from '../component/FloorTitle';
 
 /** The recommended stores, all of them as plain rows in the order of the reply. */
 export function StoreFloor({ stores }: { stores: StoreSummary[] }) {

@@ -2,7 +2,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { windowWidth } from '../core/PublicStyleModule';
-import { FloorTitle } from './FloorTitle';
+import { FloorTitle } from '../component/FloorTitle';
 import type { Topic } from './homeSections';
 
 // A topic opens the list its position stands for, whatever the topic says; from the fourth on

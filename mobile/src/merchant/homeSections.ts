@@ -1,9 +1,5 @@
-import type { InterfaceKey } from '@quindle/contract';
-
 import type { PointsGood, StoreSummary } from '../component/SelfItemComponent';
-import { FetchDataModule } from '../core/FetchDataModule';
-import type { ParamRecord } from '../core/paramEncoding';
-import { Toast } from '../core/PublicFuncitonModule';
+import { loadLists, type ListRequest } from '../core/loadLists';
 
 export interface Banner {
   img: string;
@@ -47,14 +43,7 @@ export const EMPTY_HOME_LISTS: HomeLists = {
   stores: [],
 };
 
-interface SectionRequest {
-  list: keyof HomeLists;
-  key: InterfaceKey;
-  params: ParamRecord | null;
-  notice: string;
-}
-
-const HOME_REQUESTS: SectionRequest[] = [
+const HOME_REQUESTS: ListRequest<HomeLists>[] = [
   { list: 'categories', key: 'INDEXINDEXCLASSIFY', params: null, notice: '获取分类数据异常' },
   {
     list: 'stores',
@@ -73,15 +62,7 @@ const HOME_REQUESTS: SectionRequest[] = [
   { list: 'bombOffers', key: 'STOREINDEXBOMBSTORE', params: null, notice: '获取爆店活动数据异常' },
 ];
 
-/**
- * Sends the six requests together; each successful reply hands its list to `fill` as it
- * arrives, and a failed one leaves its list alone and shows its notice.
- */
+/** Sends the six requests together; see `loadLists`. */
 export function loadHomeLists(fill: <N extends keyof HomeLists>(name: N, list: HomeLists[N]) => void): void {
-  for (const { list, key, params, notice } of HOME_REQUESTS) {
-    void FetchDataModule.fetch(key, params).then((reply) => {
-      if (reply.errcode === 0) fill(list, Array.isArray(reply.list) ? reply.list : []);
-      else Toast.show(notice);
-    });
-  }
+  loadLists(HOME_REQUESTS, fill);
 }

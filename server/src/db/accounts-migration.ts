@@ -1,29 +1,11 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { createFirstUsersTable, FIRST_USER_COLUMNS } from './users-table.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
 
 // The columns users had before this migration, copied over unchanged.
-const USER_COLUMNS = sql.raw(
-  [
-    'id',
-    'phone',
-    'password_hash',
-    'nickname',
-    'sex',
-    'avatar',
-    'invitation_code',
-    'user_type',
-    'last_choose_city',
-    'available_points',
-    'freeze_points',
-    'available_predeposit_cents',
-    'freeze_predeposit_cents',
-    'message_count',
-    'message_read_count',
-    'created_at',
-  ].join(', '),
-);
+const USER_COLUMNS = sql.raw(FIRST_USER_COLUMNS.join(', '));
 
 /**
  * A WeChat user has no phone, and phone is the login: it must allow NULL (UNIQUE lets any number
@@ -31,24 +13,7 @@ const USER_COLUMNS = sql.raw(
  * keys off while it is: dropping the old table would otherwise cascade into access_tokens.
  */
 async function rebuildUsers(trx: AnyDb): Promise<void> {
-  await trx.schema
-    .createTable('users_new')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('phone', 'text', (c) => c.unique())
-    .addColumn('password_hash', 'text', (c) => c.notNull())
-    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('invitation_code', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('last_choose_city', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('available_points', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('freeze_points', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('available_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('freeze_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('message_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('message_read_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+  await createFirstUsersTable(trx, 'users_new', { phone: (c) => c.unique() })
     .addColumn('invited_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .execute();
   await sql`insert into users_new (${USER_COLUMNS}) select ${USER_COLUMNS} from users`.execute(trx);

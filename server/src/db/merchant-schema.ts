@@ -46,6 +46,20 @@ export interface StoreCategoriesTable {
   sort: number;
 }
 
+/** The stores table's amenity flags, one 0-or-1 column each. */
+export const AMENITIES = [
+  'wifi',
+  'park',
+  'pay_card',
+  'box',
+  'sight',
+  'no_smoking_area',
+  'smoking_area',
+  'open_air',
+  'baby_chair',
+] as const;
+export type Amenity = (typeof AMENITIES)[number];
+
 export interface StoresTable {
   id: number;
   city_id: number;

@@ -1,5 +1,18 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
 
+// The amenity columns as this migration made them: a migration never follows later lists.
+const AMENITY_COLUMNS = [
+  'wifi',
+  'park',
+  'pay_card',
+  'box',
+  'sight',
+  'no_smoking_area',
+  'smoking_area',
+  'open_air',
+  'baby_chair',
+] as const;
+
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
 
@@ -78,21 +91,7 @@ async function createStores(db: AnyDb): Promise<void> {
     .addColumn('average_cost_min_cents', 'integer', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('work_hours', 'text', (c) => c.notNull());
-  for (const name of [
-    'wifi',
-    'park',
-    'pay_card',
-    'box',
-    'sight',
-    'no_smoking_area',
-    'smoking_area',
-    'open_air',
-    'baby_chair',
-    'pay_state',
-    'pay_start_time',
-    'pay_end_time',
-    'discount_state',
-  ]) {
+  for (const name of [...AMENITY_COLUMNS, 'pay_state', 'pay_start_time', 'pay_end_time', 'discount_state']) {
     table = table.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0));
   }
   await table

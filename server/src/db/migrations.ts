@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { accountsMigration } from './accounts-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
 import { sharesMigration } from './shares-migration.js';
+import { createFirstUsersTable } from './users-table.js';
 
 // Migrations must not follow the current table types, which describe the latest schema only;
 // Kysely's own Migration type takes Kysely<any> for that reason.
@@ -10,25 +11,7 @@ type AnyDb = Kysely<any>;
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: AnyDb) {
-      await db.schema
-        .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('phone', 'text', (c) => c.notNull().unique())
-        .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('invitation_code', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('last_choose_city', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('available_points', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('freeze_points', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('available_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('freeze_predeposit_cents', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('message_count', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('message_read_count', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
+      await createFirstUsersTable(db, 'users').execute();
 
       await db.schema
         .createTable('access_tokens')

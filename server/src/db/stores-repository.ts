@@ -1,21 +1,8 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceMetres, type Position } from '../geo.js';
 import type { Db } from './database.js';
-import type { StoreRow } from './merchant-schema.js';
+import type { Amenity, StoreRow } from './merchant-schema.js';
 import type { Database } from './schema.js';
-
-export const AMENITIES = [
-  'wifi',
-  'park',
-  'pay_card',
-  'box',
-  'sight',
-  'no_smoking_area',
-  'smoking_area',
-  'open_air',
-  'baby_chair',
-] as const;
-export type Amenity = (typeof AMENITIES)[number];
 
 export type StoreOrder = 'smart' | 'distance' | 'credit' | 'costAscending' | 'costDescending';
 

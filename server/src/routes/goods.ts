@@ -7,7 +7,6 @@ import {
   listDeals,
   listReviews,
 } from '../db/store-content-repository.js';
-import { findStore } from '../db/stores-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { siteAddress } from '../site-address.js';
 import {
@@ -22,6 +21,7 @@ import {
 } from './form-fields.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 import { dealDetail, dealSummary, reviewRecord } from './merchant-replies.js';
+import { storeOrFail, storePageParams } from './store-lookup.js';
 
 const dealParams = z.object({
   id: requiredId,
@@ -76,23 +76,20 @@ function goodsOrder(orderType: number | undefined, descending: boolean): GoodsOr
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
 
 export const goodsHandlers = {
-  STOREGOODSLIST: defineHandler(
-    z.object({ id: requiredId, ...pagingFields }),
-    async (input, { db, config }) => {
-      if ((await findStore(db, input.id)) === undefined) throw notFound('店铺不存在');
-      const [total, deals] = await Promise.all([
-        countDeals(db, input.id),
-        listDeals(db, input.id, offsetOf(input), input.rows),
-      ]);
-      return {
-        list: deals.map((deal) => {
-          const [first = ''] = JSON.parse(deal.images) as string[];
-          return { ...dealSummary(deal), img: siteAddress(config.domain, first), salenum: deal.salenum };
-        }),
-        page_data: pageData(input, total),
-      };
-    },
-  ),
+  STOREGOODSLIST: defineHandler(storePageParams, async (input, { db, config }) => {
+    await storeOrFail(db, input.id);
+    const [total, deals] = await Promise.all([
+      countDeals(db, input.id),
+      listDeals(db, input.id, offsetOf(input), input.rows),
+    ]);
+    return {
+      list: deals.map((deal) => {
+        const [first = ''] = JSON.parse(deal.images) as string[];
+        return { ...dealSummary(deal), img: siteAddress(config.domain, first), salenum: deal.salenum };
+      }),
+      page_data: pageData(input, total),
+    };
+  }),
 
   STOREGOODSDETAIL: defineHandler(dealParams, async ({ id, store_id }, { db, config }) => {
     const deal = await findDeal(db, id);

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { CityRow, StoreRow } from '../db/merchant-schema.js';
 import { categoryTitles, findCategory, listCategories } from '../db/store-categories-repository.js';
 import { dealsOfStores, listAlbum } from '../db/store-content-repository.js';
-import { findStore, keywordMatches, searchStores, type StoreSearch } from '../db/stores-repository.js';
+import { keywordMatches, searchStores, type StoreSearch } from '../db/stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import type { RequestState } from '../http/request-state.js';
@@ -23,6 +23,7 @@ import { defineHandler, type HandlerMap } from './handler.js';
 import { storeDetail, storeSummary } from './merchant-replies.js';
 import { requestCity, requestOrigin } from './request-city.js';
 import { optionTitles, PRICE_RANGES, SPECIAL_SERVICES, STORE_ORDERS } from './store-filters.js';
+import { storeOrFail, storePageParams } from './store-lookup.js';
 
 const storeListParams = z.object({
   ...pagingFields,
@@ -109,12 +110,6 @@ async function summaries(db: Db, domain: string, page: { store: StoreRow; distan
   );
 }
 
-async function storeOrFail(db: Db, id: number): Promise<StoreRow> {
-  const store = await findStore(db, id);
-  if (store === undefined) throw new ApiError(ErrorCode.notFound, '店铺不存在');
-  return store;
-}
-
 const pidParams = z.object({ pid: optionalInt() });
 
 export const storeHandlers = {
@@ -166,15 +161,12 @@ export const storeHandlers = {
     };
   }),
 
-  STOREIMAGESLIST: defineHandler(
-    z.object({ id: requiredId, ...pagingFields }),
-    async (input, { db, config }) => {
-      await storeOrFail(db, input.id);
-      const { total, images } = await listAlbum(db, input.id, offsetOf(input), input.rows);
-      return {
-        list: images.map((image) => ({ ...image, cover: siteAddress(config.domain, image.cover) })),
-        page_data: pageData(input, total),
-      };
-    },
-  ),
+  STOREIMAGESLIST: defineHandler(storePageParams, async (input, { db, config }) => {
+    await storeOrFail(db, input.id);
+    const { total, images } = await listAlbum(db, input.id, offsetOf(input), input.rows);
+    return {
+      list: images.map((image) => ({ ...image, cover: siteAddress(config.domain, image.cover) })),
+      page_data: pageData(input, total),
+    };
+  }),
 } satisfies HandlerMap;

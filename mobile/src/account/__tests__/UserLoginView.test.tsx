@@ -1,13 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FetchDataModule } from '../../core/FetchDataModule';
-import { NavigatorModule } from '../../core/NavigatorModule';
-import { Toast } from '../../core/PublicFuncitonModule';
 import { UserStatusModule } from '../../core/UserStatusModule';
 import { WeChatModule } from '../../core/WeChatModule';
 import { AUTH_EVENT, wechatEvents } from '../../platform/wechatEvents';
 import { UserLoginView } from '../UserLoginView';
-import { answer, LOGIN_REPLY, loggedOut, settle, startFakeServer, type SentRequest } from './fakeServer';
+import { answer, freshStart, LOGIN_REPLY, pop, push, settle, toast, type SentRequest } from './fakeServer';
 
 jest.mock('../../core/settings', () => ({
   settings: {
@@ -18,21 +16,13 @@ jest.mock('../../core/settings', () => ({
   },
 }));
 
-const toast = jest.spyOn(Toast, 'show');
-const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
-const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 const fetchSpy = jest.spyOn(FetchDataModule, 'fetch');
 let sent: SentRequest[];
 
 beforeEach(async () => {
-  sent = startFakeServer();
-  toast.mockImplementation(() => undefined);
-  pop.mockImplementation(() => undefined);
-  push.mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  sent = await freshStart();
   WeChatModule.state.isWXAppInstalled = true;
   WeChatModule.removeAuthListeners();
-  await loggedOut();
 });
 
 async function renderLogin() {

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
+import { NavigatorModule } from '../../core/NavigatorModule';
+import { Toast } from '../../core/PublicFuncitonModule';
 import { setTransport } from '../../core/transport';
 import { UserStatusModule } from '../../core/UserStatusModule';
 
@@ -38,9 +40,23 @@ export function answer(pathTail: string, reply: object): void {
   replies[pathTail] = reply;
 }
 
-export async function loggedOut(): Promise<void> {
+export const toast = jest.spyOn(Toast, 'show');
+export const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
+export const push = jest.spyOn(NavigatorModule, 'PushNavigate');
+
+/**
+ * Each test's start: a fresh fake server, nobody logged in, the notices and the navigation
+ * watched but inert, the console quiet. Returns the requests as they are sent.
+ */
+export async function freshStart(): Promise<SentRequest[]> {
+  const requests = startFakeServer();
+  toast.mockImplementation(() => undefined);
+  pop.mockImplementation(() => undefined);
+  push.mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   UserStatusModule.state = { login: false, userInitInfo: null };
   await AsyncStorage.clear();
+  return requests;
 }
 
 /** Lets replies, the store and the icon font settle. */

@@ -1,27 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigatorModule } from '../../core/NavigatorModule';
-import { Toast } from '../../core/PublicFuncitonModule';
 import { UserStatusModule } from '../../core/UserStatusModule';
 import { UserForgotPasswordView } from '../UserForgotPasswordView';
 import { UserRegisteredView } from '../UserRegisteredView';
 import { UserRegistrationAgreementView } from '../UserRegistrationAgreementView';
-import { answer, LOGIN_REPLY, loggedOut, settle, startFakeServer, type SentRequest } from './fakeServer';
+import { answer, freshStart, LOGIN_REPLY, pop, push, settle, toast, type SentRequest } from './fakeServer';
 
 jest.mock('../../core/settings', () => ({ settings: { domain: 'https://quindle.test' } }));
 
-const toast = jest.spyOn(Toast, 'show');
-const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
-const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 let sent: SentRequest[];
 
 beforeEach(async () => {
-  sent = startFakeServer();
-  toast.mockImplementation(() => undefined);
-  pop.mockImplementation(() => undefined);
-  push.mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await loggedOut();
+  sent = await freshStart();
 });
 
 async function renderScreen(Screen: () => React.JSX.Element) {

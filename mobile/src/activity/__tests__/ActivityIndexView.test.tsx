@@ -1,4 +1,4 @@
-import { INTERFACES, type InterfaceKey } from '@quindle/contract';
+import type { InterfaceKey } from '@quindle/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -7,6 +7,7 @@ import { LocationService } from '../../core/LocationService';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { setTransport } from '../../core/transport';
+import { answer, holdRequests, type HeldRequest } from '../../core/__tests__/heldRequests';
 import { ActivityIndexView } from '../ActivityIndexView';
 import { HomeImageView } from '../HomeImageView';
 import { REFRESH_INDICATOR_MS } from '../../component/PullRefreshScrollView';
@@ -14,23 +15,7 @@ import { REFRESH_INDICATOR_MS } from '../../component/PullRefreshScrollView';
 const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 const toast = jest.spyOn(Toast, 'show');
 
-interface Sent {
-  key: InterfaceKey;
-  params: Record<string, string>;
-  answer: (reply: object) => void;
-}
-let sent: Sent[];
-
-const keyOf = (url: string) => {
-  const path = new URL(url, 'http://app.test').pathname.replace(/^.*\/api\//, '');
-  return (Object.keys(INTERFACES) as InterfaceKey[]).find((key) => INTERFACES[key].path === path)!;
-};
-
-async function answer(key: InterfaceKey, reply: object) {
-  await act(async () => {
-    for (const request of sent.filter((request) => request.key === key)) request.answer(reply);
-  });
-}
+let sent: HeldRequest[];
 
 const ok = (list: unknown[]) => ({ errcode: 0, list });
 const numbered = (count: number, make: (n: number) => object) =>
@@ -54,18 +39,11 @@ async function loaded() {
   await answer('ADVLISTS', ok(numbered(2, ad)));
   await answer('SHOPGOODSSEARCH', ok(numbered(4, good)));
   await answer('TOPICLISTS', ok(numbered(4, topic)));
-  sent = [];
+  sent.length = 0;
 }
 
 beforeEach(() => {
-  sent = [];
-  setTransport(
-    (url) =>
-      new Promise((resolve) => {
-        const params = Object.fromEntries(new URL(url, 'http://app.test').searchParams);
-        sent.push({ key: keyOf(url), params, answer: (reply) => resolve(JSON.stringify(reply)) });
-      }),
-  );
+  sent = holdRequests();
   push.mockImplementation(() => {});
   toast.mockImplementation(() => {});
   AppEventChannel.reset();
@@ -85,7 +63,7 @@ describe('loading', () => {
     ];
     render(<ActivityIndexView />);
     expect(sent.map(({ key, params }) => [key, params])).toEqual(expected);
-    sent = [];
+    sent.length = 0;
     act(() => LocationService.ChangeLocation());
     expect(sent.map(({ key, params }) => [key, params])).toEqual(expected);
   });
@@ -124,7 +102,7 @@ describe('loading', () => {
   test('a pull loads again and the indicator ends after exactly 1000 ms with no reply', () => {
     jest.useFakeTimers();
     render(<ActivityIndexView />);
-    sent = [];
+    sent.length = 0;
     const control = () => screen.getByTestId('activity-scroll').props.refreshControl.props;
     act(() => control().onRefresh());
     expect(sent).toHaveLength(3);

@@ -6,8 +6,7 @@ import { Toast } from '../../core/PublicFuncitonModule';
 import { setTransport } from '../../core/transport';
 import { UserStatusModule } from '../../core/UserStatusModule';
 import { CommentModComponent, type ReviewRecord } from '../CommentModComponent';
-import { GoodsListButton } from '../GoodsListButton';
-import { GoodsListButton2 } from '../GoodsListButton2';
+import { GoodsListButton, GoodsListButton2 } from '../GoodsListButton';
 import { ShopListButton, type StoreSummary } from '../ShopListButton';
 import { ToLogin } from '../ToLogin';
 

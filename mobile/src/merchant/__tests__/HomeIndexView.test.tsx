@@ -1,4 +1,4 @@
-import { INTERFACES, type InterfaceKey } from '@quindle/contract';
+import type { InterfaceKey } from '@quindle/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppEventChannel } from '../../core/events';
@@ -6,6 +6,7 @@ import { LocationService } from '../../core/LocationService';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { setTransport } from '../../core/transport';
+import { answer, holdRequests, type HeldRequest } from '../../core/__tests__/heldRequests';
 import { countdownText } from '../bombCountdown';
 import { HomeIndexView } from '../HomeIndexView';
 import { REFRESH_INDICATOR_MS } from '../../component/PullRefreshScrollView';
@@ -13,24 +14,7 @@ import { REFRESH_INDICATOR_MS } from '../../component/PullRefreshScrollView';
 const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 const toast = jest.spyOn(Toast, 'show');
 
-interface Sent {
-  key: InterfaceKey;
-  params: Record<string, string>;
-  answer: (reply: object) => void;
-}
-let sent: Sent[];
-
-const keyOf = (url: string) => {
-  const path = new URL(url, 'http://app.test').pathname.replace(/^.*\/api\//, '');
-  return (Object.keys(INTERFACES) as InterfaceKey[]).find((key) => INTERFACES[key].path === path)!;
-};
-
-/** Answers every request still open for `key` with `reply`. */
-async function answer(key: InterfaceKey, reply: object) {
-  await act(async () => {
-    for (const request of sent.filter((request) => request.key === key)) request.answer(reply);
-  });
-}
+let sent: HeldRequest[];
 
 const ok = (list: unknown[]) => ({ errcode: 0, list, page_data: { current_page: 1, next_cursor: 0 } });
 const numbered = (count: number, make: (n: number) => object) =>
@@ -70,14 +54,7 @@ const pageSizes = (section: string) =>
     );
 
 beforeEach(() => {
-  sent = [];
-  setTransport(
-    (url) =>
-      new Promise((resolve) => {
-        const params = Object.fromEntries(new URL(url, 'http://app.test').searchParams);
-        sent.push({ key: keyOf(url), params, answer: (reply) => resolve(JSON.stringify(reply)) });
-      }),
-  );
+  sent = holdRequests();
   push.mockImplementation(() => {});
   toast.mockImplementation(() => {});
   AppEventChannel.reset();
@@ -155,7 +132,7 @@ describe('loading', () => {
     expect(screen.getByText('天津')).toBeTruthy();
 
     LocationService.city = '北京';
-    sent = [];
+    sent.length = 0;
     act(() => LocationService.ChangeLocation());
 
     expect(screen.getByText('北京')).toBeTruthy();
@@ -300,7 +277,7 @@ test('a pull reloads everything and the indicator ends after exactly 1000 ms wit
   jest.useFakeTimers();
   render(<HomeIndexView />);
   await answer('INDEXINDEXCLASSIFY', ok([category(1)]));
-  sent = [];
+  sent.length = 0;
   const refreshing = () => screen.getByTestId('home-scroll').props.refreshControl.props.refreshing;
 
   act(() => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());

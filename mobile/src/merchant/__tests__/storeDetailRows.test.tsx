@@ -5,8 +5,9 @@ import { NavigatorModule } from '../../core/NavigatorModule';
 import { UserStatusModule } from '../../core/UserStatusModule';
 import { StoreAmenities } from '../StoreAmenities';
 import { StoreOffers } from '../StoreOffers';
-import type { DealRecord, DealSummary, StoreRecord } from '../storeRecords';
+import type { DealRecord, DealSummary } from '../storeRecords';
 import { VoucherContents } from '../VoucherContents';
+import { storeRecord } from './storeRecordFixture';
 
 const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 
@@ -16,30 +17,7 @@ async function render(element: ReactElement) {
   await act(async () => undefined);
 }
 
-const STORE: StoreRecord = {
-  id: 42,
-  logo: 'https://img.test/logo.png',
-  title: '老城火锅',
-  general_credit: 4.5,
-  evaluate_num: 2,
-  average_cost_min: 68,
-  category_title: '火锅',
-  flavor_credit: 4.1,
-  environment_credit: 4.2,
-  service_credit: 4.3,
-  formula: 'x * 0.1',
-  longitude: 117.2,
-  latitude: 39.1,
-  address: '和平路1号',
-  near: '滨江道',
-  mobile: '022-12345678',
-  pay_state: 0,
-  pay_start_time: 9,
-  pay_end_time: 22,
-  discount_state: 0,
-  discount_num: 8.8,
-  work_hours: '10:00-22:00',
-};
+const STORE = storeRecord({ discount_num: 8.8 });
 
 const DEALS: DealSummary[] = [
   { id: 7, product_type: 2, price: 50, market_price: 100, title: '50元代金券' },

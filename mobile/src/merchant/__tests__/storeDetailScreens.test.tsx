@@ -13,8 +13,9 @@ import { HomeCommentListView } from '../HomeCommentListView';
 import { HomeDetailImageView } from '../HomeDetailImageView';
 import { HomeDetailView } from '../HomeDetailView';
 import { HomeVolumeView } from '../HomeVolumeView';
-import type { DealRecord, ReviewRecord, StoreRecord } from '../storeRecords';
+import type { DealRecord, ReviewRecord } from '../storeRecords';
 import { pause, startFakeServer, type SentRequest } from './storeDetailFakeServer';
+import { storeRecord } from './storeRecordFixture';
 
 jest.mock('../../core/settings', () => ({
   settings: { domain: 'https://quindle.test', ErrorReportEndpoint: '', post_author: '' },
@@ -27,31 +28,11 @@ const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 const openURL = jest.spyOn(Linking, 'openURL');
 const navigator = { goBack: jest.fn(), canGoBack: () => true };
 
-const STORE: StoreRecord = {
-  id: 42,
-  logo: 'https://img.test/logo.png',
-  title: '老城火锅',
-  general_credit: 4.5,
-  evaluate_num: 2,
-  average_cost_min: 68,
-  category_title: '火锅',
-  flavor_credit: 4.1,
-  environment_credit: 4.2,
-  service_credit: 4.3,
+const STORE = storeRecord({
   formula: 'function storePriceFormula(x) { return x * 0.129; }',
-  longitude: 117.2,
-  latitude: 39.1,
-  address: '和平路1号',
-  near: '滨江道',
-  mobile: '022-12345678',
   pay_state: 1,
-  pay_start_time: 9,
-  pay_end_time: 22,
-  discount_state: 0,
-  discount_num: 0,
   wifi: 1,
-  work_hours: '10:00-22:00',
-};
+});
 
 const review = (id: number, content: string): ReviewRecord => ({
   id,

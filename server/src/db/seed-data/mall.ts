@@ -42,7 +42,11 @@ const NATIONAL_BANNERS: Record<1 | 2 | 3, [title: string, url: string][]> = {
 };
 
 // The home tab opens its topics by their position: excellent stores, famous goods, hot goods.
-const HOME_TOPICS = ['品质好店推荐', '品牌好物', '今日热兑'];
+const HOME_TOPICS: [title: string, url: string][] = [
+  ['品质好店推荐', ''],
+  ['品牌好物', ''],
+  ['今日热兑', ''],
+];
 // The mall home's "任务岛" opens the first of these.
 const ACTIVITY_TOPICS: [title: string, url: string][] = [
   ['任务岛', '/app/index/integrationstrategy'],
@@ -81,24 +85,22 @@ export function generatePromotions(pictures: MerchantPictures, cities: CitiesTab
       sort: 1,
     });
   }
-  const topics: TopicsTable[] = [
-    ...HOME_TOPICS.map((title, index) => ({
-      id: index + 1,
-      category_id: 1,
-      title,
-      url: '',
-      img: pictures.homeTopics[index] ?? '',
-      position: index + 1,
-    })),
-    ...ACTIVITY_TOPICS.map(([title, url], index) => ({
-      id: HOME_TOPICS.length + index + 1,
-      category_id: 3,
-      title,
-      url,
-      img: pictures.activityTopics[index] ?? '',
-      position: index + 1,
-    })),
+  // By topic category: 1 the home tab's, 3 the activity centre's.
+  const groups: [categoryId: number, entries: [title: string, url: string][], images: string[]][] = [
+    [1, HOME_TOPICS, pictures.homeTopics],
+    [3, ACTIVITY_TOPICS, pictures.activityTopics],
   ];
+  const topics: TopicsTable[] = groups
+    .flatMap(([category_id, entries, images]) =>
+      entries.map(([title, url], index) => ({
+        category_id,
+        title,
+        url,
+        img: images[index] ?? '',
+        position: index + 1,
+      })),
+    )
+    .map((topic, index) => ({ id: index + 1, ...topic }));
   return { banners, topics };
 }
 
@@ -180,10 +182,10 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
         brand_id: brand.id,
         stock: random.chance(0.08) ? 0 : random.int(5, 500),
         salenum: random.int(0, 3000),
-        is_hot: random.chance(0.3) ? 1 : 0,
-        is_famous: random.chance(0.2) ? 1 : 0,
-        is_popular: random.chance(0.2) ? 1 : 0,
-        is_normal: random.chance(0.3) ? 1 : 0,
+        is_hot: random.flag(0.3),
+        is_famous: random.flag(0.2),
+        is_popular: random.flag(0.2),
+        is_normal: random.flag(0.3),
         created_at: seededAt - random.int(0, 180) * DAY,
       });
     }

@@ -177,10 +177,12 @@ function makeStore(
   const subcategory = category.subcategories[subIndex] as Subcategory;
   const area = random.pick(plan.areas);
   const credit = random.decimal(3, 5);
+  // The partial ratings lie within half a point of the general one.
+  const nearCredit = () => clampCredit(credit + random.decimal(-0.5, 0.5));
   const cost = random.int(category.cost[0], category.cost[1]);
   const smoking = random.chance(0.3);
-  const payState = random.chance(0.7) ? 1 : 0;
-  const discountState = random.chance(0.3) ? 1 : 0;
+  const payState = random.flag(0.7);
+  const discountState = random.flag(0.3);
   const recommend = random.chance(0.08) ? 2 : 0;
   const store: StoresTable = {
     id,
@@ -195,22 +197,22 @@ function makeStore(
     near: `${area.name}${random.pick(['地铁站', '商圈', '广场', '公交站'])}附近`,
     ...position(random, plan.row),
     general_credit: credit,
-    flavor_credit: clampCredit(credit + random.decimal(-0.5, 0.5)),
-    environment_credit: clampCredit(credit + random.decimal(-0.5, 0.5)),
-    service_credit: clampCredit(credit + random.decimal(-0.5, 0.5)),
+    flavor_credit: nearCredit(),
+    environment_credit: nearCredit(),
+    service_credit: nearCredit(),
     evaluate_num: 0,
     average_cost_min_cents: cost * 100,
     mobile: phone(random, plan.place.areaCode),
     work_hours: random.pick(WORK_HOURS),
-    wifi: random.chance(0.6) ? 1 : 0,
-    park: random.chance(0.5) ? 1 : 0,
-    pay_card: random.chance(0.7) ? 1 : 0,
-    box: random.chance(0.3) ? 1 : 0,
-    sight: random.chance(0.15) ? 1 : 0,
+    wifi: random.flag(0.6),
+    park: random.flag(0.5),
+    pay_card: random.flag(0.7),
+    box: random.flag(0.3),
+    sight: random.flag(0.15),
     no_smoking_area: smoking ? 0 : 1,
     smoking_area: smoking ? 1 : 0,
-    open_air: random.chance(0.15) ? 1 : 0,
-    baby_chair: random.chance(0.35) ? 1 : 0,
+    open_air: random.flag(0.15),
+    baby_chair: random.flag(0.35),
     pay_state: payState,
     pay_start_time: payState ? random.int(8, 11) : 0,
     pay_end_time: payState ? random.int(20, 23) : 0,
@@ -219,8 +221,8 @@ function makeStore(
     formula: formula(random),
     recommend,
     is_bomb: 0,
-    is_excellent: credit >= 4.5 && random.chance(0.6) ? 1 : 0,
-    is_popular: random.chance(0.1) ? 1 : 0,
+    is_excellent: credit >= 4.5 ? random.flag(0.6) : 0,
+    is_popular: random.flag(0.1),
     smart_rank: Math.round(credit * 100) + (recommend ? 60 : 0) + random.int(0, 120),
   };
   return { store, category };

@@ -25,6 +25,11 @@ export class SeedRandom {
     return this.next() < probability;
   }
 
+  /** 1 with the given probability, else 0: a table's flag column. */
+  flag(probability: number): 0 | 1 {
+    return this.chance(probability) ? 1 : 0;
+  }
+
   pick<T>(items: readonly T[]): T {
     if (items.length === 0) throw new Error('pick from an empty list');
     return items[Math.floor(this.next() * items.length)] as T;

@@ -1,48 +1,54 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { goodsPicture } from '../component/GoodsListButton';
-import type { PointsGood } from '../component/SelfItemComponent';
-import { SwiperTab } from '../component/SwiperTab';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { PublicStylesString, windowWidth } from '../core/PublicStyleModule';
 import { FloorTitle } from './FloorTitle';
+import { goodsPicture, type PointsGood } from './GoodsListButton';
+import { ThemeSwiperTab } from './ThemeSwiperTab';
 
 const WIDTH = windowWidth - 30;
 const PER_PAGE = 3;
 
-/** The floor of hot points goods: three to a page; the title row leads into the mall. */
-export function HotGoodsFloor({ goods }: { goods: PointsGood[] }) {
+interface Props {
+  goods: PointsGood[];
+  height: number;
+  /** What follows the points: the home tab and the activity tab write "积分" differently. */
+  pointsUnit: string;
+  testID: string;
+  goodTestID: string;
+}
+
+/** The hot points goods: a title row leading into the mall, then three goods a page. */
+export function HotGoodsBlock({ goods, height, pointsUnit, testID, goodTestID }: Props) {
   const _renderGood = (good: PointsGood) => (
     <TouchableOpacity
       style={styles.good}
       onPress={() => NavigatorModule.PushNavigate('MallDetailView', { goodsId: good.id })}
       activeOpacity={0.7}
-      testID="hot-good"
+      testID={goodTestID}
     >
       <Image source={{ uri: goodsPicture(good.img) }} style={styles.picture} resizeMode="contain" />
       <Text style={styles.title} numberOfLines={1}>
         {good.title}
       </Text>
-      <Text style={styles.points}>{`${good.points} 积分`}</Text>
+      <Text style={styles.points}>{`${good.points}${pointsUnit}`}</Text>
     </TouchableOpacity>
   );
 
   return (
-    <View style={styles.block} testID="hot-goods-floor">
+    <View style={styles.block} testID={testID}>
       <FloorTitle
         picture={require('../images/title-hot-goods.png')}
         link={{ text: '进入商城 ＞', onPress: () => NavigatorModule.PushNavigate('MallListView') }}
       />
-      <SwiperTab
+      <ThemeSwiperTab
         dataSource={goods}
         page={PER_PAGE}
-        height={210}
+        height={height}
         width={WIDTH}
         style={styles.swiper}
         ButtonFun={_renderGood}
         NavButtonViewStyle={styles.page}
-        activeDot={<View style={[styles.dot, styles.activeDot]} />}
-        dot={<View style={styles.dot} />}
       />
     </View>
   );
@@ -56,6 +62,4 @@ const styles = StyleSheet.create({
   picture: { width: WIDTH / PER_PAGE - 10, height: 80 },
   title: { marginTop: 10, fontSize: 13, color: '#333', alignSelf: 'stretch', textAlign: 'center' },
   points: { marginTop: 6, fontSize: 13, color: PublicStylesString.ThemeColor },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: '#ddd' },
-  activeDot: { backgroundColor: PublicStylesString.ThemeColor },
 });

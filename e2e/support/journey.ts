@@ -1,0 +1,81 @@
+import { after, before } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser.ts';
+import { startTestServer, type TestServer } from './server.ts';
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is there once the suite's before hook has run`);
+  return value;
+}
+
+/** Launches the browser before the current suite's journeys and closes it after them. */
+export function journeyBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+  };
+}
+
+/** Starts a freshly seeded server before the current suite's journeys and closes it after them. */
+export function journeyServer(): { readonly server: TestServer } {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+  return {
+    get server() {
+      return started(server, 'the server');
+    },
+  };
+}
+
+/**
+ * The browser and a freshly seeded server the journeys of the current suite share. `prepare`
+ * runs once both are there, in the same hook: Node 20 runs a file's top-level before hooks side
+ * by side, so a second one could not count on them.
+ */
+export function journeySetup(prepare?: () => Promise<void>): {
+  readonly browser: Browser;
+  readonly server: TestServer;
+} {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startTestServer();
+    await prepare?.();
+  });
+  after(async () => {
+    await server?.close();
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+    get server() {
+      return started(server, 'the server');
+    },
+  };
+}
+
+type Scope = Page | Locator;
+
+/** The first element showing exactly `text`. */
+export const exact = (scope: Scope, text: string) => scope.getByText(text, { exact: true }).first();
+
+/** The last element showing exactly `text`: a pushed screen comes after the tabs, which stay mounted. */
+export const exactOnTop = (scope: Scope, text: string) => scope.getByText(text, { exact: true }).last();
