@@ -151,7 +151,7 @@ describe('pictures at /pictures/<name>', () => {
     return { app, path: localPath(url) };
   }
 
-  it('are resized as the app asks, and the resized copies kept on disk', async (t) => {
+  it('are resized as asked; only the sizes the app uses are kept on disk', async (t) => {
     const { app, path: picture } = await withPhoto(t);
     const cases: [string, number, number][] = [
       ['image/resize,w_680', 680, 510],
@@ -175,7 +175,8 @@ describe('pictures at /pictures/<name>', () => {
 
     const cache = path.join(app.pictures.dir, 'cache');
     const cached = (await readdir(cache)).length;
-    assert.equal(cached, cases.length);
+    // The first five are the app's own sizes; the other sizes are made per request.
+    assert.equal(cached, 5);
     // The same resize written another way is the same copy.
     const reordered = await app.inject({ url: `${picture}?x-oss-process=image/resize,w_150,h_150,m_fill` });
     assert.equal(reordered.statusCode, 200);

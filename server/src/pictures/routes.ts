@@ -7,6 +7,18 @@ import { formatOf, isPictureName, type PictureStore } from './store.js';
 
 const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 
+// Only the sizes the app asks for are kept on disk; any other size is made for each request, so
+// requests for ever new sizes cannot fill the disk.
+const CACHED_PROCESSES = [
+  'image/resize,w_680',
+  'image/resize,h_200',
+  'image/resize,h_100',
+  'image/resize,h_100,w_100',
+  'image/resize,m_fill,h_100,w_100',
+  'image/resize,m_fill,h_150,w_150',
+];
+const CACHED_VARIANTS = new Set(CACHED_PROCESSES.map((text) => variantKey(parseProcess(text)!)));
+
 /**
  * GET /pictures/<name>, optionally resized by `x-oss-process=image/resize,…`. A name stands for
  * one picture for good, so browsers and proxies may keep every answer.
@@ -20,13 +32,14 @@ export function registerPictureRoutes(app: FastifyInstance, store: PictureStore)
     const key = `${name}/${variant}`;
     let result = inProgress.get(key);
     if (result === undefined) {
+      const keep = CACHED_VARIANTS.has(variant);
       result = (async () => {
-        const cached = await store.readCached(name, variant);
+        const cached = keep ? await store.readCached(name, variant) : null;
         if (cached !== null) return cached;
         const original = await store.read(name);
         if (original === null) return null;
         const data = await resizePicture(original, request, formatOf(name));
-        await store.saveCached(name, variant, data);
+        if (keep) await store.saveCached(name, variant, data);
         return data;
       })().finally(() => inProgress.delete(key));
       inProgress.set(key, result);
