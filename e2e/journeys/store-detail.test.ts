@@ -101,25 +101,7 @@ describe('a store of 天津', () => {
       if (url.pathname.endsWith('/storeevaluate/goodsevaluatelist') && url.searchParams.get('rows') === '20')
         pages.push(`${url.searchParams.get('store_id')}:${url.searchParams.get('page')}`);
     });
-    // No seeded store has more than a page of reviews: the server's first page is passed on
-    // filled up to a whole page (of its review with the most pictures, so that the page is
-    // taller than the distance at which the list asks ahead) that promises a second page,
-    // which the server then answers itself.
-    await page.route('**/api/storeevaluate/goodsevaluatelist?*', async (route) => {
-      const url = new URL(route.request().url());
-      if (url.searchParams.get('rows') !== '20' || url.searchParams.get('page') !== '1')
-        return route.continue();
-      const response = await route.fetch();
-      const reply = await response.json();
-      const tallest = (reply.list as { images: string[] }[]).reduce((most, row) =>
-        row.images.length > most.images.length ? row : most,
-      );
-      const rows = Array.from({ length: 20 }, () => tallest);
-      await route.fulfill({
-        response,
-        json: { ...reply, list: rows, page_data: { ...reply.page_data, next_cursor: 2 } },
-      });
-    });
+    assert.ok(store.evaluate_num > 40, 'the store has more than two pages of reviews');
     await openStore(page);
     await exactOnTop(page, '查看网友的点评').click();
     await exactOnTop(page, '点评').waitFor();

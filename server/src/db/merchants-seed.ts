@@ -20,6 +20,8 @@ export function merchantSeedOptions(large: boolean, now = unixNow()): MerchantSe
   return {
     stores: large ? { first: 30000, others: 14000 } : { first: 300, others: 200 },
     maxReviews: large ? 6 : 12,
+    // Three pages of twenty in the app's review list.
+    pagedStoreReviews: 48,
     seededAt: SEEDED_AT,
     today: Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET,
   };

@@ -35,6 +35,8 @@ export interface MerchantSeedOptions {
   stores: { first: number; others: number };
   /** Most reviews one store gets. */
   maxReviews: number;
+  /** Reviews of the first city's leading store, enough for its review list to run over pages. */
+  pagedStoreReviews: number;
   /** Fixed moment the seeded reviews and deals are dated from. */
   seededAt: number;
   /** Start of the seeding day: bomb offers still running end a few days after it. */
@@ -304,6 +306,43 @@ function reviewText(random: SeedRandom): string {
   return Array.from({ length: count }, () => random.pick(REVIEW_SENTENCES)).join('');
 }
 
+/** How a store's reviewers write: the share of reviews with photos, and how far back they go. */
+interface Reviewers {
+  photoShare: number;
+  days: number;
+}
+
+const ORDINARY_REVIEWERS: Reviewers = { photoShare: 0.5, days: 365 };
+// A store in fashion: lately reviewed, always with photos.
+const BUSY_REVIEWERS: Reviewers = { photoShare: 1, days: 90 };
+
+function makeReview(
+  random: SeedRandom,
+  id: number,
+  store: StoresTable,
+  deals: StoreGoodsTable[],
+  pictures: MerchantPictures,
+  seededAt: number,
+  reviewers: Reviewers,
+): StoreReviewsTable {
+  const deal = deals.length > 0 && random.chance(0.6) ? random.pick(deals) : null;
+  const price = deal ? deal.price_cents : Math.round(store.average_cost_min_cents * random.decimal(0.7, 1.3));
+  return {
+    id,
+    store_id: store.id,
+    goods_id: deal?.id ?? null,
+    nickname: random.chance(0.05) ? '' : random.pick(NICKNAMES),
+    avatar: random.chance(0.1) ? '' : random.pick(pictures.avatars),
+    scores: random.pick([3, 3.5, 4, 4, 4.5, 4.5, 5, 5, 5]),
+    goods_price_cents: price,
+    content: reviewText(random),
+    images: JSON.stringify(
+      random.chance(1 - reviewers.photoShare) ? [] : random.sample(pictures.reviewPhotos, random.int(1, 6)),
+    ),
+    created_at: seededAt - random.int(1, reviewers.days * DAY),
+  };
+}
+
 function makeReviews(
   random: SeedRandom,
   store: StoresTable,
@@ -313,28 +352,40 @@ function makeReviews(
   options: MerchantSeedOptions,
 ): StoreReviewsTable[] {
   const count = random.int(0, options.maxReviews);
-  const reviews = Array.from({ length: count }, (): StoreReviewsTable => {
-    const deal = deals.length > 0 && random.chance(0.6) ? random.pick(deals) : null;
-    const price = deal
-      ? deal.price_cents
-      : Math.round(store.average_cost_min_cents * random.decimal(0.7, 1.3));
-    return {
-      id: ++counters.review,
-      store_id: store.id,
-      goods_id: deal?.id ?? null,
-      nickname: random.chance(0.05) ? '' : random.pick(NICKNAMES),
-      avatar: random.chance(0.1) ? '' : random.pick(pictures.avatars),
-      scores: random.pick([3, 3.5, 4, 4, 4.5, 4.5, 5, 5, 5]),
-      goods_price_cents: price,
-      content: reviewText(random),
-      images: JSON.stringify(
-        random.chance(0.5) ? [] : random.sample(pictures.reviewPhotos, random.int(1, 6)),
-      ),
-      created_at: options.seededAt - random.int(1, 365 * DAY),
-    };
-  });
+  const reviews = Array.from({ length: count }, () =>
+    makeReview(random, ++counters.review, store, deals, pictures, options.seededAt, ORDINARY_REVIEWERS),
+  );
   store.evaluate_num = reviews.length;
   return reviews;
+}
+
+/**
+ * Tops up the reviews of the first city's leading store (the first in its default, smart order
+ * that has deals) to `options.pagedStoreReviews`, so that its review list runs over several
+ * pages, the first of them taller than the distance at which the app's lists ask ahead. It
+ * draws from a sequence of its own and comes after every other row, so the rest of the seed
+ * stays as it is.
+ */
+function topUpReviews(
+  rows: MerchantRows,
+  plan: CityPlan,
+  counters: Counters,
+  pictures: MerchantPictures,
+  options: MerchantSeedOptions,
+): void {
+  const withDeals = new Set(rows.goods.map((deal) => deal.store_id));
+  const [store] = rows.stores
+    .filter((row) => row.city_id === plan.row.id && withDeals.has(row.id))
+    .sort((a, b) => b.smart_rank - a.smart_rank || b.id - a.id);
+  if (store === undefined) return;
+  const deals = rows.goods.filter((deal) => deal.store_id === store.id);
+  const random = new SeedRandom(seedOf(`reviews-${plan.place.shortname}`));
+  while (store.evaluate_num < options.pagedStoreReviews) {
+    rows.reviews.push(
+      makeReview(random, ++counters.review, store, deals, pictures, options.seededAt, BUSY_REVIEWERS),
+    );
+    store.evaluate_num += 1;
+  }
 }
 
 function makeAlbum(random: SeedRandom, store: StoresTable, counters: Counters, pictures: MerchantPictures) {
@@ -403,5 +454,7 @@ export function generateMerchants(pictures: MerchantPictures, options: MerchantS
     rows.bombs.push(...makeBombs(random, cityStores, counters, pictures, options));
     rows.stores.push(...cityStores);
   }
+  const [first] = plans;
+  if (first !== undefined) topUpReviews(rows, first, counters, pictures, options);
   return rows;
 }
