@@ -118,10 +118,12 @@ export function HomeVolumeView({ params }: ScreenProps<'HomeVolumeView'>) {
         </View>
 
         <View style={styles.block}>
-          <View style={styles.termsHeading}>
-            <Ionicons name="document-text-outline" size={15} color={PublicStylesString.ThemeColor} />
-            <Text style={[styles.text, styles.headingText]}>购买须知</Text>
-          </View>
+          <AngleRightButton showRight={false}>
+            <View style={styles.heading}>
+              <Ionicons name="document-text-outline" size={15} color={PublicStylesString.ThemeColor} />
+              <Text style={[styles.text, styles.headingText]}>购买须知</Text>
+            </View>
+          </AngleRightButton>
           <View style={styles.terms}>
             <Text style={styles.termTitle}>有效期</Text>
             <Text style={styles.term}>
@@ -174,14 +176,7 @@ const styles = StyleSheet.create({
   theme: { color: PublicStylesString.ThemeColor },
   grey: { fontSize: 13, color: '#999' },
   supplement: { paddingHorizontal: 15, paddingBottom: 10, fontSize: 13, color: '#666' },
-  termsHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PublicStylesString.borderColor,
-  },
+  heading: { flexDirection: 'row', alignItems: 'center' },
   headingText: { marginLeft: 8 },
   terms: { paddingHorizontal: 15, paddingBottom: 10 },
   termTitle: { marginTop: 10, marginBottom: 4, fontSize: 14, color: PublicStylesString.ThemeColor },
