@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
-import { createFastify } from './http/fastify.js';
+import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
@@ -16,6 +16,7 @@ import { registerErrorReportRoute } from './routes/error-reports.js';
 import { HANDLERS } from './routes/registry.js';
 import { allowUploadBodies } from './routes/upload.js';
 import { registerSms } from './sms/service.js';
+import { weChatOpenApiOf } from './wechat/open-api.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
 
 declare module 'fastify' {
@@ -30,19 +31,23 @@ declare module 'fastify' {
 /**
  * The whole server, not yet listening: opens and migrates the database at `config.dbPath`
  * (closed again by `app.close()`), mounts the interfaces, the error-report endpoint, the
- * pictures, the WeChat simulation, push delivery, the site pages and the web app.
+ * pictures, the WeChat simulation, push delivery, the site pages and the web app. Logs go to
+ * standard output unless `logStream` is given.
  */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  { logStream }: { logStream?: LogStream } = {},
+): Promise<FastifyInstance> {
   const db = await openDatabase(config.dbPath);
   try {
-    const app = await createFastify(config.logLevel);
+    const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
     const pictures = new PictureStore(config.picturesDir);
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);
-    registerInterfaceRoutes(app, { db, config, handlers: HANDLERS });
+    registerInterfaceRoutes(app, { db, config, handlers: HANDLERS, weChat: weChatOpenApiOf(config, app) });
     registerErrorReportRoute(app, db);
     registerGeoRoute(app, db);
     registerPictureRoutes(app, pictures);

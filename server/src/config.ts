@@ -40,7 +40,7 @@ export interface ServerConfig {
   weChatAppSecret: string;
   /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
   smsGateway?: SmsGatewayName;
-  /** WeChat's open API, asked whether a WeChat login holds; absent: see routes/wechat-identity.ts. */
+  /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
   weChatApiBase?: string;
 }
 

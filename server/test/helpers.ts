@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
 import { seedDatabase } from '../src/db/seed.js';
+import type { LogStream } from '../src/http/fastify.js';
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
@@ -29,14 +30,14 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 
 /**
  * A server on its own in-memory database and pictures folder, seeded unless told otherwise,
- * closed after the test.
+ * closed after the test; its log lines go to `logStream` when one is given.
  */
 export async function startServer(
   t: TestContext,
   overrides: Partial<ServerConfig> = {},
-  { seed = true } = {},
+  { seed = true, logStream }: { seed?: boolean; logStream?: LogStream } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }));
+  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }), { logStream });
   t.after(() => app.close());
   if (seed) await seedDatabase(app.db, app.pictures);
   return app;

@@ -10,6 +10,7 @@ import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
 import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
 import { defineHandler, type HandlerMap } from '../src/routes/handler.js';
+import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, startServer, testConfig } from './helpers.js';
 
 const UNKNOWN = { errcode: 404, errmsg: '请求的地址不存在' };
@@ -83,7 +84,8 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   await seedDatabase(db);
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
-  registerInterfaceRoutes(app, { db, config: testConfig(), handlers });
+  const config = testConfig();
+  registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app) });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }
 

@@ -4,10 +4,18 @@ import type { LogLevel } from '../config.js';
 import { answerFrameworkError, installErrorHandler } from './errors.js';
 import { parseForm } from './form-parser.js';
 
-/** A Fastify instance that reads the app's wire format and answers every error as an envelope. */
-export async function createFastify(logLevel: LogLevel): Promise<FastifyInstance> {
+/** Where log lines go instead of standard output (each write is one JSON line). */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * A Fastify instance that reads the app's wire format and answers every error as an envelope.
+ * Logs go to standard output unless `logStream` is given.
+ */
+export async function createFastify(logLevel: LogLevel, logStream?: LogStream): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: logLevel },
+    logger: logStream === undefined ? { level: logLevel } : { level: logLevel, stream: logStream },
     // Interface paths differ by case alone (Store/… and store/…), so matching must be exact.
     routerOptions: {
       caseSensitive: true,

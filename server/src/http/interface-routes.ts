@@ -5,6 +5,7 @@ import { INTERFACE_KEYS, INTERFACES } from '../contract.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import type { HandlerMap, InterfaceHandler } from '../routes/handler.js';
+import type { WeChatOpenApi } from '../wechat/open-api.js';
 import { ApiError, ErrorCode, ok } from './envelope.js';
 import type { FormParams } from './form-parser.js';
 import { readRequestState } from './request-state.js';
@@ -12,9 +13,9 @@ import { readRequestState } from './request-state.js';
 /** Mounts every row of the interface table at /api/<path>, built or not. */
 export function registerInterfaceRoutes(
   app: FastifyInstance,
-  deps: { db: Db; config: ServerConfig; handlers: HandlerMap },
+  deps: { db: Db; config: ServerConfig; handlers: HandlerMap; weChat: WeChatOpenApi },
 ): void {
-  const { db, config, handlers } = deps;
+  const { db, config, handlers, weChat } = deps;
   for (const key of INTERFACE_KEYS) {
     const row = INTERFACES[key];
     // HandlerMap already ties each key to a handler for its kind of user; here row.needLogin
@@ -33,7 +34,7 @@ export function registerInterfaceRoutes(
         if (handler === undefined) throw new ApiError(ErrorCode.notFound, '接口暂未开放');
         // Only our form parser fills query and body; a POST without a body has none.
         const raw = (row.method === 'GET' ? request.query : request.body) as FormParams | undefined;
-        return ok(await handler.run(raw ?? {}, { db, config, state, user }));
+        return ok(await handler.run(raw ?? {}, { db, config, state, user, weChat }));
       },
     });
   }

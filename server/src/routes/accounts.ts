@@ -14,12 +14,12 @@ import { ApiError } from '../http/envelope.js';
 import { consumeCode } from '../sms/codes.js';
 import { sendVerificationCode } from '../sms/service.js';
 import { unixNow } from '../time.js';
+import type { WeChatUserInfo } from '../wechat/open-api.js';
 import { AccountErrorCode } from './account-errors.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 import { createUser, isUniqueViolation, maskedPhone } from './new-user.js';
-import { findOrCreateWeChatUser } from './open-login.js';
+import { findOrCreateWeChatUser, type OpenProfile } from './open-login.js';
 import { userRecord } from './user-record.js';
-import { verifyWeChatLogin } from './wechat-identity.js';
 
 const LOGIN_FAILURE_LIMIT = 5;
 const LOGIN_FAILURE_WINDOW = 15 * 60;
@@ -68,26 +68,16 @@ const loginParams = z.object({ phone: field(40), password: field(200) });
 
 const findPasswordParams = z.object({ phone: field(40), password: field(200), smscode: field(20) });
 
-// Taken: what identifies the login (checked at WeChat, which also gives the unionid) and the
-// profile. The sent unionid, refresh_token, expires_in, scope, city and province are dropped:
-// nothing here needs them, and WeChat's tokens are not ours to keep.
-const openLoginParams = z.object({
-  platform: field(20),
-  openid: field(128),
-  access_token: field(512),
-  nickname: z.string().default(''),
-  avatar: z.string().default(''),
-  sex: z.string().default(''),
-});
+// The app sends only WeChat's authorization code: who the user is, and their profile, come from
+// WeChat's own answers to the code. Anything else the app sends (an openid, a token) is ignored.
+const openLoginParams = z.object({ platform: field(20), code: field(128) });
 
-function openProfile(input: z.output<typeof openLoginParams>) {
-  const nickname = [...input.nickname.trim()].slice(0, 32).join('');
-  const avatar = /^https?:\/\/\S+$/.test(input.avatar) && input.avatar.length <= 500 ? input.avatar : '';
-  return {
-    nickname: nickname || '微信用户',
-    avatar,
-    sex: ['1', '2'].includes(input.sex) ? Number(input.sex) : 0,
-  };
+/** The profile a new WeChat user starts with. WeChat's sex 2 (female) is our 0, as is "unknown". */
+function openProfile(info: WeChatUserInfo): OpenProfile {
+  const nickname = [...info.nickname.trim()].slice(0, 32).join('');
+  const avatar =
+    /^https?:\/\/\S+$/.test(info.headimgurl) && info.headimgurl.length <= 500 ? info.headimgurl : '';
+  return { nickname: nickname || '微信用户', avatar, sex: info.sex === 1 ? 1 : 0 };
 }
 
 export const accountHandlers = {
@@ -163,13 +153,13 @@ export const accountHandlers = {
     return {};
   }),
 
-  USEROPENLOGIN: defineHandler(openLoginParams, async (input, { db, config }) => {
+  USEROPENLOGIN: defineHandler(openLoginParams, async (input, { db, weChat }) => {
     if (input.platform !== 'wechat') throw new ApiError(AccountErrorCode.invalidInput, '暂不支持该登录方式');
-    if (input.openid === '' || input.access_token === '') {
-      throw new ApiError(AccountErrorCode.invalidInput, '微信授权信息不完整，请重新授权');
-    }
-    const identity = await verifyWeChatLogin(config, input.access_token, input.openid);
-    const user = await findOrCreateWeChatUser(db, identity, openProfile(input), unixNow());
+    const code = input.code.trim();
+    if (code === '') throw new ApiError(AccountErrorCode.invalidInput, '微信授权信息不完整，请重新授权');
+    const info = await weChat.userInfo(await weChat.exchangeCode(code));
+    const identity = { openid: info.openid, unionid: info.unionid };
+    const user = await findOrCreateWeChatUser(db, identity, openProfile(info), unixNow());
     return loggedIn(db, user);
   }),
 

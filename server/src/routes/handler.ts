@@ -7,6 +7,7 @@ import type { Payload } from '../http/envelope.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import type { RequestState } from '../http/request-state.js';
+import type { WeChatOpenApi } from '../wechat/open-api.js';
 
 export interface HandlerContext<U extends UserRow | null> {
   db: Db;
@@ -14,6 +15,8 @@ export interface HandlerContext<U extends UserRow | null> {
   state: RequestState;
   /** The logged-in user on interfaces that need a login; null on the others. */
   user: U;
+  /** WeChat's open API, for the WeChat login. */
+  weChat: WeChatOpenApi;
 }
 
 export interface InterfaceHandler<U extends UserRow | null> {

@@ -3,9 +3,15 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users-repository.js';
 import { createUser } from './new-user.js';
-import type { WeChatIdentity } from './wechat-identity.js';
 
-/** What a new WeChat user starts with, as the app sends it. */
+/** Who WeChat says the login belongs to. */
+export interface WeChatIdentity {
+  openid: string;
+  /** Same for all apps of one WeChat developer account; null when none is bound. */
+  unionid: string | null;
+}
+
+/** What a new WeChat user starts with, taken from WeChat's user information. */
 export interface OpenProfile {
   nickname: string;
   avatar: string;
