@@ -11,8 +11,6 @@ module.exports = ({ config }) => {
       ErrorReportEndpoint: pick('QUINDLE_ERROR_REPORT_ENDPOINT', config.extra.ErrorReportEndpoint),
       post_author: pick('QUINDLE_POST_AUTHOR', config.extra.post_author),
       WeChatAppId: pick('QUINDLE_WECHAT_APP_ID', config.extra.WeChatAppId),
-      WeChatAppSecret: pick('QUINDLE_WECHAT_APP_SECRET', config.extra.WeChatAppSecret),
-      WeChatApiBase: pick('QUINDLE_WECHAT_API_BASE', config.extra.WeChatApiBase),
       WeChatDevInstalled: pick('QUINDLE_WECHAT_DEV_INSTALLED', config.extra.WeChatDevInstalled),
       alipayLogoUrl: pick('QUINDLE_ALIPAY_LOGO_URL', config.extra.alipayLogoUrl),
       defaultAvatarUrl: pick('QUINDLE_DEFAULT_AVATAR_URL', config.extra.defaultAvatarUrl),

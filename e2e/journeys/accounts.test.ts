@@ -163,8 +163,10 @@ describe('password login', () => {
 });
 
 describe('WeChat login', () => {
-  test('"拒绝" keeps the login screen; "允许" logs in with the WeChat user, sex 2 sent as 0', async () => {
+  test('"拒绝" keeps the login screen; "允许" logs in by sending only the code to our server', async () => {
     const { context, page } = await freshApp();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await openLogin(page);
     await page.getByText('使用第三方账号登陆', { exact: true }).waitFor();
 
@@ -177,19 +179,27 @@ describe('WeChat login', () => {
     await page.getByText('微信登陆', { exact: true }).click();
     await page.getByTestId('wechat-consent').waitFor();
     await screenshot(page, 'accounts-wechat-consent');
-    const weChatUser = page.waitForResponse((response) => response.url().includes('/sns/userinfo'));
     const openLoginSent = page.waitForRequest((request) => request.url().endsWith('/api/user/openlogin'));
     await page.getByText('允许', { exact: true }).click();
 
-    const { sex } = (await (await weChatUser).json()) as { sex: number };
     const sent = new URLSearchParams((await openLoginSent).postData() ?? '');
+    assert.deepEqual([...sent.keys()].sort(), ['code', 'platform']);
     assert.equal(sent.get('platform'), 'wechat');
-    // 0 counts as no value and goes as an empty one.
-    assert.equal(sent.get('sex'), sex === 2 ? '' : String(sex));
     await backOnTabs(page);
     const user = await storedUser(page);
     assert.ok(user?.user_id, 'the WeChat user is stored');
     assert.equal(user?.nickname, '微信用户');
+    // The server exchanged the code with WeChat: the page never asked WeChat's open API.
+    assert.deepEqual(
+      asked.filter((path) => path.startsWith('/sns/') && path !== '/sns/dev/authorize'),
+      [],
+    );
+    const replay = await fetch(`${journey.server.url}/api/user/openlogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: sent.toString(),
+    });
+    assert.equal(((await replay.json()) as { errmsg: string }).errmsg, '获取用户access_token异常');
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
-import { WeChatModule, type WeChatToken, type WeChatUserInfo } from '../core/WeChatModule';
+import { WeChatModule } from '../core/WeChatModule';
 import { AccountFormPage } from './AccountFormPage';
 import { AccountInputRow } from './AccountInputRow';
 import { _registered } from './loginReply';
@@ -15,22 +15,9 @@ import { useFields } from './useFields';
 
 const WECHAT_GREEN = '#3BB928';
 
-/** WeChat's sex code 2 is sent as 0; every other value goes as WeChat gave it. */
-function _openLogin(userInfo: WeChatUserInfo, token: WeChatToken) {
-  FetchDataModule.fetch('USEROPENLOGIN', {
-    platform: 'wechat',
-    openid: userInfo.openid,
-    avatar: userInfo.headimgurl,
-    nickname: userInfo.nickname,
-    sex: Number(userInfo.sex) === 2 ? 0 : userInfo.sex,
-    unionid: userInfo.unionid,
-    city: userInfo.city,
-    province: userInfo.province,
-    access_token: token.access_token,
-    expires_in: token.expires_in,
-    refresh_token: token.refresh_token,
-    scope: token.scope,
-  }).then(_registered);
+/** Our server exchanges the authorization code with WeChat and answers with the user. */
+function _openLogin(code: string) {
+  FetchDataModule.fetch('USEROPENLOGIN', { platform: 'wechat', code }).then(_registered);
 }
 
 function _weChatLogin() {

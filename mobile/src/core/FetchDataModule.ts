@@ -21,8 +21,9 @@ export interface Reply {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-// Never sent to the error collection, even inside a report of a failed request.
-const SECRET_PARAMS = ['password', 'oldpassword', 'repassword', 'access_token', 'refresh_token'];
+// Never sent to the error collection, even inside a report of a failed request. `code` is the
+// WeChat login's authorization code, good for one login until the server has exchanged it.
+const SECRET_PARAMS = ['password', 'oldpassword', 'repassword', 'access_token', 'refresh_token', 'code'];
 
 /** Header values are texts; a field without a value is still sent, as "null". */
 const headerText = (value: unknown): string =>
@@ -115,30 +116,6 @@ export class FetchDataModule {
         },
       );
     });
-  }
-
-  /** A GET of WeChat's open API: no request state is sent; `action` only sees parsed replies. */
-  static wechat<T = Record<string, unknown>>(
-    address: string,
-    params: ParamRecord | null | undefined,
-    action: (reply: T) => void,
-  ): void {
-    send(`${address}?${encodeParams(params)}`, {
-      method: 'GET',
-      headers: { 'Content-Type': FORM_TYPE },
-    }).then(
-      (text) => {
-        let reply: T;
-        try {
-          reply = JSON.parse(text) as T;
-        } catch (error) {
-          void errorHandler(error);
-          return;
-        }
-        action(reply);
-      },
-      (error: unknown) => void errorHandler(error),
-    );
   }
 
   static SetSate<N extends RequestStateName>(name: N, value: RequestStateRecord[N]): void {

@@ -1,7 +1,6 @@
 import { wechat } from '../platform/wechat';
 import { AUTH_EVENT, wechatEvents } from '../platform/wechatEvents';
 import type { AuthResponse, PayResponse, WeChatScene } from '../platform/wechatTypes';
-import { FetchDataModule } from './FetchDataModule';
 import { Toast } from './PublicFuncitonModule';
 import { settings } from './settings';
 
@@ -31,38 +30,7 @@ export interface WeChatPayRecord {
   sign: string | number;
 }
 
-/** The token record handed to login listeners with the user information. */
-export interface WeChatToken {
-  access_token: string;
-  expires_in: number;
-  refresh_token: string;
-  scope: string;
-}
-
-/** WeChat's user information (the open API's /sns/userinfo reply). */
-export interface WeChatUserInfo {
-  openid: string;
-  nickname: string;
-  sex: number;
-  province: string;
-  city: string;
-  country: string;
-  headimgurl: string;
-  privilege: string[];
-  unionid: string;
-}
-
-interface TokenReply extends Partial<WeChatToken> {
-  openid?: string;
-  unionid?: string;
-  errcode?: number;
-  errmsg?: string;
-}
-
 const NOT_INSTALLED = '请检查您的微信状态是否正常或者是否有安装微信';
-
-// An open-API reply carrying a non-zero errcode is an error, whatever else it holds.
-const failed = (reply: { errcode?: unknown }) => reply.errcode !== undefined && reply.errcode !== 0;
 
 /** The app's only door to WeChat: login, sharing, WeChat Pay and their results. */
 export class WeChatModule {
@@ -127,9 +95,12 @@ export class WeChatModule {
     });
   }
 
-  /** On each authorization result: the code is exchanged for tokens, then for the user's information. */
-  static addAuthListener(action: (userInfo: WeChatUserInfo, token: WeChatToken) => void): void {
-    wechatEvents.on(AUTH_EVENT, (response) => WeChatModule._exchangeCode(response, action));
+  /**
+   * On each allowed authorization the action receives WeChat's authorization code, which only our
+   * server exchanges with WeChat: the app never holds the app secret.
+   */
+  static addAuthListener(action: (code: string) => void): void {
+    wechatEvents.on(AUTH_EVENT, (response) => WeChatModule._authResult(response, action));
   }
 
   static removeAuthListeners(): void {
@@ -167,38 +138,11 @@ export class WeChatModule {
     wechatEvents.removeAllListeners('finishedPay');
   }
 
-  static _exchangeCode(
-    response: AuthResponse,
-    action: (userInfo: WeChatUserInfo, token: WeChatToken) => void,
-  ): void {
-    if (response.errCode !== 0) {
+  static _authResult(response: AuthResponse, action: (code: string) => void): void {
+    if (response.errCode !== 0 || !response.code) {
       Toast.show('授权失败');
       return;
     }
-    const base = settings.WeChatApiBase;
-    const appid = settings.WeChatAppId;
-    FetchDataModule.wechat<TokenReply>(
-      `${base}/sns/oauth2/access_token`,
-      { appid, secret: settings.WeChatAppSecret, code: response.code, grant_type: 'authorization_code' },
-      (token) => {
-        // 40029 is an invalid code; any other refusal leaves nothing to ask for the user with either.
-        if (failed(token)) {
-          Toast.show('获取用户access_token异常');
-          return;
-        }
-        FetchDataModule.wechat<WeChatUserInfo & { errcode?: number }>(
-          `${base}/sns/userinfo`,
-          { appid, access_token: token.access_token, openid: token.openid, lang: 'zh_CN' },
-          (userInfo) => {
-            if (failed(userInfo)) {
-              Toast.show('授权失败');
-              return;
-            }
-            const { access_token, expires_in, refresh_token, scope } = token as WeChatToken;
-            action(userInfo, { access_token, expires_in, refresh_token, scope });
-          },
-        );
-      },
-    );
+    action(response.code);
   }
 }

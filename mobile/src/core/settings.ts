@@ -10,9 +10,6 @@ export interface AppSettings {
   /** Who files the error reports of this app. */
   post_author: string;
   WeChatAppId: string;
-  WeChatAppSecret: string;
-  /** Base of WeChat's open API (/sns/...); the reference server simulates it, so by default the domain. */
-  WeChatApiBase: string;
   /** Whether the web build's simulated WeChat counts as installed. */
   WeChatDevInstalled: boolean;
   alipayLogoUrl: string;
@@ -34,8 +31,6 @@ export function readSettings(extra: Record<string, unknown> | undefined, webOrig
     ErrorReportEndpoint: text('ErrorReportEndpoint') || `${domain}/api/error/add`,
     post_author: text('post_author'),
     WeChatAppId: text('WeChatAppId'),
-    WeChatAppSecret: text('WeChatAppSecret'),
-    WeChatApiBase: (text('WeChatApiBase') || domain).replace(/\/+$/, ''),
     WeChatDevInstalled: extra?.WeChatDevInstalled === true || extra?.WeChatDevInstalled === 'true',
     alipayLogoUrl: text('alipayLogoUrl'),
     defaultAvatarUrl: text('defaultAvatarUrl'),

@@ -10,9 +10,7 @@ import { answer, freshStart, LOGIN_REPLY, pop, push, settle, toast, type SentReq
 jest.mock('../../core/settings', () => ({
   settings: {
     domain: 'https://quindle.test',
-    WeChatApiBase: 'https://open.quindle.test',
     WeChatAppId: 'wx0123456789abcdef',
-    WeChatAppSecret: '0123456789abcdef0123456789abcdef',
   },
 }));
 
@@ -81,30 +79,9 @@ describe('password login', () => {
 });
 
 describe('WeChat login', () => {
-  const TOKEN = {
-    access_token: 'wx-at',
-    expires_in: 7200,
-    refresh_token: 'wx-rt',
-    openid: 'o-1',
-    scope: 'snsapi_userinfo',
-  };
-  const userInfo = (sex: number) => ({
-    openid: 'o-1',
-    nickname: '小明',
-    sex,
-    province: '天津',
-    city: '天津',
-    country: 'CN',
-    headimgurl: 'https://img.quindle.test/h.png',
-    privilege: [],
-    unionid: 'u-1',
-  });
-
-  /** WeChat reports an allowed authorization; the open API answers with the user of `sex`. */
-  async function authorize(sex: number) {
-    answer('/sns/oauth2/access_token', TOKEN);
-    answer('/sns/userinfo', userInfo(sex));
-    wechatEvents.emit(AUTH_EVENT, { errCode: 0, code: 'code-1' });
+  /** WeChat reports an authorization result to the screen's listener. */
+  async function authorize(response: { errCode: number; code?: string } = { errCode: 0, code: 'code-1' }) {
+    wechatEvents.emit(AUTH_EVENT, response);
     await settle();
   }
 
@@ -115,50 +92,36 @@ describe('WeChat login', () => {
     expect(screen.queryByText('微信登陆')).toBeNull();
   });
 
-  test.each([
-    [2, 0],
-    [1, 1],
-    [0, 0],
-  ])('WeChat sex %p is sent as %p with the user information and the token', async (sex, sentSex) => {
+  test('an allowed authorization sends its code to our server, and nothing to WeChat', async () => {
     await renderLogin();
-    await authorize(sex);
-    expect(fetchSpy).toHaveBeenCalledWith('USEROPENLOGIN', {
-      platform: 'wechat',
-      openid: 'o-1',
-      avatar: 'https://img.quindle.test/h.png',
-      nickname: '小明',
-      sex: sentSex,
-      unionid: 'u-1',
-      city: '天津',
-      province: '天津',
-      access_token: 'wx-at',
-      expires_in: 7200,
-      refresh_token: 'wx-rt',
-      scope: 'snsapi_userinfo',
-    });
-    expect(sent.at(-1)?.path).toBe('/api/user/openlogin');
+    await authorize();
+    expect(fetchSpy).toHaveBeenCalledWith('USEROPENLOGIN', { platform: 'wechat', code: 'code-1' });
+    expect(sent).toEqual([{ path: '/api/user/openlogin', params: { platform: 'wechat', code: 'code-1' } }]);
+  });
+
+  test('a cancelled authorization: "授权失败", nothing sent', async () => {
+    await renderLogin();
+    await authorize({ errCode: -2 });
+    expect(toast).toHaveBeenLastCalledWith('授权失败');
+    expect(sent).toEqual([]);
   });
 
   test.each([
     ['logs in and pops the screen', LOGIN_REPLY, true],
-    [
-      "shows the server's refusal at the top",
-      { errcode: 41003, errmsg: '微信授权已失效，请重新授权' },
-      false,
-    ],
+    ['shows a code WeChat refused at the top', { errcode: 401, errmsg: '获取用户access_token异常' }, false],
   ])('the open login reply: %s', async (_case, reply, loggedIn) => {
     answer('user/openlogin', reply);
     await renderLogin();
-    await authorize(1);
+    await authorize();
     expect(UserStatusModule.GetUserStatus()).toBe(loggedIn);
     expect(pop).toHaveBeenCalledTimes(loggedIn ? 1 : 0);
-    if (!loggedIn) expect(toast).toHaveBeenLastCalledWith('微信授权已失效，请重新授权', 'top');
+    if (!loggedIn) expect(toast).toHaveBeenLastCalledWith('获取用户access_token异常', 'top');
   });
 
   test('the listener goes with the screen: a later authorization sends nothing', async () => {
     const view = await renderLogin();
     view.unmount();
-    await authorize(1);
+    await authorize();
     expect(sent).toEqual([]);
   });
 

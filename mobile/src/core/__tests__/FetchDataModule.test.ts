@@ -234,6 +234,7 @@ describe('error report', () => {
       repassword: 'p@ss',
       refresh_token: 'r',
       oldpassword: 'o',
+      code: 'wechat-code',
     });
     pressButton('上报接口异常');
     alert.mockClear();
@@ -255,7 +256,7 @@ describe('error report', () => {
       project: 'Quindle',
       post_author: 'app-reporter',
       server_return: '<html>500</html>',
-      api_address: `POST:${BASE}user/login?oldpassword=&password=&phone=13800000000&refresh_token=&repassword=`,
+      api_address: `POST:${BASE}user/login?code=&oldpassword=&password=&phone=13800000000&refresh_token=&repassword=`,
       api_author: 'chen.jing',
     });
   });
@@ -280,39 +281,6 @@ describe('error report', () => {
   it('reports a failed connection of the report itself like any other', async () => {
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
     await reportFailedLogin(new TypeError('Network request failed'));
-    expect(alert).toHaveBeenCalledWith('错误', '当前网络不可用，请检查网络');
-  });
-});
-
-describe('wechat', () => {
-  const address = 'https://api.weixin.qq.com/sns/userinfo';
-
-  it('sends a plain GET and gives the parsed reply to the action', async () => {
-    logIn();
-    answerWith('{"openid":"o1","nickname":"小明"}');
-    const action = jest.fn();
-    FetchDataModule.wechat(address, { openid: 'o1', access_token: 'wx' }, action);
-    await settle();
-    expect(sent).toEqual([
-      {
-        url: `${address}?access_token=wx&openid=o1`,
-        method: 'GET',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      },
-    ]);
-    expect(action).toHaveBeenCalledWith({ openid: 'o1', nickname: '小明' });
-  });
-
-  it.each([
-    ['a reply that is not JSON', '<html/>'],
-    ['a failed connection', new TypeError('Network request failed')],
-  ])('does not call the action after %s', async (_case, answer) => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
-    answerWith(answer);
-    const action = jest.fn();
-    FetchDataModule.wechat(address, null, action);
-    await settle();
-    expect(action).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('错误', '当前网络不可用，请检查网络');
   });
 });

@@ -7,9 +7,7 @@ import { WeChatModule } from '../WeChatModule';
 jest.mock('../settings', () => ({
   settings: {
     domain: 'https://quindle.test',
-    WeChatApiBase: 'https://open.quindle.test',
     WeChatAppId: 'wx0123456789abcdef',
-    WeChatAppSecret: '0123456789abcdef0123456789abcdef',
   },
 }));
 
@@ -26,39 +24,17 @@ jest.mock('../../platform/wechat', () => ({
 
 const sdk = jest.mocked(wechat);
 const toast = jest.spyOn(Toast, 'show');
-let answers: string[];
 let requested: string[];
 
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((done) => setImmediate(done));
 }
 
-const TOKEN_REPLY = {
-  access_token: 'at-1',
-  expires_in: 7200,
-  refresh_token: 'rt-1',
-  openid: 'o-1',
-  scope: 'snsapi_userinfo',
-  unionid: 'u-1',
-};
-const USER_INFO = {
-  openid: 'o-1',
-  nickname: '小明',
-  sex: 1,
-  province: '天津',
-  city: '天津',
-  country: 'CN',
-  headimgurl: 'https://img.quindle.test/h.png',
-  privilege: [],
-  unionid: 'u-1',
-};
-
 beforeEach(() => {
-  answers = [];
   requested = [];
   setTransport(async (url) => {
     requested.push(url);
-    return answers.shift() ?? '{}';
+    return '{}';
   });
   toast.mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -109,61 +85,28 @@ describe('without WeChat', () => {
   });
 });
 
-describe('login exchange', () => {
-  it('exchanges the code for tokens, then for the user information', async () => {
+describe('login', () => {
+  it('hands the code of an allowed authorization to the listener, and asks nothing of the network', async () => {
     const action = jest.fn();
     WeChatModule.addAuthListener(action);
-    answers.push(JSON.stringify(TOKEN_REPLY), JSON.stringify(USER_INFO));
-
     wechatEvents.emit(AUTH_EVENT, { errCode: 0, code: 'c-9' });
     await settle();
-
-    expect(requested).toEqual([
-      'https://open.quindle.test/sns/oauth2/access_token?appid=wx0123456789abcdef&code=c-9' +
-        '&grant_type=authorization_code&secret=0123456789abcdef0123456789abcdef',
-      'https://open.quindle.test/sns/userinfo?access_token=at-1&appid=wx0123456789abcdef&lang=zh_CN&openid=o-1',
-    ]);
-    expect(action).toHaveBeenCalledWith(USER_INFO, {
-      access_token: 'at-1',
-      expires_in: 7200,
-      refresh_token: 'rt-1',
-      scope: 'snsapi_userinfo',
-    });
+    expect(action).toHaveBeenCalledWith('c-9');
+    expect(requested).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each([-2, -4])(
-    'an authorization result %i: "授权失败", nothing asked of the open API',
-    async (errCode) => {
-      const action = jest.fn();
-      WeChatModule.addAuthListener(action);
-      wechatEvents.emit(AUTH_EVENT, { errCode });
-      await settle();
-      expect(toast).toHaveBeenCalledWith('授权失败');
-      expect(requested).toEqual([]);
-      expect(action).not.toHaveBeenCalled();
-    },
-  );
-
-  it.each([40029, 40163])('a token reply with errcode %i: no user-information request', async (errcode) => {
+  it.each([
+    ['cancelled', { errCode: -2 }],
+    ['refused', { errCode: -4 }],
+    ['allowed without a code', { errCode: 0 }],
+  ])('an authorization %s: "授权失败", the listener is not called', async (_case, response) => {
     const action = jest.fn();
     WeChatModule.addAuthListener(action);
-    answers.push(JSON.stringify({ errcode, errmsg: 'invalid code' }));
-    wechatEvents.emit(AUTH_EVENT, { errCode: 0, code: 'c-1' });
+    wechatEvents.emit(AUTH_EVENT, response);
     await settle();
-    expect(toast).toHaveBeenCalledWith('获取用户access_token异常');
-    expect(requested).toHaveLength(1);
-    expect(action).not.toHaveBeenCalled();
-  });
-
-  it('a refused user-information request does not log in', async () => {
-    const action = jest.fn();
-    WeChatModule.addAuthListener(action);
-    answers.push(JSON.stringify(TOKEN_REPLY), JSON.stringify({ errcode: 40001, errmsg: 'invalid token' }));
-    wechatEvents.emit(AUTH_EVENT, { errCode: 0, code: 'c-1' });
-    await settle();
-    expect(action).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('授权失败');
+    expect(action).not.toHaveBeenCalled();
   });
 
   it('removed listeners hear no more results', async () => {

@@ -7,8 +7,6 @@ describe('readSettings', () => {
       ErrorReportEndpoint: 'https://errors.quindle.test/api/error/add',
       post_author: 'reporter',
       WeChatAppId: 'wx1',
-      WeChatAppSecret: 's',
-      WeChatApiBase: 'https://api.weixin.qq.com/',
       WeChatDevInstalled: true,
       alipayLogoUrl: 'https://img.quindle.test/alipay.png',
       defaultAvatarUrl: 'https://img.quindle.test/avatar.png',
@@ -18,8 +16,6 @@ describe('readSettings', () => {
       ErrorReportEndpoint: 'https://errors.quindle.test/api/error/add',
       post_author: 'reporter',
       WeChatAppId: 'wx1',
-      WeChatAppSecret: 's',
-      WeChatApiBase: 'https://api.weixin.qq.com',
       WeChatDevInstalled: true,
       alipayLogoUrl: 'https://img.quindle.test/alipay.png',
       defaultAvatarUrl: 'https://img.quindle.test/avatar.png',
@@ -40,8 +36,6 @@ describe('readSettings', () => {
     const settings = readSettings(extra, webOrigin);
     expect(settings.domain).toBe(domain);
     expect(settings.ErrorReportEndpoint).toBe(`${domain}/api/error/add`);
-    // WeChat's open API is simulated by the same server unless configured otherwise.
-    expect(settings.WeChatApiBase).toBe(domain);
   });
 
   it('ignores values that are not texts', () => {
