@@ -5,7 +5,6 @@ import { createFastify } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
-import { registerInvitePagePolicy } from './pages/invite.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
 import { registerPictureRoutes } from './pictures/routes.js';
@@ -49,7 +48,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // WeChat's open API is only simulated in development; production talks to WeChat itself.
     if (config.dev) registerWeChatRoutes(app, config, pictures);
     registerPushRoutes(app, db, config);
-    registerInvitePagePolicy(app);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);
     await registerWebApp(app, config);

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { LogLevel } from '../config.js';
 import { answerFrameworkError, installErrorHandler } from './errors.js';
 import { parseForm } from './form-parser.js';
+import { registerSecurityHeaders } from './security-headers.js';
 
 /** A Fastify instance that reads the app's wire format and answers every error as an envelope. */
 export async function createFastify(logLevel: LogLevel): Promise<FastifyInstance> {
@@ -21,5 +22,6 @@ export async function createFastify(logLevel: LogLevel): Promise<FastifyInstance
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
   installErrorHandler(app);
+  registerSecurityHeaders(app);
   return app;
 }
