@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -38,6 +39,30 @@ async function loggedIn(t: TestContext) {
   const app = await startServer(t);
   const auth = { user_id: '1', access_token: await issueToken(app.db, 1) };
   return { app, auth };
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of a few dozen bytes declaring 30000 × 30000 pixels: 2.7 GB once unpacked. */
+function decompressionBomb(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30000, 0);
+  header.writeUInt32BE(30000, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(1000))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const dataUrl = (type: string, data: Buffer) => `data:image/${type};base64,${data.toString('base64')}`;
@@ -94,6 +119,11 @@ describe('UPLOADIMAGESBINARY', () => {
       [
         'over 25 megapixels',
         dataUrl('png', tooManyPixels),
+        '图片尺寸过大，请选择 5000 × 5000 像素以内的图片',
+      ],
+      [
+        'a decompression bomb',
+        dataUrl('png', decompressionBomb()),
         '图片尺寸过大，请选择 5000 × 5000 像素以内的图片',
       ],
       [
