@@ -38,6 +38,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
     const pictures = new PictureStore(config.picturesDir);
+    await pictures.removeUnfinishedWrites();
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
@@ -260,6 +260,41 @@ describe('pictures at /pictures/<name>', () => {
       assert.equal(reply.statusCode, 404, url);
       assert.deepEqual(reply.json(), { errcode: 404, errmsg: '请求的地址不存在' }, url);
     }
+  });
+});
+
+describe('the picture store at start', () => {
+  it('removes the temporary files of writes a crash cut short, and nothing else', async (t) => {
+    const parent = tempDir(t);
+    const dir = path.join(parent, 'pictures');
+    const id = 'ab'.repeat(16);
+    const leftovers = [`${id}.jpg.0123456789ab.tmp`, path.join('cache', `${id}_w_680.png.ba9876543210.tmp`)];
+    const kept = [
+      `${id}.jpg`,
+      path.join('cache', `${id}_w_680.png`),
+      'notes.tmp',
+      `${id}.gif.0123456789ab.tmp`,
+      `${id}.jpg.0123456789ab.tmp.txt`,
+      `${id.toUpperCase()}.jpg.0123456789ab.tmp`,
+    ];
+    await mkdir(path.join(dir, 'cache'), { recursive: true });
+    await mkdir(path.join(dir, `${id}.png.aaaaaaaaaaaa.tmp`));
+    for (const file of [...leftovers, ...kept]) await writeFile(path.join(dir, file), 'x');
+    const outside = path.join(parent, leftovers[0]!);
+    await writeFile(outside, 'x');
+
+    await startServer(t, { picturesDir: dir }, { seed: false });
+    const left = [
+      ...(await readdir(dir)),
+      ...(await readdir(path.join(dir, 'cache'))).map((name) => path.join('cache', name)),
+    ];
+    assert.deepEqual(left.sort(), [...kept, 'cache', `${id}.png.aaaaaaaaaaaa.tmp`].sort());
+    assert.deepEqual((await readdir(parent)).sort(), ['pictures', leftovers[0]!].sort());
+  });
+
+  it('starts on a folder that is not there yet', async (t) => {
+    const app = await startServer(t, { picturesDir: path.join(tempDir(t), 'new') }, { seed: false });
+    assert.equal((await app.inject({ url: `/pictures/${'0'.repeat(32)}.jpg` })).statusCode, 404);
   });
 });
 
