@@ -31,23 +31,35 @@ describe('security headers', () => {
     const picture = new URL(share.data.share_img).pathname;
     const missingBuild = await startServer(t, { webRoot: path.join(tempDir(t), 'dist') }, { seed: false });
 
-    const cases: [what: string, url: string, headers: Record<string, string>, kind: 'site' | 'app' | null][] =
-      [
-        ['interface', '/api/index/share', {}, null],
-        ['interface error', '/api/index/share?x=1', { 'content-type': 'text/plain' }, null],
-        ['picture', picture, {}, null],
-        ['picture error', `${picture}?x-oss-process=nope`, {}, null],
-        ['unknown path', '/api/nope', PAGE, null],
-        ['bundle', '/_expo/static/js/entry-abc123.js', {}, null],
-        ['site page', '/app/index/about', {}, 'site'],
-        ['invite page', '/app/userpoints/get2', {}, 'site'],
-        ['deal page', '/app/Storegoods/detailContent?id=1', {}, 'site'],
-        ['missing deal page', '/app/Storegoods/detailContent?id=999999', {}, 'site'],
-        ['web app', '/', {}, 'app'],
-        ['screen path', '/HomeDetailView?id=3', PAGE, 'app'],
-      ];
-    for (const [what, url, headers, kind] of cases) {
-      const reply = await app.inject({ url, headers, method: headers['content-type'] ? 'POST' : 'GET' });
+    const cases: [
+      what: string,
+      url: string,
+      headers: Record<string, string>,
+      status: number,
+      kind: 'site' | 'app' | null,
+    ][] = [
+      ['interface', '/api/index/share', {}, 200, null],
+      ['refused body', '/api/upload/imagesbinary', { 'content-type': 'text/plain' }, 415, null],
+      ['picture', picture, {}, 200, null],
+      ['picture error', `${picture}?x-oss-process=nope`, {}, 400, null],
+      ['unknown path', '/api/nope', PAGE, 404, null],
+      ['bundle', '/_expo/static/js/entry-abc123.js', {}, 200, null],
+      ['site page', '/app/index/about', {}, 200, 'site'],
+      ['invite page', '/app/userpoints/get2', {}, 200, 'site'],
+      ['deal page', '/app/Storegoods/detailContent?id=1', {}, 200, 'site'],
+      ['missing deal page', '/app/Storegoods/detailContent?id=999999', {}, 404, 'site'],
+      ['web app', '/', {}, 200, 'app'],
+      ['screen path', '/HomeDetailView?id=3', PAGE, 200, 'app'],
+    ];
+    for (const [what, url, headers, status, kind] of cases) {
+      const post = headers['content-type'] !== undefined;
+      const reply = await app.inject({
+        url,
+        headers,
+        method: post ? 'POST' : 'GET',
+        payload: post ? 'x' : undefined,
+      });
+      assert.equal(reply.statusCode, status, what);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
       const html = String(reply.headers['content-type']).startsWith('text/html');
       assert.equal(html, kind !== null, `${what} is a page`);
