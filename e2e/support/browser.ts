@@ -31,6 +31,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+// What the pages' Content-Security-Policies refused, in any page or frame, since last taken.
+const policyViolations: string[] = [];
+
+/** The policy violations reported since the last call; the journeys fail on any. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
 /** A phone-sized page in a fresh context (empty storage, so a first start). */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -39,6 +47,19 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+  });
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  // Init scripts run in every frame, so the site's pages in the web screen are heard too.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} on ${event.documentURI}`,
+      );
+    });
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

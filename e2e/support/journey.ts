@@ -1,8 +1,9 @@
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, takePolicyViolations } from './browser.ts';
 import { startTestServer, type TestServer } from './server.ts';
 
 function started<T>(value: T | undefined, what: string): T {
@@ -10,9 +11,17 @@ function started<T>(value: T | undefined, what: string): T {
   return value;
 }
 
+// Every journey also checks that the pages it went through broke none of their policies.
+function failOnPolicyViolations(): void {
+  afterEach(() => {
+    assert.deepEqual(takePolicyViolations(), [], 'Content-Security-Policy violations');
+  });
+}
+
 /** Launches the browser before the current suite's journeys and closes it after them. */
 export function journeyBrowser(): { readonly browser: Browser } {
   let browser: Browser | undefined;
+  failOnPolicyViolations();
   before(async () => {
     browser = await launchBrowser();
   });
@@ -53,6 +62,7 @@ export function journeySetup(prepare?: () => Promise<void>): {
 } {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
+  failOnPolicyViolations();
   before(async () => {
     browser = await launchBrowser();
     server = await startTestServer();

@@ -5,7 +5,6 @@ import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
-import { registerInvitePagePolicy } from './pages/invite.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
 import { registerPictureRoutes } from './pictures/routes.js';
@@ -44,6 +43,7 @@ export async function buildServer(
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
     const pictures = new PictureStore(config.picturesDir);
+    await pictures.removeUnfinishedWrites();
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);
@@ -54,7 +54,6 @@ export async function buildServer(
     // WeChat's open API is only simulated in development; production talks to WeChat itself.
     if (config.dev) registerWeChatRoutes(app, config, pictures);
     registerPushRoutes(app, db, config);
-    registerInvitePagePolicy(app);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);
     await registerWebApp(app, config);

@@ -83,6 +83,11 @@ describe('readRequestState', () => {
     ['a broken city encoding is kept as sent', { city: '%E5%A4' }, { city: '%E5%A4' }],
     ['an unencoded city', { city: 'Tianjin' }, { city: 'Tianjin' }],
     ['coordinates that are not numbers', { latitude: 'north', longitude: '' }, {}],
+    ['the edges of the globe', { latitude: '-90', longitude: '180' }, { latitude: -90, longitude: 180 }],
+    ['a latitude past a pole', { latitude: '90.000001', longitude: '117.2' }, { longitude: 117.2 }],
+    ['a longitude past the date line', { latitude: '39.1', longitude: '-180.5' }, { latitude: 39.1 }],
+    ['coordinates that do not end', { latitude: 'Infinity', longitude: '1e400' }, {}],
+    ['swapped coordinates', { latitude: '117.2', longitude: '39.1' }, { longitude: 39.1 }],
   ];
   for (const [name, headers, expected] of cases) {
     it(name, () => assert.deepEqual(readRequestState(headers), { ...empty, ...expected }));

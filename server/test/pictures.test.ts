@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -38,6 +39,30 @@ async function loggedIn(t: TestContext) {
   const app = await startServer(t);
   const auth = { user_id: '1', access_token: await issueToken(app.db, 1) };
   return { app, auth };
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of a few dozen bytes declaring 30000 × 30000 pixels: 2.7 GB once unpacked. */
+function decompressionBomb(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30000, 0);
+  header.writeUInt32BE(30000, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(1000))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const dataUrl = (type: string, data: Buffer) => `data:image/${type};base64,${data.toString('base64')}`;
@@ -94,6 +119,11 @@ describe('UPLOADIMAGESBINARY', () => {
       [
         'over 25 megapixels',
         dataUrl('png', tooManyPixels),
+        '图片尺寸过大，请选择 5000 × 5000 像素以内的图片',
+      ],
+      [
+        'a decompression bomb',
+        dataUrl('png', decompressionBomb()),
         '图片尺寸过大，请选择 5000 × 5000 像素以内的图片',
       ],
       [
@@ -230,6 +260,41 @@ describe('pictures at /pictures/<name>', () => {
       assert.equal(reply.statusCode, 404, url);
       assert.deepEqual(reply.json(), { errcode: 404, errmsg: '请求的地址不存在' }, url);
     }
+  });
+});
+
+describe('the picture store at start', () => {
+  it('removes the temporary files of writes a crash cut short, and nothing else', async (t) => {
+    const parent = tempDir(t);
+    const dir = path.join(parent, 'pictures');
+    const id = 'ab'.repeat(16);
+    const leftovers = [`${id}.jpg.0123456789ab.tmp`, path.join('cache', `${id}_w_680.png.ba9876543210.tmp`)];
+    const kept = [
+      `${id}.jpg`,
+      path.join('cache', `${id}_w_680.png`),
+      'notes.tmp',
+      `${id}.gif.0123456789ab.tmp`,
+      `${id}.jpg.0123456789ab.tmp.txt`,
+      `${id.toUpperCase()}.jpg.0123456789ab.tmp`,
+    ];
+    await mkdir(path.join(dir, 'cache'), { recursive: true });
+    await mkdir(path.join(dir, `${id}.png.aaaaaaaaaaaa.tmp`));
+    for (const file of [...leftovers, ...kept]) await writeFile(path.join(dir, file), 'x');
+    const outside = path.join(parent, leftovers[0]!);
+    await writeFile(outside, 'x');
+
+    await startServer(t, { picturesDir: dir }, { seed: false });
+    const left = [
+      ...(await readdir(dir)),
+      ...(await readdir(path.join(dir, 'cache'))).map((name) => path.join('cache', name)),
+    ];
+    assert.deepEqual(left.sort(), [...kept, 'cache', `${id}.png.aaaaaaaaaaaa.tmp`].sort());
+    assert.deepEqual((await readdir(parent)).sort(), ['pictures', leftovers[0]!].sort());
+  });
+
+  it('starts on a folder that is not there yet', async (t) => {
+    const app = await startServer(t, { picturesDir: path.join(tempDir(t), 'new') }, { seed: false });
+    assert.equal((await app.inject({ url: `/pictures/${'0'.repeat(32)}.jpg` })).statusCode, 404);
   });
 });
 

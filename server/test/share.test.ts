@@ -139,9 +139,9 @@ describe('the invite page /app/userpoints/get2', () => {
     const hash = createHash('sha256').update(scripts[0]!).digest('base64');
     assert.match(policy, new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
     assert.match(policy, /default-src 'none'/);
-    // Other pages are left as they are.
+    // Other pages run no script at all.
     const about = await (await startServer(t)).inject({ url: '/app/index/about' });
-    assert.equal(about.headers['content-security-policy'], undefined);
+    assert.doesNotMatch(String(about.headers['content-security-policy']), /script-src/);
   });
 
   it('escapes the share content it carries', async (t) => {

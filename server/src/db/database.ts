@@ -16,6 +16,9 @@ export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write is under way; an in-memory database ignores it.
   sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged: better-sqlite3 builds SQLite to
+  // sync less in WAL mode (NORMAL), where a power failure may take back the last commits.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { LogLevel } from '../config.js';
 import { answerFrameworkError, installErrorHandler } from './errors.js';
 import { parseForm } from './form-parser.js';
+import { registerSecurityHeaders } from './security-headers.js';
 
 /** Where log lines go instead of standard output (each write is one JSON line). */
 export interface LogStream {
@@ -29,5 +30,6 @@ export async function createFastify(logLevel: LogLevel, logStream?: LogStream): 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
   installErrorHandler(app);
+  registerSecurityHeaders(app);
   return app;
 }

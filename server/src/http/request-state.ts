@@ -19,18 +19,19 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
   return value === undefined || value === '' || value === 'null' ? null : value;
 }
 
-function coordinate(text: string | null): number | null {
+// A coordinate off the globe is no position at all, never an error: the request goes on without one.
+function coordinate(text: string | null, limit: number): number | null {
   if (text === null) return null;
   const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
 export function readRequestState(headers: IncomingHttpHeaders): RequestState {
   const city = header(headers, 'city');
   return {
     city: city === null ? null : safeDecodeURIComponent(city),
-    latitude: coordinate(header(headers, 'latitude')),
-    longitude: coordinate(header(headers, 'longitude')),
+    latitude: coordinate(header(headers, 'latitude'), 90),
+    longitude: coordinate(header(headers, 'longitude'), 180),
     userId: header(headers, 'user_id'),
     accessToken: header(headers, 'access_token'),
     deviceId: header(headers, 'device_identification'),

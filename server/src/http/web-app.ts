@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { html, layoutPage } from '../pages/html.js';
 import { sendNotFound } from './errors.js';
+import { webAppPolicy } from './security-headers.js';
 
 const MISSING_BUILD_PAGE = layoutPage(
   'Quindle',
@@ -37,12 +38,16 @@ function sendMissingBuild(reply: FastifyReply): FastifyReply {
 }
 
 // Expo names its bundles after their content, so outside development they never need
-// revalidating; everything else (index.html above all) is revalidated on every use.
-function cacheControl(root: string, dev: boolean) {
+// revalidating; everything else (index.html above all) is revalidated on every use. The
+// index.html, at / and at every screen's path, carries the web app's policy.
+function fileHeaders(config: ServerConfig) {
+  const policy = webAppPolicy(config.domain);
   return (res: { setHeader(name: string, value: string): unknown }, file: string) => {
-    const [first, second] = path.relative(root, file).split(path.sep);
-    const bundle = !dev && first === '_expo' && second === 'static';
+    const relative = path.relative(config.webRoot, file);
+    const [first, second] = relative.split(path.sep);
+    const bundle = !config.dev && first === '_expo' && second === 'static';
     res.setHeader('cache-control', bundle ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+    if (relative === 'index.html') res.setHeader('content-security-policy', policy);
   };
 }
 
@@ -54,7 +59,7 @@ export async function registerWebApp(app: FastifyInstance, config: ServerConfig)
     await app.register(fastifyStatic, {
       root: config.webRoot,
       cacheControl: false,
-      setHeaders: cacheControl(config.webRoot, config.dev),
+      setHeaders: fileHeaders(config),
     });
   } else {
     app.get('/', (_request, reply) => sendMissingBuild(reply));

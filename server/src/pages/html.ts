@@ -39,8 +39,8 @@ const STYLE = `
   code { background: #eee; padding: 1px 4px; border-radius: 3px; }
 `;
 
-/** A whole mobile-friendly page with the site's header bar. */
-export function layoutPage(title: string, body: SafeHtml): SafeHtml {
+/** A whole mobile-friendly page with the site's header bar; `script` runs once the page is there. */
+export function layoutPage(title: string, body: SafeHtml, script?: string): SafeHtml {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -54,6 +54,7 @@ export function layoutPage(title: string, body: SafeHtml): SafeHtml {
       <body>
         <header>${title}</header>
         <main>${body}</main>
+        ${script === undefined ? '' : new SafeHtml(`<script>${script}</script>`)}
       </body>
     </html> `;
 }

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { findShareContent } from '../db/share-contents-repository.js';
 import { html, SafeHtml } from './html.js';
 import type { SitePage } from './page.js';
@@ -95,30 +93,9 @@ const STYLE = `
   .invite-note { color: #999; font-size: 13px; }
 `;
 
-/**
- * The page's policy: its one script (by hash) and nothing from elsewhere, so that no text on it
- * can ever run as code; only the app's own web build may show it in a frame.
- */
-export const INVITE_PAGE_POLICY = [
-  "default-src 'none'",
-  `script-src 'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`,
-  "style-src 'unsafe-inline'",
-  "img-src 'self' https: data:",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-/** Sends the page's policy with it; registered before the site pages. */
-export function registerInvitePagePolicy(app: FastifyInstance): void {
-  const url = `/app/${INVITE_PAGE_PATH}`;
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url === url) reply.header('content-security-policy', INVITE_PAGE_POLICY);
-  });
-}
-
 export const invitePage: SitePage = {
   title: '邀请好友加入',
+  script: SCRIPT,
   async render({ db }) {
     const share = await findShareContent(db, 'invite');
     const buttons = BRIDGE_BUTTONS.map(
@@ -139,6 +116,6 @@ export const invitePage: SitePage = {
         <div class="invite-actions">${buttons}</div>
         <p id="invite-note" class="invite-note" hidden>请在 Quindle 应用中打开本页，才能使用上面的按钮。</p>
       </section>
-      ${new SafeHtml(`<style>${STYLE}</style><script>${SCRIPT}</script>`)}`;
+      ${new SafeHtml(`<style>${STYLE}</style>`)}`;
   },
 };

@@ -61,7 +61,6 @@ export function registerPictureRoutes(app: FastifyInstance, store: PictureStore)
     return reply
       .type(CONTENT_TYPES[formatOf(name)])
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
       .send(data);
   });
 }

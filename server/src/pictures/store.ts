@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export type PictureFormat = 'jpeg' | 'png';
@@ -9,6 +9,10 @@ const EXTENSIONS: Record<PictureFormat, string> = { jpeg: 'jpg', png: 'png' };
 // The only names the store hands out and serves: 32 hex digits and the format's extension.
 // Anything else (dots, slashes, other extensions) never reaches the file system.
 const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+// A file being written is first named after its final name plus a random part (see write);
+// cached copies are named <id>_<variant>.<extension>.
+const TEMPORARY = /^[0-9a-f]{32}(_[a-z0-9_]+)?\.(jpg|png)\.[0-9a-f]{12}\.tmp$/;
 
 export function isPictureName(name: string): boolean {
   return NAME.test(name);
@@ -33,6 +37,23 @@ export function picturePath(name: string): string {
  */
 export class PictureStore {
   constructor(readonly dir: string) {}
+
+  /**
+   * Deletes what writes cut short by a crash left behind: only the store's own temporary files, in
+   * its folder and its cache. Run once at start, before any write, never while writes go on.
+   */
+  async removeUnfinishedWrites(): Promise<void> {
+    for (const dir of [this.dir, path.join(this.dir, 'cache')]) {
+      const entries = await readdir(dir, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      });
+      for (const entry of entries) {
+        if (entry.isFile() && TEMPORARY.test(entry.name))
+          await rm(path.join(dir, entry.name), { force: true });
+      }
+    }
+  }
 
   /** Stores the data under a new random name and returns the name. */
   async saveNew(data: Buffer, format: PictureFormat): Promise<string> {

@@ -47,7 +47,9 @@ export async function storeUpload(store: PictureStore, text: string): Promise<st
   const { format, data } = readDataUrl(text);
   let encoded: Buffer;
   try {
-    const metadata = await sharp(data).metadata();
+    // Reading the header decodes no pixels, so the declared size is checked here without a limit;
+    // sharp's own limit would refuse a small file declaring a huge picture as a broken one.
+    const metadata = await sharp(data, { limitInputPixels: false }).metadata();
     if (metadata.format !== format) refuse('图片格式不正确，仅支持 JPEG 或 PNG');
     if (metadata.width * metadata.height > MAX_PIXELS)
       refuse('图片尺寸过大，请选择 5000 × 5000 像素以内的图片');
