@@ -50,8 +50,8 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder the server is
-// started in.
+// Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder
+// the server is started in.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
@@ -130,8 +130,9 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
   if (gateway) {
     const name = SMS_GATEWAYS.find((known) => known === gateway);
     if (!name) throw new Error(`SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${gateway}"`);
-    if (name === 'dev' && !dev)
+    if (name === 'dev' && !dev) {
       throw new Error('SMS_GATEWAY=dev writes the codes to the log: development only (QUINDLE_DEV=1)');
+    }
     settings.smsGateway = name;
   }
   if (env.WECHAT_API_BASE) {
