@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -25,14 +25,10 @@ async function answer(app: FastifyInstance, request: InjectOptions, remoteAddres
   return { status: reply.statusCode, body: reply.body };
 }
 
-async function productionServer(t: TestContext) {
-  return startServer(t, { dev: false }, { seed: false });
-}
-
 describe('development helpers', () => {
   it('answer loopback clients only; any other gets the answer of an unknown address', async (t) => {
     const dev = await startServer(t, {}, { seed: false });
-    const production = await productionServer(t);
+    const production = await startServer(t, { dev: false }, { seed: false });
     await dev.ready();
     assert.deepEqual([...devHelperRoutes(dev)].sort(), Object.keys(HELPER_REQUESTS).sort());
 
