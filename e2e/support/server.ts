@@ -33,7 +33,7 @@ interface Options {
 /** The reference server on a free port with a freshly seeded database of its own. */
 export async function startTestServer(options: Options = {}): Promise<TestServer> {
   const folder = await mkdtemp(path.join(tmpdir(), 'quindle-e2e-'));
-  const base = loadConfig({ PORT: '0', NODE_ENV: 'test', LOG_LEVEL: 'warn' });
+  const base = loadConfig({ PORT: '0', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' });
   const config: ServerConfig = {
     ...base,
     host: '127.0.0.1',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
+import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
@@ -52,7 +53,7 @@ export async function buildServer(
     registerGeoRoute(app, db);
     registerPictureRoutes(app, pictures);
     // WeChat's open API is only simulated in development; production talks to WeChat itself.
-    if (config.dev) registerWeChatRoutes(app, config, pictures);
+    registerDevHelpers(app, config, (helpers) => registerWeChatRoutes(helpers, config, pictures));
     registerPushRoutes(app, db, config);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,14 +30,17 @@ export interface ServerConfig {
   /** Folder of the web build of the app. */
   webRoot: string;
   appUpdate: AppUpdateOverride | null;
-  /** Development mode: static files are never cached, the push test sender is open. */
+  /**
+   * Development mode, on only with QUINDLE_DEV=1: the development helpers are mounted (for
+   * loopback clients, http/dev-only.ts), SMS codes go to the log, static files are never cached.
+   */
   dev: boolean;
   logLevel: LogLevel;
   /** Folder of the stored pictures (uploads and generated ones), served at /pictures/. */
   picturesDir: string;
   /** The app id the WeChat simulation accepts. */
   weChatAppId: string;
-  /** The secret the WeChat simulation checks; '' leaves it unchecked. */
+  /** WeChat's AppSecret (a secret setting); '' only in development, where it goes unchecked. */
   weChatAppSecret: string;
   /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
   smsGateway?: SmsGatewayName;
@@ -46,20 +50,30 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// Relative DB_PATH, WEB_ROOT and PICTURES_DIR are taken from server/, whatever folder the server is
-// started in.
+// Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder
+// the server is started in.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+/**
+ * Settings that are secrets: read from the environment or else from the file of the same name in
+ * SECRETS_DIR, trimmed; their values appear in no message. A production start refuses to run
+ * without the required ones.
+ */
+const SECRET_SETTINGS = [
+  { name: 'WECHAT_APP_SECRET', field: 'weChatAppSecret', requiredInProduction: true },
+] as const satisfies readonly { name: string; field: keyof ServerConfig; requiredInProduction: boolean }[];
+
+type SecretField = (typeof SECRET_SETTINGS)[number]['field'];
 
 /** Reads the settings from environment variables; throws on a value that cannot be used. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = parsePort(env.PORT);
-  const dev = env.NODE_ENV !== 'production';
+  const dev = devModeFrom(env);
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    dbPath:
-      env.DB_PATH === ':memory:' ? ':memory:' : path.resolve(serverDir, env.DB_PATH || 'data/quindle.sqlite'),
+    dbPath: dbPathFrom(env),
     domain: (env.DOMAIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     webRoot: path.resolve(serverDir, env.WEB_ROOT || '../mobile/dist'),
     appUpdate: parseAppUpdate(env.APP_UPDATE_VERDICT, env.APP_UPDATE_URL),
@@ -67,9 +81,46 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: parseLogLevel(env.LOG_LEVEL, dev),
     picturesDir: picturesDirFrom(env),
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
-    weChatAppSecret: env.WECHAT_APP_SECRET?.trim() ?? '',
+    ...readSecrets(env, dev),
     ...parseAccountSettings(env, dev),
   };
+}
+
+/**
+ * Development mode is an explicit opt-in, so a server started without it is a production server
+ * whatever NODE_ENV says; the opt-in together with NODE_ENV=production is refused as a mistake.
+ */
+export function devModeFrom(env: Env = process.env): boolean {
+  const dev = env.QUINDLE_DEV === '1';
+  if (dev && env.NODE_ENV === 'production') {
+    throw new Error('QUINDLE_DEV=1 turns on development mode, which NODE_ENV=production forbids');
+  }
+  return dev;
+}
+
+function readSecrets(env: Env, dev: boolean): Pick<ServerConfig, SecretField> {
+  const secretsDir = path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
+  const secrets = {} as Pick<ServerConfig, SecretField>;
+  for (const { name, field, requiredInProduction } of SECRET_SETTINGS) {
+    const value = env[name]?.trim() || readSecretFile(path.join(secretsDir, name));
+    if (value === '' && requiredInProduction && !dev) {
+      throw new Error(
+        `${name} is required in production: set it in the environment or in the file ${path.join(secretsDir, name)}`,
+      );
+    }
+    secrets[field] = value;
+  }
+  return secrets;
+}
+
+function readSecretFile(file: string): string {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    // The message names the file only, never what it holds.
+    throw new Error(`Cannot read the secret file ${file}: ${(error as NodeJS.ErrnoException).code}`);
+  }
 }
 
 // Set only when given: their defaults follow `dev` and live where they are used.
@@ -79,7 +130,9 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
   if (gateway) {
     const name = SMS_GATEWAYS.find((known) => known === gateway);
     if (!name) throw new Error(`SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${gateway}"`);
-    if (name === 'dev' && !dev) throw new Error('SMS_GATEWAY=dev logs the codes, not for production');
+    if (name === 'dev' && !dev) {
+      throw new Error('SMS_GATEWAY=dev writes the codes to the log: development only (QUINDLE_DEV=1)');
+    }
     settings.smsGateway = name;
   }
   if (env.WECHAT_API_BASE) {
@@ -90,6 +143,13 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
     settings.weChatApiBase = base;
   }
   return settings;
+}
+
+/** DB_PATH, relative to server/; the seed creates the database there. */
+export function dbPathFrom(env: Env = process.env): string {
+  return env.DB_PATH === ':memory:'
+    ? ':memory:'
+    : path.resolve(serverDir, env.DB_PATH || 'data/quindle.sqlite');
 }
 
 /** PICTURES_DIR, relative to server/ like DB_PATH; the seed stores its pictures there too. */

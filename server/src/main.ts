@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { devHelperRoutes, devHostWarning } from './http/dev-only.js';
 
 const config = loadConfig();
 const app = await buildServer(config);
@@ -9,6 +10,8 @@ const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
 const shown = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
 console.log(`Quindle is running at http://${shown}:${port}`);
+const warning = devHostWarning(config, devHelperRoutes(app));
+if (warning !== null) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

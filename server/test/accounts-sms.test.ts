@@ -109,15 +109,16 @@ describe('sending SMS codes', () => {
   });
 
   it('takes SMS_GATEWAY and WECHAT_API_BASE only in forms it can use', () => {
-    assert.equal(loadConfig({ SMS_GATEWAY: 'disabled' }).smsGateway, 'disabled');
+    const dev = { QUINDLE_DEV: '1' };
+    assert.equal(loadConfig({ ...dev, SMS_GATEWAY: 'disabled' }).smsGateway, 'disabled');
     assert.equal(
-      loadConfig({ WECHAT_API_BASE: 'https://wx.example.com/' }).weChatApiBase,
+      loadConfig({ ...dev, WECHAT_API_BASE: 'https://wx.example.com/' }).weChatApiBase,
       'https://wx.example.com',
     );
     const refused: [Record<string, string>, RegExp][] = [
-      [{ SMS_GATEWAY: 'dev', NODE_ENV: 'production' }, /SMS_GATEWAY/],
-      [{ SMS_GATEWAY: 'aliyun' }, /SMS_GATEWAY/],
-      [{ WECHAT_API_BASE: 'api.weixin.qq.com' }, /WECHAT_API_BASE/],
+      [{ SMS_GATEWAY: 'dev', WECHAT_APP_SECRET: 'f'.repeat(32) }, /SMS_GATEWAY/],
+      [{ ...dev, SMS_GATEWAY: 'aliyun' }, /SMS_GATEWAY/],
+      [{ ...dev, WECHAT_API_BASE: 'api.weixin.qq.com' }, /WECHAT_API_BASE/],
     ];
     for (const [env, message] of refused) assert.throws(() => loadConfig(env), message, JSON.stringify(env));
   });

@@ -1,25 +1,72 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
+import { tempDir } from './helpers.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
+const SECRET = 'f'.repeat(32);
+// No secret file of the machine's own may leak into these tests.
+const NO_SECRETS_DIR = path.join(import.meta.dirname, 'no-secrets-here');
 
 describe('loadConfig', () => {
-  it('has defaults for a local run', () => {
-    assert.deepEqual(loadConfig({}), {
+  it('has production defaults', () => {
+    assert.deepEqual(loadConfig({ WECHAT_APP_SECRET: SECRET }), {
       port: 8080,
       host: '0.0.0.0',
       dbPath: path.join(serverDir, 'data', 'quindle.sqlite'),
       domain: 'http://localhost:8080',
       webRoot: path.resolve(serverDir, '..', 'mobile', 'dist'),
       appUpdate: null,
-      dev: true,
-      logLevel: 'info',
+      dev: false,
+      logLevel: 'warn',
       picturesDir: path.join(serverDir, 'data', 'pictures'),
       weChatAppId: 'wxquindledemo',
-      weChatAppSecret: '',
+      weChatAppSecret: SECRET,
     });
+  });
+
+  it('is in development only on the explicit opt-in, and then needs no secret', () => {
+    const cases: [Record<string, string>, object | RegExp][] = [
+      [{ QUINDLE_DEV: '1' }, { dev: true, logLevel: 'info', weChatAppSecret: '' }],
+      [{ QUINDLE_DEV: '1', NODE_ENV: 'test' }, { dev: true }],
+      [
+        { QUINDLE_DEV: '1', WECHAT_APP_SECRET: ` ${SECRET}\n` },
+        { dev: true, weChatAppSecret: SECRET },
+      ],
+      [{ WECHAT_APP_SECRET: SECRET }, { dev: false }],
+      [{ WECHAT_APP_SECRET: SECRET, NODE_ENV: 'development' }, { dev: false }],
+      [{ WECHAT_APP_SECRET: SECRET, QUINDLE_DEV: 'true' }, { dev: false }],
+      [{ WECHAT_APP_SECRET: SECRET, QUINDLE_DEV: '0' }, { dev: false }],
+      [{ QUINDLE_DEV: '1', NODE_ENV: 'production' }, /QUINDLE_DEV=1.*NODE_ENV=production/],
+      [{}, /^Error: WECHAT_APP_SECRET is required in production/],
+      [{ NODE_ENV: 'development' }, /WECHAT_APP_SECRET is required/],
+      [{ WECHAT_APP_SECRET: '   ' }, /WECHAT_APP_SECRET is required/],
+    ];
+    for (const [env, expected] of cases) {
+      const settings = { SECRETS_DIR: NO_SECRETS_DIR, ...env };
+      if (expected instanceof RegExp) {
+        assert.throws(() => loadConfig(settings), expected, JSON.stringify(env));
+      } else {
+        const config = loadConfig(settings);
+        assert.deepEqual({ ...config, ...expected }, config, JSON.stringify(env));
+      }
+    }
+  });
+
+  it('reads a secret from its file in SECRETS_DIR unless the environment has it', (t) => {
+    const dir = tempDir(t);
+    writeFileSync(path.join(dir, 'WECHAT_APP_SECRET'), `${SECRET}\n`);
+    assert.equal(loadConfig({ SECRETS_DIR: dir }).weChatAppSecret, SECRET);
+    assert.equal(
+      loadConfig({ SECRETS_DIR: dir, WECHAT_APP_SECRET: 'e'.repeat(32) }).weChatAppSecret,
+      'e'.repeat(32),
+    );
+
+    const unreadable = tempDir(t);
+    mkdirSync(path.join(unreadable, 'WECHAT_APP_SECRET'));
+    assert.throws(() => loadConfig({ SECRETS_DIR: unreadable }), /secret file .*WECHAT_APP_SECRET: EISDIR/);
   });
 
   it('reads the environment', () => {
@@ -31,12 +78,11 @@ describe('loadConfig', () => {
         { DB_PATH: '/tmp/q.sqlite', WEB_ROOT: 'web' },
         { dbPath: '/tmp/q.sqlite', webRoot: path.join(serverDir, 'web') },
       ],
-      [{ NODE_ENV: 'production' }, { dev: false, logLevel: 'warn' }],
       [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
       [{ PICTURES_DIR: 'pics' }, { picturesDir: path.join(serverDir, 'pics') }],
       [
-        { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'f'.repeat(32) },
-        { weChatAppId: 'wx0123456789abcdef', weChatAppSecret: 'f'.repeat(32) },
+        { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'e'.repeat(32) },
+        { weChatAppId: 'wx0123456789abcdef', weChatAppSecret: 'e'.repeat(32) },
       ],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
@@ -45,7 +91,12 @@ describe('loadConfig', () => {
       ],
     ];
     for (const [env, expected] of cases) {
-      assert.deepEqual(loadConfig(env), { ...loadConfig({}), ...expected }, JSON.stringify(env));
+      const base = { WECHAT_APP_SECRET: SECRET };
+      assert.deepEqual(
+        loadConfig({ ...base, ...env }),
+        { ...loadConfig(base), ...expected },
+        JSON.stringify(env),
+      );
     }
   });
 
@@ -57,6 +108,8 @@ describe('loadConfig', () => {
       [{ APP_UPDATE_URL: 'https://dl.example.com/q.apk' }, /APP_UPDATE_VERDICT/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ];
-    for (const [env, message] of cases) assert.throws(() => loadConfig(env), message, JSON.stringify(env));
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig({ QUINDLE_DEV: '1', ...env }), message, JSON.stringify(env));
+    }
   });
 });

@@ -2,11 +2,14 @@
 // `--force` deletes it (with its WAL files) and starts over; `--large` seeds about 100 000
 // stores instead of the demo's few hundred a city, for measuring.
 import { existsSync, rmSync } from 'node:fs';
-import { loadConfig } from '../config.js';
+import { dbPathFrom, devModeFrom } from '../config.js';
 import { openDatabase } from './database.js';
 import { seedDatabase } from './seed.js';
 
-const { dbPath } = loadConfig();
+// Seeding is an explicit step and needs none of the server's secrets; a contradictory mode
+// (QUINDLE_DEV=1 with NODE_ENV=production, e.g. from `npm start`) stops it before it seeds.
+devModeFrom();
+const dbPath = dbPathFrom();
 const force = process.argv.includes('--force');
 const large = process.argv.includes('--large');
 

@@ -1,9 +1,51 @@
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
 import { answerFrameworkError, installErrorHandler } from './errors.js';
 import { parseForm } from './form-parser.js';
 import { registerSecurityHeaders } from './security-headers.js';
+
+// Query parameters whose values never reach the log: WeChat's token request carries the app
+// secret and the login code, other requests an access token or a password.
+const SECRET_QUERY_PARAMS = new Set(['secret', 'code', 'access_token', 'password', 'token']);
+
+/** The request's path and query with the values of secret parameters replaced. */
+export function redactedUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0]!;
+      return SECRET_QUERY_PARAMS.has(decodedName(name).toLowerCase()) ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start)}?${query.join('&')}`;
+}
+
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/** The logger's settings: Fastify's request fields, with the URL redacted. */
+export function loggerOptions(level: LogLevel) {
+  return {
+    level,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  } satisfies FastifyServerOptions['logger'];
+}
 
 /** Where log lines go instead of standard output (each write is one JSON line). */
 export interface LogStream {
@@ -16,7 +58,8 @@ export interface LogStream {
  */
 export async function createFastify(logLevel: LogLevel, logStream?: LogStream): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logStream === undefined ? { level: logLevel } : { level: logLevel, stream: logStream },
+    logger:
+      logStream === undefined ? loggerOptions(logLevel) : { ...loggerOptions(logLevel), stream: logStream },
     // Interface paths differ by case alone (Store/… and store/…), so matching must be exact.
     routerOptions: {
       caseSensitive: true,

@@ -4,7 +4,7 @@ import { authenticate } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { fail, ok } from '../http/envelope.js';
-import { sendNotFound } from '../http/errors.js';
+import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import { PushHub, type PushNotification } from './hub.js';
@@ -33,7 +33,7 @@ function text(params: FormParams, name: string): string | null {
  *   event_extend_data } }. The token must be one of that user's valid tokens (EventSource sends
  *   no headers, hence the query); the stream ends when the token is no longer valid.
  * - POST /push/dev/send (form: user_id, event_action, event_extend_data (optional), title,
- *   content), only in development: sends a notification to every open stream of the user and
+ *   content), only in development and for loopback clients: sends a notification to every open stream of the user and
  *   answers { errcode: 0, delivered: <number of streams> }.
  */
 export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerConfig): void {
@@ -78,14 +78,15 @@ export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerC
     });
   });
 
-  app.post('/push/dev/send', async (request, reply) => {
-    if (!config.dev) return sendNotFound(reply);
-    const input = parseParams(sendParams, (request.body ?? {}) as FormParams);
-    const delivered = hub.send(input.user_id, {
-      title: input.title,
-      content: input.content,
-      extras: { event_action: input.event_action, event_extend_data: input.event_extend_data },
+  registerDevHelpers(app, config, (helpers) => {
+    helpers.post('/push/dev/send', async (request) => {
+      const input = parseParams(sendParams, (request.body ?? {}) as FormParams);
+      const delivered = hub.send(input.user_id, {
+        title: input.title,
+        content: input.content,
+        extras: { event_action: input.event_action, event_extend_data: input.event_extend_data },
+      });
+      return ok({ delivered });
     });
-    return ok({ delivered });
   });
 }

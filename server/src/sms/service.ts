@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { SmsPurpose } from '../db/schema.js';
 import { ApiError, fail, ok } from '../http/envelope.js';
-import { sendNotFound } from '../http/errors.js';
+import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import { AccountErrorCode } from '../routes/account-errors.js';
@@ -40,7 +40,8 @@ const devLookupParams = z.object({
 
 /**
  * Sets up text messages for this server: the gateway SMS_GATEWAY names, and in development the
- * lookup GET /sms/dev/last?phone=&purpose= that answers the last code sent there.
+ * lookup GET /sms/dev/last?phone=&purpose= (loopback clients only) that answers the last code
+ * sent there.
  */
 export function registerSms(app: FastifyInstance, config: ServerConfig): void {
   const setup: SmsSetup = {
@@ -48,12 +49,13 @@ export function registerSms(app: FastifyInstance, config: ServerConfig): void {
     devCodes: new Map(),
   };
   setups.set(config, setup);
-  app.get('/sms/dev/last', async (request, reply) => {
-    if (!config.dev) return sendNotFound(reply);
-    const { phone, purpose } = parseParams(devLookupParams, request.query as FormParams);
-    const code = setup.devCodes.get(devKey(phone, purpose));
-    if (code === undefined) return reply.code(404).send(fail(404, '没有发给该手机号的验证码'));
-    return ok({ code });
+  registerDevHelpers(app, config, (helpers) => {
+    helpers.get('/sms/dev/last', async (request, reply) => {
+      const { phone, purpose } = parseParams(devLookupParams, request.query as FormParams);
+      const code = setup.devCodes.get(devKey(phone, purpose));
+      if (code === undefined) return reply.code(404).send(fail(404, '没有发给该手机号的验证码'));
+      return ok({ code });
+    });
   });
 }
 
