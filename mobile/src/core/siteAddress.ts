@@ -24,3 +24,6 @@ export function isWebAddress(address: string): boolean {
     return false;
   }
 }
+
+/** What a web view loads for `url`: web pages only, whoever named the address; else a blank page. */
+export const pageToLoad = (url: string): string => (isWebAddress(url) ? url : 'about:blank');

@@ -92,12 +92,17 @@ test.each([
   expect(alert).toHaveBeenCalledWith('链接未打开', '只能打开以 http 或 https 开头的网页地址。');
 });
 
-test('the app itself still opens a page of another site the server links to', async () => {
+test.each([
+  [
+    'a page of another site the server links to shows',
+    'https://cdn.partner.com/topic/3',
+    'https://cdn.partner.com/topic/3',
+  ],
+  ["a script address in the server's data still loads nothing", 'javascript:alert(1)', 'about:blank'],
+])('opened by the app itself, %s', async (_case, url, shown) => {
   await startOn('');
-  await act(async () =>
-    NavigatorModule.PushNavigate('HomeWebView', { title: '专题', url: 'https://cdn.partner.com/topic/3' }),
-  );
+  await act(async () => NavigatorModule.PushNavigate('HomeWebView', { title: '专题', url }));
   await act(async () => jest.runOnlyPendingTimers());
-  expect(shownPage()).toBe('https://cdn.partner.com/topic/3');
+  expect(shownPage()).toBe(shown);
   expect(alert).not.toHaveBeenCalled();
 });
