@@ -28,16 +28,28 @@ beforeEach(() => {
   openURL.mockResolvedValue(true);
 });
 
+// A test on the web replaces the platform; a replaced property outlives its test unless restored.
+let platform: jest.ReplaceProperty<typeof Platform.OS> | undefined;
+
 afterEach(() => {
   jest.useRealTimers();
+  platform?.restore();
+  platform = undefined;
 });
+
+// Deep links that arrive while the app runs, as the phone hands them over.
+let arrive: (url: string) => void = () => undefined;
+const subscribe = (listener: (url: string) => void) => {
+  arrive = listener;
+  return () => undefined;
+};
 
 /** Starts the app on a deep link to `path`; the links' own parsing and checks decide what opens. */
 async function startOn(path: string) {
   render(
     <NavigationContainer
       ref={NavigatorModule.navigator}
-      linking={{ ...linking, getInitialURL: () => `quindle://${path}` }}
+      linking={{ ...linking, getInitialURL: () => `quindle://${path}`, subscribe }}
     >
       <Stack.Navigator screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="IndexView" component={Tabs} />
@@ -67,7 +79,7 @@ test('on a phone a link to another site never shows it in the app: the system br
 });
 
 test('on the web a link to another site is refused with the address named', async () => {
-  jest.replaceProperty(Platform, 'OS', 'web');
+  platform = jest.replaceProperty(Platform, 'OS', 'web');
   await startOn(webScreenLink('https://site.com.evil.org/login'));
   expect(shownPage()).toBeUndefined();
   expect(openURL).not.toHaveBeenCalled();
@@ -75,6 +87,19 @@ test('on the web a link to another site is refused with the address named', asyn
     '链接未打开',
     'https://site.com.evil.org/login\n不是本站的网页，不能在应用内打开。',
   );
+});
+
+test('a link that arrives while the app runs is checked the same way', async () => {
+  await startOn('');
+  await act(async () => arrive(`quindle://${webScreenLink('https://example.com/')}`));
+  expect(shownPage()).toBeUndefined();
+  expect(openURL).toHaveBeenCalledWith('https://example.com/');
+
+  await act(async () =>
+    arrive(`quindle://${webScreenLink('https://site.com/app/index/integrationstrategy')}`),
+  );
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(shownPage()).toBe('https://site.com/app/index/integrationstrategy');
 });
 
 test.each([
