@@ -41,7 +41,10 @@ export function vetLinkedState(
   const turnedAway: TurnedAwayLink[] = [];
   const visit = ({ routes }: StateOfLink) => {
     for (const route of routes) {
-      const check = LINKED_PARAM_CHECKS[route.name as RouteName];
+      // Only the table's own entries: nothing inherited by every object counts as a check.
+      const check = Object.hasOwn(LINKED_PARAM_CHECKS, route.name)
+        ? LINKED_PARAM_CHECKS[route.name as RouteName]
+        : undefined;
       const verdict = check?.((route.params ?? {}) as Record<string, unknown>, domain);
       if (verdict) turnedAway.push(verdict);
       if (route.state) visit(route.state as StateOfLink);
