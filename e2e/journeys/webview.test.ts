@@ -62,7 +62,10 @@ describe('the web screen on a page of the site, logged in', () => {
     await frame.getByText('演示用户').first().waitFor();
     const globals = await pageGlobals(frame);
     assert.equal(globals.bridge, 'object');
-    assert.deepEqual(JSON.parse(String(globals.user)), record);
+    // What the page shows of the user, and nothing it could misuse: no token, no phone.
+    const { user_id, nickname, invitation_code } = record;
+    assert.deepEqual(JSON.parse(String(globals.user)), { user_id, nickname, invitation_code });
+    assert.ok(!String(globals.user).includes(String(record.access_token)));
     await screenshot(page, 'webview-invite');
 
     for (const [code, route, expected] of BRIDGE_BUTTONS) {
@@ -138,16 +141,70 @@ const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><button id="send">拿
   });
 </script>`;
 
+/** Logged in with a city chosen, so the tabs open straight on their lists. */
+async function loggedInInCity() {
+  const opened = await phoneLoggedIn(journey.browser, journey.server);
+  await opened.context.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('city', '天津');
+  });
+  return opened;
+}
+
 describe('pages that are not the site', () => {
-  test('a page of another origin gets no user and no bridge, and what it posts is ignored', async () => {
-    const { context, page } = await phoneLoggedIn(journey.browser, journey.server);
+  const REFUSED_LINKS: [name: string, url: string, message: string, shot?: string][] = [
+    [
+      'a page of another site',
+      'https://example.com/',
+      'https://example.com/\n不是本站的网页，不能在应用内打开。',
+      'webview-link-refused',
+    ],
+    ['a script', 'javascript:alert(document.domain)', '只能打开以 http 或 https 开头的网页地址。'],
+  ];
+  for (const [name, url, message, shot] of REFUSED_LINKS) {
+    test(`${name} linked from the address bar is refused and never shown under the header`, async () => {
+      const { context, page } = await loggedInInCity();
+      const requested: string[] = [];
+      page.on('request', (sent) => {
+        if (!sent.url().startsWith(journey.server.url)) requested.push(sent.url());
+      });
+      const query = new URLSearchParams({ title: INVITE_TITLE, url });
+      await page.goto(`${journey.server.url}/HomeWebView?${query}`);
+
+      const alert = page.getByTestId('app-alert');
+      await alert.getByText('链接未打开', { exact: true }).waitFor();
+      await alert.getByText(message, { exact: true }).waitFor();
+      await page.waitForURL((address) => address.pathname === '/');
+      if (shot) await screenshot(page, shot);
+      await exact(alert, '确定').click();
+      await page.getByTestId('home-city').waitFor();
+      assert.equal(await page.locator('iframe[data-testid="site-web-view"]').count(), 0);
+      assert.equal(await page.getByTestId('navigation-bar').count(), 0);
+      assert.deepEqual(requested, [], 'nothing of the linked page is loaded');
+      await context.close();
+    });
+  }
+
+  test('a page of another site the server links to still opens; it gets no user and no bridge', async () => {
+    const { context, page } = await loggedInInCity();
     // The site's own pages may be framed by the site only, so the foreign page is the test's:
-    // a button that sends a bridge code every way a page could.
+    // a button that sends a bridge code every way a page could. The server's first activity
+    // topic links to it.
     const foreign = 'http://foreign.test/app/userpoints/get2';
     await context.route(foreign, (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: FOREIGN_PAGE }),
     );
-    const frame = await openWebScreen(page, foreign);
+    await context.route(/\/api\/topic\/lists\?category_id=3$/, async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.list[0] = { ...reply.list[0], title: '合作专题', url: foreign };
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(journey.server.url);
+    await page.getByTestId('tab-ActivityTab').click();
+    await page.getByTestId('activity-topic').first().click();
+    await page.waitForURL((url) => url.pathname === '/HomeWebView');
+    await page.getByTestId('navigation-bar').getByText('合作专题', { exact: true }).waitFor();
+    const frame = await topFrame(page);
+    assert.equal(frame.url(), foreign);
     await page.waitForTimeout(500);
     assert.deepEqual(await pageGlobals(frame), { user: undefined, bridge: 'undefined' });
 

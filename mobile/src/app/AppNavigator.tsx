@@ -1,35 +1,13 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets, type StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import * as Linking from 'expo-linking';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { ROUTE_NAMES, type RouteName, type RouteParams } from '../core/routes';
-import { TABS } from './IndexView';
+import { linking } from './linking';
 import { SCREENS } from './screens';
 
 const Stack = createStackNavigator<RouteParams>();
-
-// Every screen has a URL on the web: the tabs at /, /mall, ...; other screens at /<route name>.
-const linking: LinkingOptions<RouteParams> = {
-  prefixes: [Linking.createURL('/')],
-  config: {
-    initialRouteName: 'IndexView',
-    screens: Object.fromEntries(
-      ROUTE_NAMES.map((name) =>
-        name === 'IndexView'
-          ? [
-              name,
-              {
-                path: '',
-                screens: Object.fromEntries(TABS.map((tab, i) => [tab.name, i === 0 ? '' : tab.name])),
-              },
-            ]
-          : [name, name],
-      ),
-    ) as never,
-  },
-};
 
 // Each built screen, drawn with its route's name, parameter record and the stack.
 const ROUTES = ROUTE_NAMES.map((name) => {

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { NavigatorModule } from '../core/NavigatorModule';
 import type { ScreenProps } from '../core/routes';
 import { ROOT_CONFIG } from '../core/ROOT_CONFIG';
+import { isSiteOrigin } from '../core/siteAddress';
 import { UserStatusModule } from '../core/UserStatusModule';
 import { NavigationBarComponent } from './NavigationBarComponent';
 import { useShareSheet } from './ShareSheet';
 import { SiteWebView } from './SiteWebView';
-import { bridgeAction, isSiteOrigin, pageUserText } from './webBridge';
+import { bridgeAction, pageUserText } from './webBridge';
 
 /** A page of the site under a header bar; the page gets the logged-in user and opens app screens. */
 export function HomeWebView({ params }: ScreenProps<'HomeWebView'>) {

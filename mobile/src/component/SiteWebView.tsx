@@ -2,8 +2,11 @@ import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { pageToLoad } from '../core/siteAddress';
+
 /** Our web-view layer: react-native-webview on phones, an iframe on the web (SiteWebView.web.tsx). */
 export interface SiteWebViewProps {
+  /** The page's address; anything but an http(s) address (javascript:, data:, file:) shows a blank page. */
   url: string;
   style?: StyleProp<ViewStyle>;
   /** After each page load the page's global `user` is set to the text given for the page's address. */
@@ -60,7 +63,7 @@ export function SiteWebView({ url, style, userTextFor, onMessage, onContentHeigh
   return (
     <WebView
       ref={webView}
-      source={{ uri: url }}
+      source={{ uri: pageToLoad(url) }}
       style={style}
       onLoadEnd={_onLoadEnd}
       onMessage={_onMessage}

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pageToLoad } from '../core/siteAddress';
 import type { SiteWebViewProps } from './SiteWebView';
 
 interface FrameWindow extends Window {
@@ -70,7 +71,7 @@ export function SiteWebView({ url, style, userTextFor, onMessage, onContentHeigh
     <View style={[styles.box, style]}>
       {createElement('iframe', {
         ref: frame,
-        src: url,
+        src: pageToLoad(url),
         onLoad: _onLoad,
         title: url,
         'data-testid': 'site-web-view',

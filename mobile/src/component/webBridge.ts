@@ -1,4 +1,5 @@
 import { parseJsonRecord } from '../core/jsonRecord';
+import { isSiteOrigin } from '../core/siteAddress';
 import type { RouteName, RouteParams } from '../core/routes';
 
 /** What a "fenxiang" message asks to share; `thumbImage` is the page's `data.img`. */
@@ -51,24 +52,17 @@ export function bridgeAction(message: string, domain: string): BridgeAction | nu
   return BRIDGE_CODES[type](fields, domain);
 }
 
-// Phones run React Native's lighter URL, whose origin may keep a default port or user info:
-// it can miss a match, never make one. Pages without an origin ("null" or "") match nothing.
-const originOf = (address: string): string | null => {
-  try {
-    const { origin } = new URL(address);
-    return origin && origin !== 'null' ? origin : null;
-  } catch {
-    return null;
-  }
-};
+/**
+ * What of the user record the site's pages get as `user`: what they show (the invite page shows
+ * the nickname, else the id, and the invitation code). Everything else stays in the app; above
+ * all the access token, which any script on a page could otherwise read and send away.
+ */
+export const PAGE_USER_FIELDS = ['user_id', 'nickname', 'invitation_code'] as const;
 
-/** True when the page's origin (scheme, host and port) is exactly the site's; a look-alike prefix is not. */
-export function isSiteOrigin(pageUrl: string, domain: string): boolean {
-  const page = originOf(pageUrl);
-  return page !== null && page === originOf(domain);
-}
-
-/** The text a page reads as its global `user`: the user record for the site's pages, else "{}". */
+/** The text a page reads as its global `user`: those fields for the site's pages, else "{}". */
 export function pageUserText(pageUrl: string, domain: string, user: object | null): string {
-  return user && isSiteOrigin(pageUrl, domain) ? JSON.stringify(user) : '{}';
+  if (!user || !isSiteOrigin(pageUrl, domain)) return '{}';
+  const record = user as Record<string, unknown>;
+  const shown = PAGE_USER_FIELDS.filter((field) => Object.hasOwn(record, field));
+  return JSON.stringify(Object.fromEntries(shown.map((field) => [field, record[field]])));
 }

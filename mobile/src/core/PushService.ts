@@ -45,6 +45,8 @@ export class PushService {
     PushService.bind(String(id));
   }
 
+  // A notification's extras come from outside the app: an action that opens a web page would
+  // have to vet its address as links are vetted (linkedRoutes.ts); none does today.
   static JPushFunc(event_action: unknown, event_extend_data: unknown): void {
     if (event_action === 'get_points') {
       NavigatorModule.PushNavigate('MallIntegralBillView');

@@ -17,8 +17,12 @@ const INVITE = 'https://site.com/app/userpoints/get2';
 const user = {
   user_id: 7,
   nickname: '演示"用户\';</script>\n\u2028',
+  invitation_code: 'QD0007',
+  phone: '13800000007',
   access_token: 'tok-7',
 } as unknown as UserRecord;
+// What of it the site's pages read.
+const pageUser = JSON.stringify({ user_id: 7, nickname: user.nickname, invitation_code: 'QD0007' });
 
 async function renderScreen(url = INVITE) {
   render(<HomeWebView name="HomeWebView" params={{ title: '邀请好友加入', url }} navigator={{} as never} />);
@@ -47,8 +51,11 @@ beforeEach(() => {
 });
 
 describe('the page user', () => {
-  test('a page of the site reads the whole user record as JSON text', async () => {
-    expect(loadPage(await renderScreen(), INVITE)).toBe(JSON.stringify(user));
+  test('a page of the site reads the fields it shows as JSON text, never the token', async () => {
+    const text = loadPage(await renderScreen(), INVITE);
+    expect(text).toBe(pageUser);
+    expect(text).not.toContain('tok-7');
+    expect(text).not.toContain('access_token');
   });
 
   test.each([
@@ -61,7 +68,7 @@ describe('the page user', () => {
 
   test('each load is judged by the page loaded: leaving the site drops the user', async () => {
     const webView = await renderScreen();
-    expect(loadPage(webView, INVITE)).toBe(JSON.stringify(user));
+    expect(loadPage(webView, INVITE)).toBe(pageUser);
     expect(loadPage(webView, 'https://elsewhere.org/')).toBe('{}');
   });
 });

@@ -1,4 +1,4 @@
-import { bridgeAction, isSiteOrigin, pageUserText } from '../webBridge';
+import { bridgeAction, pageUserText } from '../webBridge';
 
 const DOMAIN = 'https://site.com';
 const message = (type: unknown, data?: unknown) => JSON.stringify({ type, data });
@@ -46,56 +46,34 @@ describe('bridgeAction', () => {
   });
 });
 
-const ORIGIN_CASES: [string, string, boolean][] = [
-  ['a page of the site', 'https://site.com/app/userpoints/get2?x=1#top', true],
-  ['the site with its default port written out', 'https://site.com:443/app', true],
-  ['another port', 'https://site.com:8443/app', false],
-  ['another scheme', 'http://site.com/app', false],
-  ['a host that starts with the site', 'https://site.com.evil.org/app', false],
-  ['a host that ends with the site', 'https://evilsite.com/app', false],
-  ['the site as user info of another host', 'https://site.com@evil.org/app', false],
-  ['a subdomain', 'https://m.site.com/app', false],
-  ['a page without an origin', 'about:blank', false],
-  ['a text that is no address', 'site.com', false],
-];
-
 describe('the page user', () => {
-  const user = { user_id: 7, nickname: '演示用户', access_token: 'tok' };
+  const user = {
+    user_id: 7,
+    nickname: '演示用户',
+    invitation_code: 'QD0007',
+    avatar: 'https://site.com/a.png',
+    phone: '13800000007',
+    access_token: 'tok',
+    available_predeposit: '12.00',
+  };
+  const INVITE = 'https://site.com/app/userpoints/get2';
 
-  test.each(ORIGIN_CASES)('%s: same origin %s', (_case, pageUrl, same) => {
-    expect(isSiteOrigin(pageUrl, DOMAIN)).toBe(same);
-    expect(pageUserText(pageUrl, DOMAIN, user)).toBe(same ? JSON.stringify(user) : '{}');
+  test('a page of the site reads only what it shows: no token, no phone, no money', () => {
+    expect(JSON.parse(pageUserText(INVITE, DOMAIN, user))).toEqual({
+      user_id: 7,
+      nickname: '演示用户',
+      invitation_code: 'QD0007',
+    });
   });
 
-  test('logged out, even the site reads an empty object', () => {
-    expect(pageUserText('https://site.com/app/userpoints/get2', DOMAIN, null)).toBe('{}');
+  test('a field the record lacks stays out', () => {
+    expect(pageUserText(INVITE, DOMAIN, { user_id: 7, access_token: 'tok' })).toBe('{"user_id":7}');
   });
 
-  test('without a site domain no page counts as the site', () => {
-    expect(isSiteOrigin('https://site.com/app', '')).toBe(false);
-  });
-});
-
-describe('with the URL of React Native on phones', () => {
-  const BrowserURL = global.URL;
-  beforeAll(() => {
-    global.URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
-  });
-  afterAll(() => {
-    global.URL = BrowserURL;
-  });
-
-  const foreign = ORIGIN_CASES.filter(([, , same]) => !same);
-  test.each(foreign)('%s: no match either', (_case, pageUrl) => {
-    expect(isSiteOrigin(pageUrl, DOMAIN)).toBe(false);
-  });
-
-  test('it is the lighter URL: a written-out default port is missed', () => {
-    expect(isSiteOrigin('https://site.com:443/app', DOMAIN)).toBe(false);
-  });
-
-  test('a page of the site still matches', () => {
-    expect(isSiteOrigin('https://site.com/app/userpoints/get2?x=1', DOMAIN)).toBe(true);
-    expect(isSiteOrigin('http://127.0.0.1:8080/app', 'http://127.0.0.1:8080')).toBe(true);
+  test.each([
+    ['a page of another site', 'https://site.com.evil.org/app/userpoints/get2', user],
+    ['the site logged out', INVITE, null],
+  ])('%s reads an empty object', (_case, pageUrl, record) => {
+    expect(pageUserText(pageUrl, DOMAIN, record)).toBe('{}');
   });
 });
