@@ -199,8 +199,9 @@ export async function mapBounded<T, R>(items: readonly T[], limit: number, work:
 }
 
 /**
- * One text per table of every row's values, in rowid order: any insert, update or delete
- * changes it. The seeded database holds a few thousand rows, read in well under a second.
+ * One text per table of all its rows, sorted, so any insert, update or delete changes it (and
+ * tables without a rowid work too). The seeded database holds a few thousand rows: well under
+ * a second.
  */
 export async function databaseDigest(db: Db): Promise<Map<string, string>> {
   const tables = await sql<{ name: string }>`
@@ -208,8 +209,14 @@ export async function databaseDigest(db: Db): Promise<Map<string, string>> {
   `.execute(db);
   const digest = new Map<string, string>();
   for (const { name } of tables.rows) {
-    const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(db);
-    digest.set(name, JSON.stringify(rows.rows));
+    const rows = await sql`select * from ${sql.table(name)}`.execute(db);
+    digest.set(
+      name,
+      rows.rows
+        .map((row) => JSON.stringify(row))
+        .sort()
+        .join('\n'),
+    );
   }
   return digest;
 }
