@@ -15,6 +15,15 @@ export type Transport = (url: string, request: TransportRequest, signal?: AbortS
 /** A request still unanswered after this long counts as a failed connection. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+// A body (a picture upload) gets time on top, as if sent over a poor mobile line, so that a
+// large picture is not cut off while it is still going out.
+export const SLOW_LINE_BYTES_PER_SECOND = 32 * 1024;
+
+/** How long a request may go unanswered before it counts as a failed connection. */
+export function timeoutOf({ body }: TransportRequest): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil(((body?.length ?? 0) / SLOW_LINE_BYTES_PER_SECOND) * 1000);
+}
+
 const httpTransport: Transport = async (url, { method, headers, body }, signal) => {
   const response = await fetch(url, { method, headers, body, signal });
   return response.text();
@@ -22,15 +31,16 @@ const httpTransport: Transport = async (url, { method, headers, body }, signal) 
 
 let current: Transport = httpTransport;
 
-/** Sends through the current transport; a stalled connection is given up after REQUEST_TIMEOUT_MS. */
+/** Sends through the current transport; a stalled connection is given up after `timeoutOf`. */
 export function send(url: string, request: TransportRequest): Promise<string> {
   const controller = new AbortController();
+  const limit = timeoutOf(request);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s: ${url}`));
-    }, REQUEST_TIMEOUT_MS);
+      reject(new Error(`no answer within ${limit / 1000} s: ${url}`));
+    }, limit);
   });
   return Promise.race([current(url, request, controller.signal), timeout]).finally(() => clearTimeout(timer));
 }

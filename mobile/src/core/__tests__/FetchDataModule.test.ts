@@ -7,7 +7,12 @@ import { FetchDataModule } from '../FetchDataModule';
 import { NavigatorModule } from '../NavigatorModule';
 import { Toast } from '../PublicFuncitonModule';
 import { RequestState, SetSate } from '../RequestState';
-import { REQUEST_TIMEOUT_MS, setTransport, type TransportRequest } from '../transport';
+import {
+  REQUEST_TIMEOUT_MS,
+  SLOW_LINE_BYTES_PER_SECOND,
+  setTransport,
+  type TransportRequest,
+} from '../transport';
 import { UserStatusModule } from '../UserStatusModule';
 
 jest.mock('../settings', () => ({
@@ -232,6 +237,21 @@ describe('failures: the caller is never answered', () => {
     expect(loading._hide).toHaveBeenCalledTimes(1);
     expect(answered).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('gives a stalled upload time for its size on a slow line before giving up', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    logIn();
+    answerWith(STALL);
+    const file = 'x'.repeat(10 * SLOW_LINE_BYTES_PER_SECOND - 'file='.length);
+    await request('UPLOADIMAGESBINARY', { file });
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 10_000 - 1);
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(alert.mock.calls).toEqual([['错误', '当前网络不可用，请检查网络']]);
   });
 
   it.each([
