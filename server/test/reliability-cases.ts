@@ -175,7 +175,7 @@ export function envelopeProblems(reply: LightMyRequestResponse): string[] {
   return problems;
 }
 
-export function errcodeOf(reply: LightMyRequestResponse): number | undefined {
+export function errcodeOf(reply: { body: string }): number | undefined {
   try {
     const { errcode } = JSON.parse(reply.body) as { errcode?: unknown };
     return typeof errcode === 'number' ? errcode : undefined;

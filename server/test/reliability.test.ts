@@ -39,7 +39,7 @@ const totals = { requests: 0, refused: 0, serverErrors: 0, tokenKinds: 0, badInp
 function count(reply: { statusCode: number; body: string }): void {
   totals.requests += 1;
   if (reply.statusCode >= 500) totals.serverErrors += 1;
-  if (errcodeOf(reply as never) !== 0) totals.refused += 1;
+  if (errcodeOf(reply) !== 0) totals.refused += 1;
 }
 
 after(() => {
@@ -172,12 +172,14 @@ describe('reliability: a login is needed where the table says so', () => {
     });
   }
 
-  it('lets the demo login through, so the refusals above are the check at work', async () => {
-    const reply = await app.inject({
-      url: `/api/${INTERFACES.USERGETUSERINFO.path}`,
-      headers: { user_id: String(demo.id), access_token: demo.token },
-    });
-    assert.equal(reply.json().errcode, 0);
+  it('lets each token through with its own user id, so the refusals above are the check at work', async () => {
+    for (const { id, token } of [demo, other]) {
+      const reply = await app.inject({
+        url: `/api/${INTERFACES.USERGETUSERINFO.path}`,
+        headers: { user_id: String(id), access_token: token },
+      });
+      assert.equal(reply.json().errcode, 0, `user ${id}`);
+    }
   });
 });
 
