@@ -3,10 +3,10 @@
 
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
-import type { InterfaceRow } from '../src/contract.js';
+import { INTERFACES, type InterfaceRow } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
 import { FORM_BODY_LIMIT } from '../src/http/fastify.js';
-import { UPLOAD_BODY_LIMIT, UPLOAD_INTERFACE_PATH } from '../src/routes/upload.js';
+import { UPLOAD_BODY_LIMIT } from '../src/routes/upload.js';
 
 type Headers = Record<string, string>;
 
@@ -51,7 +51,7 @@ const HUGE_TEXT = 'x'.repeat(100 * 1024);
 
 /** The bad inputs every interface gets; the over-limit body is made per interface. */
 export function badInputs(row: InterfaceRow): BadInput[] {
-  const limit = row.path === UPLOAD_INTERFACE_PATH ? UPLOAD_BODY_LIMIT : FORM_BODY_LIMIT;
+  const limit = row === INTERFACES.UPLOADIMAGESBINARY ? UPLOAD_BODY_LIMIT : FORM_BODY_LIMIT;
   return [
     { name: 'texts for numbers', form: every('abc') },
     { name: 'empty values', form: every('') },

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { buildServer } from '../src/app.js';
 import { issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
 import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
+import { answerClientError } from '../src/http/errors.js';
 import { FORM, testConfig } from './helpers.js';
 import {
   badInputs,
@@ -297,6 +298,38 @@ describe('reliability: requests refused before they reach the router', () => {
       assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
       assert.match(head, /content-type: application\/json/i);
       assert.deepEqual(JSON.parse(body), { errcode: status, errmsg });
+    });
+  }
+});
+
+describe('reliability: connection errors without a request', () => {
+  // Timeouts and resets cannot be provoked quickly on a real socket; the handler gets a stand-in.
+  const cases: [string, number | null, string | null][] = [
+    ['ERR_HTTP_REQUEST_TIMEOUT', 408, '请求超时，请重试'],
+    ['HPE_HEADER_OVERFLOW', 431, '请求地址或请求头过长'],
+    ['HPE_INVALID_METHOD', 400, '请求无效'],
+    ['ECONNRESET', null, null],
+  ];
+  for (const [code, status, errmsg] of cases) {
+    it(`answers ${code} ${status === null ? 'with nothing' : `with ${status}`}`, () => {
+      const written: string[] = [];
+      let destroyed = false;
+      const socket = {
+        destroyed: false,
+        writable: true,
+        write: (text: string) => written.push(text),
+        destroy: () => (destroyed = true),
+      };
+      answerClientError(Object.assign(new Error(code), { code }), socket as unknown as Socket);
+      if (status === null) {
+        assert.deepEqual(written, []);
+        return;
+      }
+      const [head = '', body = ''] = written.join('').split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.match(head, new RegExp(`content-length: ${Buffer.byteLength(body)}\r\n`, 'i'));
+      assert.deepEqual(JSON.parse(body), { errcode: status, errmsg });
+      assert.ok(destroyed);
     });
   }
 });

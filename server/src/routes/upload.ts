@@ -10,11 +10,9 @@ import { defineHandler, type HandlerMap } from './handler.js';
 // for other forms stays as it is.
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 
-export const UPLOAD_INTERFACE_PATH = INTERFACES.UPLOADIMAGESBINARY.path;
-
 /** Raises the body limit of the upload interface alone; must run before the interfaces are mounted. */
 export function allowUploadBodies(app: FastifyInstance): void {
-  const url = `/api/${UPLOAD_INTERFACE_PATH}`;
+  const url = `/api/${INTERFACES.UPLOADIMAGESBINARY.path}`;
   app.addHook('onRoute', (route) => {
     if (route.url === url) route.bodyLimit = UPLOAD_BODY_LIMIT;
   });
