@@ -64,6 +64,8 @@ const steps = [
   {
     name: 'server tests',
     counts: nodeTestCounts,
+    // The reliability suite's one-line summary, repeated at the end.
+    note: (output) => output.match(/^(?:# )?(reliability: \d+ interfaces .*)$/m)?.[1],
     run: () => capture('npm', ['test', '--silent', '-w', 'server']),
   },
   { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
@@ -91,6 +93,8 @@ for (const step of steps) {
   summary.push(
     `${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`,
   );
+  const note = step.note?.(output);
+  if (note) summary.push(`     ${note}`);
 }
 console.log(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);

@@ -44,17 +44,21 @@ function requestHeaders(): Record<string, string> {
 
 type Parsed = { reply: Reply } | { error: unknown };
 
-// Replies are JSON objects; anything else (an HTML error page, a bare value) is unreadable.
-// The parse error is kept for the developer log of the request-error dialog.
+// Replies are JSON objects with a numeric errcode; anything else (an HTML error page, a cut-off
+// reply, a bare value, an object without errcode) is unreadable, as no screen could tell
+// success from failure. The parse error is kept for the developer log of the request-error dialog.
 function parseReply(text: string): Parsed {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value))
-      return { reply: value as Reply };
-    return { error: new SyntaxError(`reply is not a JSON object: ${text.slice(0, 80)}`) };
+    value = JSON.parse(text);
   } catch (error) {
     return { error };
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return { error: new SyntaxError(`reply is not a JSON object: ${text.slice(0, 80)}`) };
+  if (typeof (value as { errcode?: unknown }).errcode !== 'number')
+    return { error: new SyntaxError(`reply has no numeric errcode: ${text.slice(0, 80)}`) };
+  return { reply: value as Reply };
 }
 
 function isJson(text: string): boolean {

@@ -6,18 +6,43 @@ export interface TransportRequest {
   body?: string;
 }
 
-/** Sends one request and yields the raw body text; rejects when no response arrives. */
-export type Transport = (url: string, request: TransportRequest) => Promise<string>;
+/**
+ * Sends one request and yields the raw body text; rejects when no response arrives. `signal`
+ * aborts the request once it has waited too long.
+ */
+export type Transport = (url: string, request: TransportRequest, signal?: AbortSignal) => Promise<string>;
 
-const httpTransport: Transport = async (url, { method, headers, body }) => {
-  const response = await fetch(url, { method, headers, body });
+/** A request still unanswered after this long counts as a failed connection. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+// A body (a picture upload) gets time on top, as if sent over a poor mobile line, so that a
+// large picture is not cut off while it is still going out.
+export const SLOW_LINE_BYTES_PER_SECOND = 32 * 1024;
+
+/** How long a request may go unanswered before it counts as a failed connection. */
+export function timeoutOf({ body }: TransportRequest): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil(((body?.length ?? 0) / SLOW_LINE_BYTES_PER_SECOND) * 1000);
+}
+
+const httpTransport: Transport = async (url, { method, headers, body }, signal) => {
+  const response = await fetch(url, { method, headers, body, signal });
   return response.text();
 };
 
 let current: Transport = httpTransport;
 
+/** Sends through the current transport; a stalled connection is given up after `timeoutOf`. */
 export function send(url: string, request: TransportRequest): Promise<string> {
-  return current(url, request);
+  const controller = new AbortController();
+  const limit = timeoutOf(request);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${limit / 1000} s: ${url}`));
+    }, limit);
+  });
+  return Promise.race([current(url, request, controller.signal), timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Replaces the HTTP client (tests drive a fake one); without an argument the real one returns. */

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode, fail } from './envelope.js';
 
@@ -42,4 +44,25 @@ export function answerFrameworkError(
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(fail(ErrorCode.notFound, '请求的地址不存在'));
+}
+
+// Requests Node's HTTP parser refuses before Fastify sees them: headers (or a GET's query) over
+// Node's 16 KB, a broken request line, a client too slow to send its headers.
+const CONNECTION_ERRORS: Partial<Record<string, [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+};
+
+/** For Fastify's `clientErrorHandler`: the envelope on the raw socket, then the connection closes. */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, errmsg] = CONNECTION_ERRORS[error.code ?? ''] ?? [400, '请求无效'];
+  if (socket.writable) {
+    const body = JSON.stringify(fail(status, errmsg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

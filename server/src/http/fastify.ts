@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
-import { answerFrameworkError, installErrorHandler } from './errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandler } from './errors.js';
 import { parseForm } from './form-parser.js';
 import { registerSecurityHeaders } from './security-headers.js';
 
@@ -47,6 +47,9 @@ export function loggerOptions(level: LogLevel) {
   } satisfies FastifyServerOptions['logger'];
 }
 
+/** Bodies of ordinary forms; the upload interface raises its own (routes/upload.ts). */
+export const FORM_BODY_LIMIT = 1024 * 1024;
+
 /** Where log lines go instead of standard output (each write is one JSON line). */
 export interface LogStream {
   write(line: string): void;
@@ -60,6 +63,7 @@ export async function createFastify(logLevel: LogLevel, logStream?: LogStream): 
   const app = Fastify({
     logger:
       logStream === undefined ? loggerOptions(logLevel) : { ...loggerOptions(logLevel), stream: logStream },
+    bodyLimit: FORM_BODY_LIMIT,
     // Interface paths differ by case alone (Store/… and store/…), so matching must be exact.
     routerOptions: {
       caseSensitive: true,
@@ -68,6 +72,7 @@ export async function createFastify(logLevel: LogLevel, logStream?: LogStream): 
       querystringParser: parseForm,
     },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   // Bodies are form-encoded and nothing else: no JSON or text parsers behind the app's back.
   app.removeAllContentTypeParsers();

@@ -34,9 +34,9 @@ function describeIssue(issue: Issue, raw: FormParams): string {
     case 'invalid_type':
       return `${field} ${TYPE_NAMES[issue.expected] ?? '格式不正确'}`;
     case 'too_big':
-      return `${field} ${limitText('max', issue.origin, issue.maximum)}`;
+      return `${field} ${limitText('max', issue.origin, issue.maximum, issue.inclusive)}`;
     case 'too_small':
-      return `${field} ${limitText('min', issue.origin, issue.minimum)}`;
+      return `${field} ${limitText('min', issue.origin, issue.minimum, issue.inclusive)}`;
     case 'invalid_value':
       return `${field} 取值无效（可选：${issue.values.map(String).join('、')}）`;
     case 'invalid_format':
@@ -46,9 +46,11 @@ function describeIssue(issue: Issue, raw: FormParams): string {
   }
 }
 
-function limitText(kind: 'max' | 'min', origin: string, limit: number | bigint): string {
+// An exclusive bound (ids are positive) is named as such: "不能小于 0" would let 0 through.
+function limitText(kind: 'max' | 'min', origin: string, limit: number | bigint, inclusive = true): string {
   if (origin === 'string') return kind === 'max' ? `不能超过 ${limit} 个字符` : `至少 ${limit} 个字符`;
   if (origin === 'array') return kind === 'max' ? `最多 ${limit} 项` : `至少 ${limit} 项`;
+  if (!inclusive) return kind === 'max' ? `必须小于 ${limit}` : `必须大于 ${limit}`;
   return kind === 'max' ? `不能大于 ${limit}` : `不能小于 ${limit}`;
 }
 

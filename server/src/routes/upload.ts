@@ -6,9 +6,9 @@ import { PictureStore, picturePath } from '../pictures/store.js';
 import { siteAddress } from '../site-address.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 
-// A 5 MB picture is about 7 MB of Base64, a little more once form-encoded; the server's 1 MiB
-// limit for other forms stays as it is.
-const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+// A 5 MB picture is about 7 MB of Base64, a little more once form-encoded; the server's limit
+// for other forms stays as it is.
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 
 /** Raises the body limit of the upload interface alone; must run before the interfaces are mounted. */
 export function allowUploadBodies(app: FastifyInstance): void {

@@ -7,7 +7,12 @@ import { FetchDataModule } from '../FetchDataModule';
 import { NavigatorModule } from '../NavigatorModule';
 import { Toast } from '../PublicFuncitonModule';
 import { RequestState, SetSate } from '../RequestState';
-import { setTransport, type TransportRequest } from '../transport';
+import {
+  REQUEST_TIMEOUT_MS,
+  SLOW_LINE_BYTES_PER_SECOND,
+  setTransport,
+  type TransportRequest,
+} from '../transport';
 import { UserStatusModule } from '../UserStatusModule';
 
 jest.mock('../settings', () => ({
@@ -21,6 +26,8 @@ jest.mock('../settings', () => ({
 const BASE = 'https://quindle.test/api/';
 const REPORT_URL = 'https://errors.quindle.test/api/error/add';
 
+/** A connection that never answers. */
+const STALL = 'stall';
 type Answer = string | Error;
 let answers: Answer[];
 let sent: ({ url: string } & TransportRequest)[];
@@ -59,6 +66,10 @@ const pressButton = (text: string) => {
   buttons?.find((button) => button.text === text)?.onPress?.();
 };
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 beforeEach(async () => {
   answers = [];
   sent = [];
@@ -66,6 +77,7 @@ beforeEach(async () => {
     sent.push({ url, ...req });
     const answer = answers.shift() ?? '{"errcode":0}';
     if (answer instanceof Error) throw answer;
+    if (answer === STALL) return new Promise<string>(() => {});
     return answer;
   });
   alert.mockImplementation(() => {});
@@ -180,18 +192,66 @@ describe('failures: the caller is never answered', () => {
     expect(answered).not.toHaveBeenCalled();
   });
 
+  // Every broken reply ends in a message (or, online, the developer log), never in the caller,
+  // and the loading overlay goes.
+  const buttons = ['上报接口异常', '查看报错信息', '确定'].map((text) => expect.objectContaining({ text }));
+  const unreadable = (path: string) => [['接口请求错误', `接口名:${path}`, buttons]];
+  const offline = [['错误', '当前网络不可用，请检查网络']];
   it.each([
-    ['an HTML error page', 'MESSAGESYSTEM', '<html><body>502 Bad Gateway</body></html>', 'message/system'],
-    ['an empty body', 'STORELIST', '', 'Store/storeList'],
-    ['a bare JSON value', 'USERLOGIN', 'null', 'user/login'],
-  ] as const)('names the path in the request-error dialog for %s', async (_case, key, body, path) => {
+    [
+      'an HTML page instead of JSON',
+      'USERLOGIN',
+      '<html><body>Welcome</body></html>',
+      unreadable('user/login'),
+    ],
+    [
+      'a 502 with an HTML body',
+      'CARTADD',
+      '<html><body>502 Bad Gateway</body></html>',
+      unreadable('cart/add'),
+    ],
+    ['truncated JSON', 'USERFINDPASSWORD', '{"errcode":0,"data":{"id', unreadable('user/findpassword')],
+    ['an empty body', 'USERLOGIN', '', unreadable('user/login')],
+    ['a bare JSON value', 'USERLOGIN', 'null', unreadable('user/login')],
+    ['a JSON array', 'USERLOGIN', '[{"errcode":0}]', unreadable('user/login')],
+    ['a reply without errcode', 'CARTADD', '{"data":{"id":1}}', unreadable('cart/add')],
+    ['an errcode that is not a number', 'CARTADD', '{"errcode":"0"}', unreadable('cart/add')],
+    ['a stalled connection, offline', 'USERLOGIN', STALL, offline],
+    ['a stalled connection, online', 'CARTADD', STALL, []],
+  ] as const)('handles %s: a clear message and no stuck overlay', async (name, key, answer, alerts) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     logIn();
-    answerWith(body);
+    answerWith(answer);
     const answered = await request(key);
-    expect(alert).toHaveBeenCalledWith('接口请求错误', `接口名:${path}`, expect.any(Array));
-    expect(buttonTexts(alert.mock.calls[0][2])).toEqual(['上报接口异常', '查看报错信息', '确定']);
+    if (answer === STALL) {
+      const isConnected = !name.endsWith('offline');
+      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected } as never);
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      await settle();
+      expect(loading._hide).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      await settle();
+    }
+    expect(alert.mock.calls).toEqual(alerts);
+    expect(loading._show).toHaveBeenCalledTimes(1);
+    expect(loading._hide).toHaveBeenCalledTimes(1);
     expect(answered).not.toHaveBeenCalled();
-    expect(loading._hide).toHaveBeenCalledTimes(key === 'USERLOGIN' ? 1 : 0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('gives a stalled upload time for its size on a slow line before giving up', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    logIn();
+    answerWith(STALL);
+    const file = 'x'.repeat(10 * SLOW_LINE_BYTES_PER_SECOND - 'file='.length);
+    await request('UPLOADIMAGESBINARY', { file });
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 10_000 - 1);
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(alert.mock.calls).toEqual([['错误', '当前网络不可用，请检查网络']]);
   });
 
   it.each([
