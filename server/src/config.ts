@@ -42,6 +42,10 @@ export interface ServerConfig {
   smsGateway?: SmsGatewayName;
   /** WeChat's open API, asked whether a WeChat login holds; absent: see routes/wechat-identity.ts. */
   weChatApiBase?: string;
+  /** Days a login stays valid after its last use (TOKEN_LIFETIME_DAYS). */
+  tokenLifetimeDays: number;
+  /** Live logins a user may have at once; a new one ends the oldest (MAX_SESSIONS_PER_USER). */
+  maxSessionsPerUser: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -69,7 +73,38 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
     weChatAppSecret: env.WECHAT_APP_SECRET?.trim() ?? '',
     ...parseAccountSettings(env, dev),
+    ...parseSessionSettings(env),
   };
+}
+
+export type SessionSettings = Pick<ServerConfig, 'tokenLifetimeDays' | 'maxSessionsPerUser'>;
+
+export const SESSION_DEFAULTS: SessionSettings = { tokenLifetimeDays: 30, maxSessionsPerUser: 10 };
+
+function parseSessionSettings(env: Env): SessionSettings {
+  return {
+    tokenLifetimeDays: parseWholeNumber('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, {
+      fallback: SESSION_DEFAULTS.tokenLifetimeDays,
+      max: 365,
+    }),
+    maxSessionsPerUser: parseWholeNumber('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, {
+      fallback: SESSION_DEFAULTS.maxSessionsPerUser,
+      max: 100,
+    }),
+  };
+}
+
+function parseWholeNumber(
+  name: string,
+  text: string | undefined,
+  { fallback, max }: { fallback: number; max: number },
+): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  }
+  return value;
 }
 
 // Set only when given: their defaults follow `dev` and live where they are used.
