@@ -118,7 +118,12 @@ describe('registration', () => {
       ['17 characters', { phone: NEW_PHONE, smscode, password: 'a'.repeat(17) }, 400, '密码长度为6-16位'],
       ['six spaces', { phone: NEW_PHONE, smscode, password: '      ' }, 400, '密码不能全为空格'],
       ['two spaces', { phone: NEW_PHONE, smscode, password: '  ' }, 400, '密码不能全为空格'],
-      ['other blanks', { phone: NEW_PHONE, smscode, password: '\u3000\u3000\t\t\n ' }, 400, '密码不能全为空格'],
+      [
+        'other blanks',
+        { phone: NEW_PHONE, smscode, password: '\u3000\u3000\t\t\n ' },
+        400,
+        '密码不能全为空格',
+      ],
     ];
     for (const [name, form, errcode, errmsg] of cases) {
       assert.deepEqual(await register(app, form), { errcode, errmsg }, name);

@@ -30,7 +30,7 @@ async function post(app: FastifyInstance, key: InterfaceKey, form: Record<string
   return reply.json() as Reply;
 }
 
-const login = (app: FastifyInstance, password: string, from: string, phone = DEMO_ACCOUNT.phone) =>
+const login = (app: FastifyInstance, password: string, from: string, phone: string = DEMO_ACCOUNT.phone) =>
   post(app, 'USERLOGIN', { phone, password }, from);
 
 const envelope = ({ errcode, errmsg }: Reply) => ({ errcode, errmsg });
@@ -124,17 +124,9 @@ describe('login throttling', () => {
     const replies = await Promise.all(
       Array.from({ length: 200 }, () => login(app, DEMO_ACCOUNT.password, '127.0.0.1')),
     );
-    assert.deepEqual(
-      replies.filter((reply) => reply.errcode !== 0).map(envelope),
-      [],
-      'every login got in',
-    );
+    assert.deepEqual(replies.filter((reply) => reply.errcode !== 0).map(envelope), [], 'every login got in');
     assert.ok(mostRunning >= 1 && mostRunning <= 2, `${mostRunning} hashes at once`);
-    const live = await app.db
-      .selectFrom('access_tokens')
-      .select('id')
-      .where('revoked', '=', 0)
-      .execute();
+    const live = await app.db.selectFrom('access_tokens').select('id').where('revoked', '=', 0).execute();
     assert.equal(live.length, 5, 'the session limit held under the burst');
   });
 });

@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.js';
 import type { ThrottleKind } from '../db/schema.js';
-import { countAttempts, deleteAttempts, insertAttempt, type AttemptCount } from '../db/throttle-repository.js';
+import {
+  countAttempts,
+  deleteAttempts,
+  insertAttempt,
+  type AttemptCount,
+} from '../db/throttle-repository.js';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from '../routes/account-errors.js';
 import { unixNow } from '../time.js';
