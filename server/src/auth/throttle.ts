@@ -46,7 +46,7 @@ export interface Attempt {
   subject: string;
 }
 
-/** Seconds still to wait after `counted` attempts of which `free` cost nothing. */
+/** Seconds still to wait after `count` attempts: `free` cost nothing, each further one doubles it. */
 function waitAfter({ count, latest }: AttemptCount, free: number, now: number): number {
   if (count === 0 || count < free) return 0;
   const delay = Math.min(MAX_WAIT, 2 ** (count - free + 1));

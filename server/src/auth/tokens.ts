@@ -12,7 +12,7 @@ import { unixNow } from '../time.js';
 
 const DAY = 86400;
 /** A token's end moves on with use, but is written at most this often (seconds), not per request. */
-export const TOKEN_EXTEND_INTERVAL = 3600;
+const TOKEN_EXTEND_INTERVAL = 3600;
 
 const lifetimeOf = (sessions: SessionSettings) => sessions.tokenLifetimeDays * DAY;
 
