@@ -13,6 +13,7 @@ import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
 import { registerGeoRoute } from './routes/cities.js';
 import { registerErrorReportRoute } from './routes/error-reports.js';
+import { registerLogoutRoute } from './routes/logout.js';
 import { HANDLERS } from './routes/registry.js';
 import { allowUploadBodies } from './routes/upload.js';
 import { registerSms } from './sms/service.js';
@@ -30,7 +31,7 @@ declare module 'fastify' {
 
 /**
  * The whole server, not yet listening: opens and migrates the database at `config.dbPath`
- * (closed again by `app.close()`), mounts the interfaces, the error-report endpoint, the
+ * (closed again by `app.close()`), mounts the interfaces and logout, the error-report endpoint, the
  * pictures, the WeChat simulation, push delivery, the site pages and the web app. Logs go to
  * standard output unless `logStream` is given.
  */
@@ -49,6 +50,7 @@ export async function buildServer(
     registerSms(app, config);
     allowUploadBodies(app);
     registerInterfaceRoutes(app, { db, config, handlers: HANDLERS, weChat: weChatOpenApiOf(config, app) });
+    registerLogoutRoute(app, db);
     registerErrorReportRoute(app, db);
     registerGeoRoute(app, db);
     registerPictureRoutes(app, pictures);

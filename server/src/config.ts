@@ -46,6 +46,10 @@ export interface ServerConfig {
   smsGateway?: SmsGatewayName;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
   weChatApiBase?: string;
+  /** Days a login stays valid after its last use (TOKEN_LIFETIME_DAYS). */
+  tokenLifetimeDays: number;
+  /** Live logins a user may have at once; a new one ends the oldest (MAX_SESSIONS_PER_USER). */
+  maxSessionsPerUser: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -83,6 +87,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
     ...readSecrets(env, dev),
     ...parseAccountSettings(env, dev),
+    ...parseSessionSettings(env),
   };
 }
 
@@ -121,6 +126,36 @@ function readSecretFile(file: string): string {
     // The message names the file only, never what it holds.
     throw new Error(`Cannot read the secret file ${file}: ${(error as NodeJS.ErrnoException).code}`);
   }
+}
+
+export type SessionSettings = Pick<ServerConfig, 'tokenLifetimeDays' | 'maxSessionsPerUser'>;
+
+export const SESSION_DEFAULTS: SessionSettings = { tokenLifetimeDays: 30, maxSessionsPerUser: 10 };
+
+function parseSessionSettings(env: Env): SessionSettings {
+  return {
+    tokenLifetimeDays: parseWholeNumber('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, {
+      fallback: SESSION_DEFAULTS.tokenLifetimeDays,
+      max: 365,
+    }),
+    maxSessionsPerUser: parseWholeNumber('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, {
+      fallback: SESSION_DEFAULTS.maxSessionsPerUser,
+      max: 100,
+    }),
+  };
+}
+
+function parseWholeNumber(
+  name: string,
+  text: string | undefined,
+  { fallback, max }: { fallback: number; max: number },
+): number {
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  }
+  return value;
 }
 
 // Set only when given: their defaults follow `dev` and live where they are used.

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { accountsMigration } from '../src/db/accounts-migration.js';
+import { sessionsMigration } from '../src/db/sessions-migration.js';
 
 // users and access_tokens as the first migration made them, with a user who has logged in.
 async function databaseBeforeAccounts(t: import('node:test').TestContext) {
@@ -76,5 +77,31 @@ describe('the accounts migration', () => {
       [],
       'tokens still go with their user',
     );
+  });
+});
+
+describe('the sessions migration', () => {
+  it('ends each stored token a lifetime after it was issued and drops the phone-only failures', async (t) => {
+    const db = await databaseBeforeAccounts(t);
+    await accountsMigration.up(db);
+    await db
+      .insertInto('access_tokens')
+      .values({ token_hash: 'def', user_id: 1, created_at: 1738000000 })
+      .execute();
+    await db.insertInto('login_failures').values({ phone: '13800000000', failed_at: 1738000000 }).execute();
+    await sessionsMigration.up(db);
+
+    assert.deepEqual(
+      await db.selectFrom('access_tokens').select(['token_hash', 'created_at', 'expires_at']).execute(),
+      [
+        { token_hash: 'abc', created_at: 1735660800, expires_at: 1735660800 + 30 * 86400 },
+        { token_hash: 'def', created_at: 1738000000, expires_at: 1738000000 + 30 * 86400 },
+      ],
+    );
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+      db,
+    );
+    const names = tables.rows.map((row) => row.name);
+    assert.ok(names.includes('throttle_attempts') && !names.includes('login_failures'), names.join());
   });
 });

@@ -24,6 +24,8 @@ describe('loadConfig', () => {
       picturesDir: path.join(serverDir, 'data', 'pictures'),
       weChatAppId: 'wxquindledemo',
       weChatAppSecret: SECRET,
+      tokenLifetimeDays: 30,
+      maxSessionsPerUser: 10,
     });
   });
 
@@ -84,6 +86,10 @@ describe('loadConfig', () => {
         { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'e'.repeat(32) },
         { weChatAppId: 'wx0123456789abcdef', weChatAppSecret: 'e'.repeat(32) },
       ],
+      [
+        { TOKEN_LIFETIME_DAYS: '7', MAX_SESSIONS_PER_USER: '3' },
+        { tokenLifetimeDays: 7, maxSessionsPerUser: 3 },
+      ],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
         { APP_UPDATE_VERDICT: 'optional', APP_UPDATE_URL: 'https://dl.example.com/q.apk' },
@@ -107,6 +113,14 @@ describe('loadConfig', () => {
       [{ APP_UPDATE_VERDICT: 'maybe' }, /APP_UPDATE_VERDICT/],
       [{ APP_UPDATE_URL: 'https://dl.example.com/q.apk' }, /APP_UPDATE_VERDICT/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      ...['0', '-1', '1.5', '30d', '366'].map((days): [Record<string, string>, RegExp] => [
+        { TOKEN_LIFETIME_DAYS: days },
+        /TOKEN_LIFETIME_DAYS/,
+      ]),
+      ...['0', 'ten', '101'].map((count): [Record<string, string>, RegExp] => [
+        { MAX_SESSIONS_PER_USER: count },
+        /MAX_SESSIONS_PER_USER/,
+      ]),
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig({ QUINDLE_DEV: '1', ...env }), message, JSON.stringify(env));

@@ -13,9 +13,8 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
-import { issueToken, revokeToken } from '../src/auth/tokens.js';
+import { hashToken, issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
 import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
 import { answerClientError } from '../src/http/errors.js';
@@ -73,11 +72,6 @@ async function demoLogin(app: FastifyInstance): Promise<{ user_id: string; acces
   return { user_id: String(data.id), access_token: data.access_token };
 }
 
-async function hasColumn(app: FastifyInstance, table: string, column: string): Promise<boolean> {
-  const columns = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(app.db);
-  return columns.rows.some((row) => row.name === column);
-}
-
 describe('reliability: a login is needed where the table says so', () => {
   let app: FastifyInstance;
   let dir: string;
@@ -122,7 +116,7 @@ describe('reliability: a login is needed where the table says so', () => {
   }
 
   // interface × token kind → -999, and nothing written.
-  const TOKEN_KINDS: [string, () => Promise<Record<string, string> | null>][] = [
+  const TOKEN_KINDS: [string, () => Promise<Record<string, string>>][] = [
     ['no token', async () => ({})],
     ['"null" texts of a logged-out app', async () => ({ user_id: 'null', access_token: 'null' })],
     ['a malformed token', async () => ({ user_id: String(demo.id), access_token: 'not a token' })],
@@ -147,27 +141,23 @@ describe('reliability: a login is needed where the table says so', () => {
       "the demo user's token with another user's id",
       async () => ({ user_id: String(other.id), access_token: demo.token }),
     ],
-    // Expired tokens: made unconditional once access_tokens has its expires_at column.
     [
       'an expired token',
       async () => {
-        if (!(await hasColumn(app, 'access_tokens', 'expires_at'))) return null;
         const expired = await issueToken(app.db, demo.id);
-        await sql`update access_tokens set expires_at = ${1} where id = (select max(id) from access_tokens)`.execute(
-          app.db,
-        );
+        await app.db
+          .updateTable('access_tokens')
+          .set({ expires_at: 1 })
+          .where('token_hash', '=', hashToken(expired))
+          .execute();
         return { user_id: String(demo.id), access_token: expired };
       },
     ],
   ];
 
   for (const [kind, headersOf] of TOKEN_KINDS) {
-    it(`refuses ${kind} with -999 on every interface and writes nothing`, async (t) => {
+    it(`refuses ${kind} with -999 on every interface and writes nothing`, async () => {
       const headers = await headersOf();
-      if (headers === null) {
-        t.skip('access_tokens has no expires_at column yet: expired tokens are not checked');
-        return;
-      }
       totals.tokenKinds += 1;
       assert.deepEqual(await leaks(headers), []);
     });

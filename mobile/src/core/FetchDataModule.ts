@@ -109,7 +109,7 @@ export class FetchDataModule {
             ]);
           } else if (parsed.reply.errcode === -999) {
             Toast.show('token验证异常，请重新登录');
-            void UserStatusModule.RemoveUserInfo();
+            void UserStatusModule.RemoveUserInfo({ tokenRefused: true });
           } else {
             resolve(parsed.reply as T);
           }

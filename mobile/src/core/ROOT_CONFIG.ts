@@ -33,4 +33,7 @@ const API_URL = Object.fromEntries(
   }),
 ) as Record<InterfaceKey, ApiRow>;
 
-export const ROOT_CONFIG = { domain: settings.domain, API_URL } as const;
+/** Ends the session of the access_token header on the server; not a row of the interface table. */
+const LOGOUT_URL = `${interfaceBase}user/logout`;
+
+export const ROOT_CONFIG = { domain: settings.domain, API_URL, LOGOUT_URL } as const;

@@ -4,7 +4,9 @@ import { parseJsonRecord } from './jsonRecord';
 import { AppEventChannel } from './events';
 import { NavigatorModule } from './NavigatorModule';
 import { PushService } from './PushService';
-import { SetSate } from './RequestState';
+import { RequestState, SetSate, type RequestStateRecord } from './RequestState';
+import { ROOT_CONFIG } from './ROOT_CONFIG';
+import { send } from './transport';
 import { userStorage } from './userStorage';
 
 /** The logged-in user's record, stored under `userInfo`; values are kept as the server sent them. */
@@ -53,6 +55,26 @@ async function stored(write: Promise<void>): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Asks the server to end this session's token. Best effort: nothing waits for the answer and no
+ * failure is reported, so logging out works the same offline (the token then ends with its
+ * lifetime). Sent with the request client's transport, but not through the request client:
+ * that one reports failures to the user and logs out again on -999.
+ */
+function endSessionOnServer(userId: RequestStateRecord['user_id'], accessToken: string | null): void {
+  if (accessToken === null) return;
+  const headers = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    user_id: String(userId),
+    access_token: accessToken,
+  };
+  try {
+    send(ROOT_CONFIG.LOGOUT_URL, { method: 'POST', headers, body: '' }).catch(() => {});
+  } catch {
+    // A transport that fails before it sends changes nothing either.
   }
 }
 
@@ -116,8 +138,14 @@ export class UserStatusModule {
     action?.();
   }
 
-  static async RemoveUserInfo(): Promise<void> {
+  /**
+   * Logs out. The server is told to end the token too, unless it has just refused it
+   * (`tokenRefused`, the -999 answer): that token is over already.
+   */
+  static async RemoveUserInfo({ tokenRefused = false }: { tokenRefused?: boolean } = {}): Promise<void> {
+    const { user_id: userId, access_token: accessToken } = RequestState;
     if (!(await stored(userStorage._removeUserInfo()))) return;
+    if (!tokenRefused) endSessionOnServer(userId, accessToken);
     UserStatusModule.SetUserStatus(false);
   }
 

@@ -1,4 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ApiError } from '../http/envelope.js';
+import { AccountErrorCode } from '../routes/account-errors.js';
+import { HashQueue } from './hash-queue.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in hex) so the cost can be raised later
 // without breaking the hashes already stored.
@@ -6,12 +9,28 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
+// Two of libuv's four threads at most, so pictures, files and SQLite keep the others. The queue
+// holds a burst of a few hundred logins (each waits its turn, well under the app's timeout);
+// beyond that a login is refused at once with "try again" rather than left to hang.
+export const passwordHashing = new HashQueue({ running: 2, waiting: 256 });
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
+}
+
+/** Refuses a password a user chooses (registration, reset, change) that breaks the rules. */
+export function checkNewPassword(password: string): void {
+  // Only a password with something in it can be all blanks; the empty one fails on its length.
+  if (/^\s+$/u.test(password)) throw new ApiError(AccountErrorCode.invalidInput, '密码不能全为空格');
+  const length = [...password].length;
+  if (length < 6 || length > 16) throw new ApiError(AccountErrorCode.invalidInput, '密码长度为6-16位');
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,3 +1,4 @@
+import { revokeUserTokens } from './access-tokens-repository.js';
 import type { Db } from './database.js';
 import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from './schema.js';
 
@@ -13,35 +14,8 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
 export async function replacePassword(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await trx.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
+    await revokeUserTokens(trx, userId);
   });
-}
-
-/**
- * Counts a login attempt for the phone as failed before its password is even checked, unless
- * `limit` failures later than `since` are already there: concurrent guesses cannot slip past
- * the limit while their passwords are being hashed. Answers whether the attempt may go on.
- */
-export async function startLoginAttempt(
-  db: Db,
-  phone: string,
-  { now, since, limit }: { now: number; since: number; limit: number },
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
-    const { failures } = await trx
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('failures'))
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    if (failures >= limit) return false;
-    await trx.insertInto('login_failures').values({ phone, failed_at: now }).execute();
-    return true;
-  });
-}
-
-export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }
 
 export async function findOpenAccount(

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { accountsMigration } from './accounts-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
+import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
 import { createFirstUsersTable } from './users-table.js';
 
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '0002_share_contents': sharesMigration,
   '0003_accounts': accountsMigration,
   '0004_merchants': merchantsMigration,
+  '0005_sessions': sessionsMigration,
 };
 
 const provider: MigrationProvider = {

@@ -35,6 +35,8 @@ export interface AccessTokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** Past this (unix seconds) the token is refused; moved on as the token is used. */
+  expires_at: number;
   /** 0 or 1 */
   revoked: Generated<number>;
 }
@@ -93,11 +95,18 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
-/** A password login that failed (or is being checked), for the failure limit. */
-export interface LoginFailuresTable {
+/** 'login': a wrong password; 'sms_send': a code request; 'sms_check': a refused code or phone. */
+export type ThrottleKind = 'login' | 'sms_send' | 'sms_check';
+
+/** An attempt that counts towards slowing its address down, see auth/throttle.ts. */
+export interface ThrottleAttemptsTable {
   id: Generated<number>;
-  phone: string;
-  failed_at: number;
+  kind: ThrottleKind;
+  /** The client's IP address. */
+  address: string;
+  /** What was tried: the phone number ('' when none was given). */
+  subject: string;
+  attempted_at: number;
 }
 
 export type OpenPlatform = 'wechat';
@@ -118,7 +127,7 @@ export interface Database extends MerchantTables {
   app_versions: AppVersionsTable;
   error_reports: ErrorReportsTable;
   sms_codes: SmsCodesTable;
-  login_failures: LoginFailuresTable;
+  throttle_attempts: ThrottleAttemptsTable;
   user_open_accounts: UserOpenAccountsTable;
   share_contents: ShareContentsTable;
 }

@@ -82,7 +82,7 @@ export async function seedDatabase(
     for (const table of [
       'access_tokens',
       'user_open_accounts',
-      'login_failures',
+      'throttle_attempts',
       'sms_codes',
       'error_reports',
       'users',

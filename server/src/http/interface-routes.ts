@@ -28,13 +28,14 @@ export function registerInterfaceRoutes(
         const state = readRequestState(request.headers);
         let user: UserRow | null = null;
         if (row.needLogin) {
-          user = (await authenticate(db, state.userId, state.accessToken)) ?? null;
+          user = (await authenticate(db, config, state.userId, state.accessToken)) ?? null;
           if (user === null) throw new ApiError(ErrorCode.tokenRejected, 'token验证异常，请重新登录');
         }
         if (handler === undefined) throw new ApiError(ErrorCode.notFound, '接口暂未开放');
         // Only our form parser fills query and body; a POST without a body has none.
         const raw = (row.method === 'GET' ? request.query : request.body) as FormParams | undefined;
-        return ok(await handler.run(raw ?? {}, { db, config, state, user, weChat }));
+        const clientAddress = request.ip;
+        return ok(await handler.run(raw ?? {}, { db, config, state, clientAddress, user, weChat }));
       },
     });
   }

@@ -46,7 +46,7 @@ export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerC
     const query = request.query as FormParams;
     const alias = text(query, 'alias');
     const token = text(query, 'access_token');
-    const user = await authenticate(db, alias, token);
+    const user = await authenticate(db, config, alias, token);
     if (user === undefined || alias === null) {
       return reply.code(403).send(fail(403, '推送订阅验证失败，请重新登录'));
     }
@@ -67,7 +67,7 @@ export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerC
     };
     const remove = hub.add(String(user.id), stream);
     const keepAlive = setInterval(() => {
-      void authenticate(db, alias, token).then(
+      void authenticate(db, config, alias, token).then(
         (still) => (still === undefined ? res.end() : res.write(': keep-alive\n\n')),
         () => res.end(),
       );

@@ -1,18 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { checkNewPassword, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { clearAttempts, recordAttempt, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
 import { issueToken } from '../auth/tokens.js';
-import {
-  clearLoginFailures,
-  findUserByPhone,
-  replacePassword,
-  startLoginAttempt,
-} from '../db/accounts-repository.js';
+import type { SessionSettings } from '../config.js';
+import { findUserByPhone, replacePassword } from '../db/accounts-repository.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { consumeCode } from '../sms/codes.js';
 import { sendVerificationCode } from '../sms/service.js';
+import { throttledCodeCheck, throttledCodeRequest } from '../sms/throttling.js';
 import { unixNow } from '../time.js';
 import type { WeChatUserInfo } from '../wechat/open-api.js';
 import { AccountErrorCode } from './account-errors.js';
@@ -20,9 +18,6 @@ import { defineHandler, type HandlerMap } from './handler.js';
 import { createUser, isUniqueViolation, maskedPhone } from './new-user.js';
 import { findOrCreateWeChatUser, type OpenProfile } from './open-login.js';
 import { userRecord } from './user-record.js';
-
-const LOGIN_FAILURE_LIMIT = 5;
-const LOGIN_FAILURE_WINDOW = 15 * 60;
 
 // The app sends every field, empty when nothing was typed, and leaves all checking to us.
 const field = (max: number) => z.string().max(max).default('');
@@ -33,17 +28,12 @@ function checkedPhone(text: string): string {
   return phone;
 }
 
-function checkPassword(password: string): void {
-  const length = [...password].length;
-  if (length < 6 || length > 16) throw new ApiError(AccountErrorCode.invalidInput, '密码长度为6-16位');
-}
-
 const phoneTaken = () => new ApiError(AccountErrorCode.phoneState, '该手机号已注册');
 const phoneUnknown = () => new ApiError(AccountErrorCode.phoneState, '该手机号未注册');
 
 /** A reply carrying the user's record with a token opened for this login. */
-async function loggedIn(db: Db, user: UserRow) {
-  return { data: userRecord(user, await issueToken(db, user.id)) };
+async function loggedIn(db: Db, sessions: SessionSettings, user: UserRow) {
+  return { data: userRecord(user, await issueToken(db, user.id, sessions)) };
 }
 
 // Unknown phones (and accounts without a password) cost the same hashing as known ones, so the
@@ -51,7 +41,11 @@ async function loggedIn(db: Db, user: UserRow) {
 let placeholderHash: Promise<string> | undefined;
 function passwordHashOf(user: UserRow | undefined): Promise<string> {
   if (user !== undefined && user.password_hash !== '') return Promise.resolve(user.password_hash);
-  placeholderHash ??= hashPassword(randomBytes(32).toString('hex'));
+  // A hash refused while the server is busy is made again by the next login, not kept.
+  placeholderHash ??= hashPassword(randomBytes(32).toString('hex')).catch((error: unknown) => {
+    placeholderHash = undefined;
+    throw error;
+  });
   return placeholderHash;
 }
 
@@ -81,26 +75,32 @@ function openProfile(info: WeChatUserInfo): OpenProfile {
 }
 
 export const accountHandlers = {
-  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config }) => {
+  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
     const phone = checkedPhone(input.phone);
-    if (await findUserByPhone(db, phone)) throw phoneTaken();
-    await sendVerificationCode(db, config, phone, 'register');
+    await throttledCodeRequest(db, clientAddress, phone, async () => {
+      if (await findUserByPhone(db, phone)) throw phoneTaken();
+      await sendVerificationCode(db, config, phone, 'register');
+    });
     return {};
   }),
 
-  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config }) => {
+  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
     const phone = checkedPhone(input.phone);
-    if (!(await findUserByPhone(db, phone))) throw phoneUnknown();
-    await sendVerificationCode(db, config, phone, 'findpassword');
+    await throttledCodeRequest(db, clientAddress, phone, async () => {
+      if (!(await findUserByPhone(db, phone))) throw phoneUnknown();
+      await sendVerificationCode(db, config, phone, 'findpassword');
+    });
     return {};
   }),
 
-  USERREGISTER: defineHandler(registerParams, async (input, { db }) => {
+  USERREGISTER: defineHandler(registerParams, async (input, { db, config, clientAddress }) => {
     const phone = checkedPhone(input.phone);
-    checkPassword(input.password);
-    if (await findUserByPhone(db, phone)) throw phoneTaken();
     // Cheap checks first, so a mistyped password does not use up the code.
-    await consumeCode(db, phone, 'register', input.smscode.trim(), unixNow());
+    checkNewPassword(input.password);
+    await throttledCodeCheck(db, clientAddress, phone, async () => {
+      if (await findUserByPhone(db, phone)) throw phoneTaken();
+      await consumeCode(db, phone, 'register', input.smscode.trim(), unixNow());
+    });
     const fromPhone = input.from_phone.trim();
     const inviter = fromPhone === '' ? undefined : await findUserByPhone(db, fromPhone);
     let user: UserRow;
@@ -120,47 +120,51 @@ export const accountHandlers = {
       if (isUniqueViolation(error, 'users.phone')) throw phoneTaken();
       throw error;
     }
-    return loggedIn(db, user);
+    return loggedIn(db, config, user);
   }),
 
-  USERLOGIN: defineHandler(loginParams, async (input, { db }) => {
+  USERLOGIN: defineHandler(loginParams, async (input, { db, config, clientAddress }) => {
     const phone = input.phone.trim();
-    const now = unixNow();
-    const allowed = await startLoginAttempt(db, phone, {
-      now,
-      since: now - LOGIN_FAILURE_WINDOW,
-      limit: LOGIN_FAILURE_LIMIT,
-    });
-    if (!allowed) throw new ApiError(AccountErrorCode.tooMany, '登录失败次数过多，请15分钟后再试');
+    const attempt: Attempt = { kind: 'login', address: clientAddress, subject: phone };
+    await refuseIfThrottled(db, attempt);
     const user = phone === '' ? undefined : await findUserByPhone(db, phone);
     const matches = await verifyPassword(input.password, await passwordHashOf(user));
     // The same answer for an unknown phone and a wrong password: it does not tell who has an account.
     if (user === undefined || user.password_hash === '' || !matches) {
+      await recordAttempt(db, attempt);
       throw new ApiError(AccountErrorCode.wrongLogin, '账号或密码错误');
     }
-    await clearLoginFailures(db, phone);
-    return loggedIn(db, user);
+    // Guesses sent at once all pass the first check; the ones that failed meanwhile count now,
+    // so a right guess among them is refused like a late one. An address with no failures
+    // (the owner's) has nothing to count and always gets in.
+    await refuseIfThrottled(db, attempt);
+    await clearAttempts(db, attempt);
+    return loggedIn(db, config, user);
   }),
 
-  USERFINDPASSWORD: defineHandler(findPasswordParams, async (input, { db }) => {
+  USERFINDPASSWORD: defineHandler(findPasswordParams, async (input, { db, clientAddress }) => {
     const phone = checkedPhone(input.phone);
-    checkPassword(input.password);
-    const user = await findUserByPhone(db, phone);
-    if (user === undefined) throw phoneUnknown();
-    await consumeCode(db, phone, 'findpassword', input.smscode.trim(), unixNow());
+    checkNewPassword(input.password);
+    const user = await throttledCodeCheck(db, clientAddress, phone, async () => {
+      const found = await findUserByPhone(db, phone);
+      if (found === undefined) throw phoneUnknown();
+      await consumeCode(db, phone, 'findpassword', input.smscode.trim(), unixNow());
+      return found;
+    });
+    // Every session ends, the one that asked included: whoever reset holds the password now.
     await replacePassword(db, user.id, await hashPassword(input.password));
-    await clearLoginFailures(db, phone);
+    await clearAttempts(db, { kind: 'login', address: clientAddress, subject: phone });
     return {};
   }),
 
-  USEROPENLOGIN: defineHandler(openLoginParams, async (input, { db, weChat }) => {
+  USEROPENLOGIN: defineHandler(openLoginParams, async (input, { db, config, weChat }) => {
     if (input.platform !== 'wechat') throw new ApiError(AccountErrorCode.invalidInput, '暂不支持该登录方式');
     const code = input.code.trim();
     if (code === '') throw new ApiError(AccountErrorCode.invalidInput, '微信授权信息不完整，请重新授权');
     const info = await weChat.userInfo(await weChat.exchangeCode(code));
     const identity = { openid: info.openid, unionid: info.unionid };
     const user = await findOrCreateWeChatUser(db, identity, openProfile(info), unixNow());
-    return loggedIn(db, user);
+    return loggedIn(db, config, user);
   }),
 
   USERGETUSERINFO: defineHandler(z.object({}), (_input, { user, state }) => {

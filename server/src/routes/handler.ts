@@ -13,6 +13,8 @@ export interface HandlerContext<U extends UserRow | null> {
   db: Db;
   config: ServerConfig;
   state: RequestState;
+  /** The client's IP address as the connection shows it (no proxy headers are trusted). */
+  clientAddress: string;
   /** The logged-in user on interfaces that need a login; null on the others. */
   user: U;
   /** WeChat's open API, for the WeChat login. */

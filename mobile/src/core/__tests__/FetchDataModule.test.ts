@@ -190,6 +190,8 @@ describe('failures: the caller is never answered', () => {
     expect(RequestState.user_id).toBeNull();
     expect(await AsyncStorage.getItem('userInfo')).toBeNull();
     expect(answered).not.toHaveBeenCalled();
+    // The refused token is not sent again to be logged out.
+    expect(sent.map((s) => s.url)).toEqual([`${BASE}User/getUserInfo?`]);
   });
 
   // Every broken reply ends in a message (or, online, the developer log), never in the caller,

@@ -5,6 +5,8 @@ import { AppEventChannel } from '../events';
 import { NavigatorModule } from '../NavigatorModule';
 import { PushService } from '../PushService';
 import { RequestState, SetSate } from '../RequestState';
+import { ROOT_CONFIG } from '../ROOT_CONFIG';
+import { setTransport, type Transport, type TransportRequest } from '../transport';
 import { userStorage } from '../userStorage';
 import { UserStatusModule } from '../UserStatusModule';
 
@@ -128,6 +130,73 @@ describe('login and logout', () => {
     expect(await userStorage._getUserInfo()).toBeNull();
     expect(UserStatusModule.GetUserInitInfo()).toBeNull();
     expect(RequestState).toMatchObject({ user_id: null, access_token: null });
+  });
+
+  describe('ends the token on the server', () => {
+    let sent: ({ url: string } & TransportRequest)[];
+    const useTransport = (answer: () => Promise<string>) => {
+      sent = [];
+      setTransport((url, request) => {
+        sent.push({ url, ...request });
+        return answer();
+      });
+    };
+    afterEach(() => setTransport());
+
+    const loggedOut = () => {
+      expect(UserStatusModule.GetUserStatus()).toBe(false);
+      expect(steps).toEqual(['UserStatusChange false, login false', 'alias reset', 'popToTop']);
+      expect(RequestState).toMatchObject({ user_id: null, access_token: null });
+    };
+
+    it('with the old token, without waiting for the answer', async () => {
+      useTransport(() => new Promise<string>(() => {}));
+      await UserStatusModule.SetUserInfo(loginReply);
+      steps = [];
+
+      await UserStatusModule.RemoveUserInfo();
+
+      expect(sent).toEqual([
+        {
+          url: ROOT_CONFIG.LOGOUT_URL,
+          method: 'POST',
+          headers: expect.objectContaining({ user_id: '7', access_token: 'tok-7' }),
+          body: '',
+        },
+      ]);
+      loggedOut();
+    });
+
+    it.each<[string, Transport]>([
+      ['offline', async () => Promise.reject(new TypeError('Network request failed'))],
+      [
+        'a transport that throws at once',
+        () => {
+          throw new Error('no transport');
+        },
+      ],
+    ])('and logs out all the same when it fails: %s', async (_case, transport) => {
+      useTransport(() => transport('', { method: 'POST', headers: {} }));
+      await UserStatusModule.SetUserInfo(loginReply);
+      steps = [];
+
+      await UserStatusModule.RemoveUserInfo();
+
+      expect(sent).toHaveLength(1);
+      loggedOut();
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    it('but not when the server has refused the token', async () => {
+      useTransport(async () => '{"errcode":0}');
+      await UserStatusModule.SetUserInfo(loginReply);
+      steps = [];
+
+      await UserStatusModule.RemoveUserInfo({ tokenRefused: true });
+
+      expect(sent).toEqual([]);
+      loggedOut();
+    });
   });
 
   it('keeps the session as it was when the store fails', async () => {

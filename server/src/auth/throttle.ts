@@ -1,0 +1,90 @@
+import type { Db } from '../db/database.js';
+import type { ThrottleKind } from '../db/schema.js';
+import {
+  countAttempts,
+  deleteAttempts,
+  insertAttempt,
+  type AttemptCount,
+} from '../db/throttle-repository.js';
+import { ApiError } from '../http/envelope.js';
+import { AccountErrorCode } from '../routes/account-errors.js';
+import { unixNow } from '../time.js';
+
+// Slows down whoever keeps trying, by client address, without ever locking anyone out: a few
+// attempts are free, then each further one from the same place waits twice as long as the last
+// (capped). An account is never closed by what others do to it: past the ceiling of attempts on
+// one subject (a phone) from everywhere, only addresses that made attempts themselves are slowed.
+
+export interface ThrottleRules {
+  /** Seconds an attempt counts for. */
+  window: number;
+  /** Attempts on one subject from one address before they are slowed; absent: not counted per pair. */
+  pairFree?: number;
+  /** Attempts from one address, whatever their subject, before they are slowed. */
+  addressFree: number;
+  /** Attempts on one subject from all addresses past which any address with attempts of its own waits. */
+  subjectCeiling?: { count: number; window: number };
+}
+
+/** The longest wait (seconds) the doubling reaches. */
+export const MAX_WAIT = 900;
+
+export const THROTTLE_RULES: Record<ThrottleKind, ThrottleRules> = {
+  login: { window: 3600, pairFree: 3, addressFree: 10, subjectCeiling: { count: 50, window: 900 } },
+  sms_check: { window: 3600, pairFree: 3, addressFree: 10 },
+  sms_send: { window: 3600, addressFree: 10 },
+};
+
+// Rows are pruned across kinds, so after the longest window of any.
+const FORGET_AFTER = Math.max(...Object.values(THROTTLE_RULES).map((rules) => rules.window));
+
+export interface Attempt {
+  kind: ThrottleKind;
+  /** The client's IP address. */
+  address: string;
+  /** The phone tried ('' when none). */
+  subject: string;
+}
+
+/** Seconds still to wait after `count` attempts: `free` cost nothing, each further one doubles it. */
+function waitAfter({ count, latest }: AttemptCount, free: number, now: number): number {
+  if (count === 0 || count < free) return 0;
+  const delay = Math.min(MAX_WAIT, 2 ** (count - free + 1));
+  return Math.max(0, latest + delay - now);
+}
+
+/** Seconds the attempt must still wait before it may go on; 0: it may go on now. */
+export async function throttleWait(db: Db, attempt: Attempt, now: number): Promise<number> {
+  const { kind, address, subject } = attempt;
+  const rules = THROTTLE_RULES[kind];
+  const since = now - rules.window;
+  const fromAddress = await countAttempts(db, { kind, address }, since);
+  // An address without attempts of its own is never held up.
+  if (fromAddress.count === 0) return 0;
+  const waits = [waitAfter(fromAddress, rules.addressFree, now)];
+  if (rules.pairFree !== undefined) {
+    waits.push(waitAfter(await countAttempts(db, { kind, address, subject }, since), rules.pairFree, now));
+  }
+  if (rules.subjectCeiling !== undefined) {
+    const { count, window } = rules.subjectCeiling;
+    const onSubject = await countAttempts(db, { kind, subject }, now - window);
+    if (onSubject.count >= count) waits.push(waitAfter(fromAddress, 0, now));
+  }
+  return Math.max(...waits);
+}
+
+/** Refuses the attempt, quickly and before any costly work, while its address must wait. */
+export async function refuseIfThrottled(db: Db, attempt: Attempt, now = unixNow()): Promise<void> {
+  const wait = await throttleWait(db, attempt, now);
+  if (wait > 0) throw new ApiError(AccountErrorCode.tooMany, `尝试过于频繁，请${wait}秒后再试`);
+}
+
+/** Counts an attempt that failed (or, for code requests, was made). */
+export async function recordAttempt(db: Db, attempt: Attempt, now = unixNow()): Promise<void> {
+  await insertAttempt(db, { ...attempt, attemptedAt: now }, now - FORGET_AFTER);
+}
+
+/** Forgets the address's attempts on the subject, after it got it right. */
+export async function clearAttempts(db: Db, attempt: Attempt): Promise<void> {
+  await deleteAttempts(db, attempt);
+}
