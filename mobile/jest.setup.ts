@@ -57,3 +57,40 @@ jest.mock('expo-location', () => ({
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
   reverseGeocodeAsync: jest.fn(async () => []),
 }));
+
+// React Native loads most of its parts on first use: its components when first imported, the
+// renderer's native side on the first render. On a cold transform cache and a busy machine that
+// takes seconds, which would fall on a file's first test and its time limit. Drawn once here,
+// while the file loads, the tests measure only their own work.
+{
+  const React = require('react');
+  const RN = require('react-native');
+  const { render, cleanup } = require('@testing-library/react-native');
+  const noop = () => undefined;
+  render(
+    React.createElement(
+      RN.View,
+      null,
+      React.createElement(RN.Text, null, 'warm-up'),
+      React.createElement(RN.Image, { source: { uri: 'warm-up' } }),
+      React.createElement(RN.TextInput),
+      React.createElement(RN.TouchableOpacity, { onPress: noop }),
+      React.createElement(RN.TouchableHighlight, { onPress: noop }, React.createElement(RN.View)),
+      React.createElement(RN.Pressable, { onPress: noop }),
+      React.createElement(RN.ActivityIndicator),
+      React.createElement(RN.Animated.View),
+      React.createElement(RN.ScrollView, { refreshControl: React.createElement(RN.RefreshControl, { refreshing: false }) }),
+      React.createElement(RN.FlatList, { data: [1], renderItem: () => null }),
+      React.createElement(RN.SectionList, { sections: [{ data: [1] }], renderItem: () => null }),
+      React.createElement(RN.Modal, { visible: false }),
+      React.createElement(RN.KeyboardAvoidingView),
+      React.createElement(RN.ImageBackground, { source: { uri: 'warm-up' } }),
+    ),
+  );
+  cleanup();
+  // Loaded on first use outside a render: the renderer's native side, the back key, easing, fetch.
+  RN.unstable_batchedUpdates(noop);
+  RN.BackHandler.addEventListener('hardwareBackPress', noop).remove();
+  RN.Easing.bezier(0.42, 0, 1, 1);
+  void globalThis.fetch;
+}
