@@ -14,10 +14,19 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
 
+// The app bundles its icon fonts; here they count as loaded, so an icon draws on its first render
+// rather than updating itself once the font "loads", after its test may have moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
 // The secure store is native only; an in-memory keychain stands in for it.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
+    clearForTests: () => items.clear(),
     getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       items.set(key, value);
@@ -57,3 +66,67 @@ jest.mock('expo-location', () => ({
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
   reverseGeocodeAsync: jest.fn(async () => []),
 }));
+
+// React Native loads most of its parts on first use: its components when first imported, the
+// renderer's native side on the first render. On a cold transform cache and a busy machine that
+// takes seconds, which would fall on a file's first test and its time limit. Drawn once here,
+// while the file loads, the tests measure only their own work.
+{
+  const React = require('react');
+  const RN = require('react-native');
+  const { render, cleanup } = require('@testing-library/react-native');
+  const noop = () => undefined;
+  render(
+    React.createElement(
+      RN.View,
+      null,
+      React.createElement(RN.Text, null, 'warm-up'),
+      React.createElement(RN.Image, { source: { uri: 'warm-up' } }),
+      React.createElement(RN.TextInput),
+      React.createElement(RN.TouchableOpacity, { onPress: noop }),
+      React.createElement(RN.TouchableHighlight, { onPress: noop }, React.createElement(RN.View)),
+      React.createElement(RN.Pressable, { onPress: noop }),
+      React.createElement(RN.ActivityIndicator),
+      React.createElement(RN.Animated.View),
+      React.createElement(RN.ScrollView, {
+        refreshControl: React.createElement(RN.RefreshControl, { refreshing: false }),
+      }),
+      React.createElement(RN.FlatList, { data: [1], renderItem: () => null }),
+      React.createElement(RN.SectionList, { sections: [{ data: [1] }], renderItem: () => null }),
+      React.createElement(RN.Modal, { visible: false }),
+      React.createElement(RN.KeyboardAvoidingView),
+      React.createElement(RN.ImageBackground, { source: { uri: 'warm-up' } }),
+    ),
+  );
+  cleanup();
+  // Loaded on first use outside a render: the renderer's native side, the back key, easing, fetch.
+  RN.unstable_batchedUpdates(noop);
+  RN.BackHandler.addEventListener('hardwareBackPress', noop).remove();
+  RN.Easing.bezier(0.42, 0, 1, 1);
+  void globalThis.fetch;
+}
+
+// Every test starts from a fresh app: empty stores, no listeners, the real transport, the
+// services' start-up state. The app's modules are required here, at the first test, so that a
+// test file's own mocks of them (or of their imports) apply.
+let initialRequestState: object | null = null;
+beforeEach(async () => {
+  await require('@react-native-async-storage/async-storage').clear();
+  require('expo-secure-store').clearForTests();
+  require('./src/core/events').AppEventChannel.reset();
+  require('./src/core/transport').setTransport();
+  const { RequestState } = require('./src/core/RequestState');
+  initialRequestState ??= { ...RequestState };
+  Object.assign(RequestState, initialRequestState);
+  require('./src/core/UserStatusModule').UserStatusModule.state = { login: false, userInitInfo: null };
+  Object.assign(require('./src/core/LocationService').LocationService, {
+    city: '',
+    latitude: '',
+    longitude: '',
+    locationModal: null,
+  });
+  const { WeChatModule } = require('./src/core/WeChatModule');
+  WeChatModule.state.isWXAppInstalled = false;
+  WeChatModule.removeAuthListeners();
+  WeChatModule.RemovePayListeners();
+});

@@ -70,6 +70,26 @@ const steps = [
   },
   { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
   {
+    // The phone apps bundle their own module variants: a web-only import must not break them.
+    name: 'native bundles',
+    run: () =>
+      capture(
+        'npx',
+        [
+          'expo',
+          'export',
+          '--platform',
+          'android',
+          '--platform',
+          'ios',
+          '--output-dir',
+          path.join(scratch, 'native-bundles'),
+        ],
+        path.join(root, 'mobile'),
+        { CI: '1', EXPO_OFFLINE: '1' },
+      ),
+  },
+  {
     name: 'browser journeys',
     counts: nodeTestCounts,
     run: () => capture('npm', ['test', '--silent', '-w', 'e2e']),

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot } from '../support/browser.ts';
-import { exact, journeySetup } from '../support/journey.ts';
+import { exact, journeySetup, until } from '../support/journey.ts';
 import { skipFirstRun } from '../support/session.ts';
 
 const TIANJIN = { latitude: 39.08, longitude: 117.2 };
@@ -76,7 +76,9 @@ describe('city picker', () => {
       ['上海'],
     );
     await exact(homeCity, '上海').waitFor();
-    await page.waitForTimeout(1500);
+    await until(() => [...requests.values()].every((count) => count > 0));
+    // A second reload of a section would follow right behind the first.
+    await page.waitForTimeout(500);
     assert.deepEqual(
       Object.fromEntries(requests),
       Object.fromEntries(HOME_SECTIONS.map(([name]) => [name, 1])),

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser.ts';
-import { exactOnTop, journeySetup } from '../support/journey.ts';
+import { exactOnTop, journeySetup, until } from '../support/journey.ts';
 import { phoneInCity } from '../support/session.ts';
 
 const CITY = '天津';
@@ -111,10 +111,12 @@ describe('a store of 天津', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(pages, [`${store.id}:1`], 'no second page before the user scrolls');
 
-    for (let i = 0; i < 10 && pages.length < 2; i++) {
+    // Scrolled on until the list asks (it may take a few turns of the wheel to reach the end).
+    const deadline = Date.now() + 15_000;
+    while (pages.length < 2 && Date.now() < deadline) {
       await reviews.hover();
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(200);
+      await until(() => pages.length >= 2, 200);
     }
     assert.deepEqual(pages, [`${store.id}:1`, `${store.id}:2`]);
     await context.close();

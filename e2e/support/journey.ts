@@ -89,3 +89,12 @@ export const exact = (scope: Scope, text: string) => scope.getByText(text, { exa
 
 /** The last element showing exactly `text`: a pushed screen comes after the tabs, which stay mounted. */
 export const exactOnTop = (scope: Scope, text: string) => scope.getByText(text, { exact: true }).last();
+
+/**
+ * Waits until `done` holds, looking again every 50 ms, for at most `timeout` (generous: the
+ * machine may be busy). It does not throw; the assertion after it says what is missing.
+ */
+export async function until(done: () => boolean, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}

@@ -84,11 +84,13 @@ describe('push streams', () => {
     }
     assert.equal((await send(app, { ...NOTIFICATION, user_id: '2' })).json().delivered, 0);
 
-    // A closed stream is forgotten.
+    // A closed stream is forgotten once the server sees its socket close: asked until it has,
+    // with a limit generous enough for a busy machine.
     streams[0]!.close();
-    let delivered = 2;
-    for (let attempt = 0; attempt < 50 && delivered !== 1; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    const deadline = Date.now() + 15_000;
+    let delivered = (await send(app, NOTIFICATION)).json().delivered;
+    while (delivered !== 1 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
       delivered = (await send(app, NOTIFICATION)).json().delivered;
     }
     assert.equal(delivered, 1);

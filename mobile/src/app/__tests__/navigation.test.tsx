@@ -36,6 +36,13 @@ function renderStack() {
   );
 }
 
+// The stack's cards animate on timers: on the fake clock they finish inside each test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const routeNames = () => NavigatorModule.navigator.getRootState()?.routes.map((route) => route.name) ?? [];
 
 test('a push without a parameter record hands the screen an empty one', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
+import { passTime } from '../../core/__tests__/fakeClock';
 import { setTransport } from '../../core/transport';
 import { ListViewComponent, type FetchParams, type ListViewHandle } from '../ListViewComponent';
 import { PULL_TRIGGER, WebPullToRefresh } from '../WebPullToRefresh';
@@ -14,6 +15,7 @@ interface Row {
 let requests: { query: Record<string, string>; answer: (reply: object) => void }[];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   requests = [];
   setTransport(
     (url) =>
@@ -23,15 +25,12 @@ beforeEach(() => {
       }),
   );
 });
+afterEach(() => jest.useRealTimers());
 afterAll(() => setTransport());
 
-// Replies are handled, and rows shown, a frame and a task later: a chain of zero-delay timers.
-// Waiting out a fixed time races that chain on a busy machine, so hop along behind it instead.
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-const settle = () =>
-  act(async () => {
-    for (let hop = 0; hop < 6; hop++) await nextTask();
-  });
+// Replies are handled, and rows shown, a frame and a task later: a chain of zero-delay timers,
+// run on the fake clock.
+const settle = () => passTime(20);
 
 /** A page of `count` rows named after their place in the whole list. */
 function page(current: number, { count = 20, next_cursor = current + 1, prefix = '' } = {}) {

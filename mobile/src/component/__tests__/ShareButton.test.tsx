@@ -1,6 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { passTime } from '../../core/__tests__/fakeClock';
 import { setTransport } from '../../core/transport';
 import { WeChatModule } from '../../core/WeChatModule';
 import { ShareButton } from '../ShareButton';
@@ -30,7 +31,7 @@ async function showButton(reply: object) {
 }
 
 // The sheet ignores touches while it slides in or out.
-const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+const pause = passTime;
 
 async function openSheet() {
   fireEvent.press(screen.getByTestId('share-button'));
@@ -38,9 +39,11 @@ async function openSheet() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   requested = [];
   share.mockImplementation(() => undefined);
 });
+afterEach(() => jest.useRealTimers());
 
 it.each([
   ['a non-zero errcode', { errcode: 1, errmsg: '暂无分享' }],

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SectionList } from 'react-native';
 
-import { AppEventChannel } from '../../core/events';
+import { passTime } from '../../core/__tests__/fakeClock';
 import { LocationService } from '../../core/LocationService';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { RequestState } from '../../core/RequestState';
@@ -22,16 +22,14 @@ const LIST_OK = { errcode: 0, list: { B: [BEIJING], S: [SHANGHAI, SUZHOU], T: [T
 
 let replies: Record<string, object>;
 let requested: string[];
-const DEFAULT_STATE = { ...RequestState };
 const toast = jest.spyOn(Toast, 'show');
 const changes = jest.fn();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  Object.assign(RequestState, DEFAULT_STATE);
-  Object.assign(LocationService, { city: '', latitude: '', longitude: '', locationModal: null });
+// The stores, the event channel, the request state and the location service start fresh for
+// every test (see jest.setup.ts); the fake location layer is this file's own.
+beforeEach(() => {
+  jest.useFakeTimers();
   resetFixes();
-  AppEventChannel.reset();
   LocationService.ListenerChangeLocation(changes);
   replies = { 'Area/areaHot': HOT_OK, 'Area/areaList': LIST_OK };
   requested = [];
@@ -42,10 +40,13 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => setTransport());
+afterEach(() => jest.useRealTimers());
 
 const storedHistory = async () => JSON.parse((await AsyncStorage.getItem('locationCity')) ?? 'null');
 const picker = () => screen.getByTestId('address-view');
+
+/** Lets the store's answers and the updates they cause run. */
+const settle = () => passTime(20);
 
 async function openPicker() {
   render(
@@ -56,14 +57,9 @@ async function openPicker() {
     />,
   );
   await act(async () => LocationService.ShowLocation());
-  await waitFor(() => expect(picker()).toBeVisible());
+  await settle();
+  expect(picker()).toBeVisible();
 }
-
-/** Lets the store's answers and the updates they cause run. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
-  });
 
 async function expectClosed() {
   await settle();

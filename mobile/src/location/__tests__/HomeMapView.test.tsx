@@ -1,7 +1,8 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Linking } from 'react-native';
 
+import { passTime } from '../../core/__tests__/fakeClock';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import type { MapAppPlatform } from '../../platform/map';
@@ -39,7 +40,7 @@ function phoneWith(schemes: Record<string, boolean | 'fails'>) {
   });
 }
 
-const pause = (ms = 20) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+const pause = (ms = 20) => passTime(ms);
 
 async function showMap() {
   render(
@@ -55,6 +56,7 @@ async function showMap() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   mockPlatform = 'android';
   openURL.mockResolvedValue(undefined);
   toast.mockImplementation(() => undefined);
@@ -66,6 +68,7 @@ beforeEach(() => {
     return realSpring(value, config);
   });
 });
+afterEach(() => jest.useRealTimers());
 
 describe('the map apps offered', () => {
   test.each<[MapAppPlatform, Record<string, boolean | 'fails'>, string[]]>([

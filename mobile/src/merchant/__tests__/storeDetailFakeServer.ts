@@ -1,5 +1,4 @@
-import { act } from '@testing-library/react-native';
-
+import { passTime } from '../../core/__tests__/fakeClock';
 import { setTransport } from '../../core/transport';
 
 export interface SentRequest {
@@ -27,4 +26,4 @@ export function startFakeServer(answers: Record<string, object>): SentRequest[] 
 }
 
 /** Lets replies and the deferral past the opening animation run; the action sheet needs 400 ms to slide. */
-export const pause = (ms = 20) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+export const pause = (ms = 20) => passTime(ms);

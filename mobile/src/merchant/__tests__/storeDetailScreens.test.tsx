@@ -50,6 +50,7 @@ const failed = { errcode: 1, errmsg: '出错了' };
 let sent: SentRequest[];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   push.mockImplementation(() => undefined);
   toast.mockImplementation(() => undefined);
   alert.mockImplementation(() => undefined);
@@ -57,6 +58,8 @@ beforeEach(() => {
   openURL.mockResolvedValue(undefined);
   UserStatusModule.state = { login: false, userInitInfo: null };
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function show(element: ReactElement) {
   render(<ActionSheetProvider useCustomActionSheet>{element}</ActionSheetProvider>);

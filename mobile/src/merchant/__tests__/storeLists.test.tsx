@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { passTime } from '../../core/__tests__/fakeClock';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import type { ScreenProps } from '../../core/routes';
@@ -59,6 +60,7 @@ const toast = jest.spyOn(Toast, 'show');
 const push = jest.spyOn(NavigatorModule, 'PushNavigate');
 
 beforeEach(() => {
+  jest.useFakeTimers();
   screenReply = SCREEN_REPLY;
   storeLists = [];
   screenRequests = [];
@@ -80,14 +82,13 @@ beforeEach(() => {
 });
 
 /** Lets replies, the frame the list waits for and its timers run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 20));
-  });
-}
+const settle = () => passTime(80);
 
 // The list's own timers (cells drawn later) finish inside act before the screen goes.
-afterEach(settle);
+afterEach(async () => {
+  await settle();
+  jest.useRealTimers();
+});
 
 const lastList = () => Object.fromEntries(storeLists.at(-1)!);
 const services = () => storeLists.at(-1)!.getAll('special_services[]');
