@@ -1,8 +1,15 @@
 import { buildServer } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type ServerConfig } from './config.js';
 import { devHelperRoutes, devHostWarning } from './http/dev-only.js';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A setting that cannot be used: say which, without a stack trace, and do not start.
+  console.error(`Quindle cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const app = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
 
