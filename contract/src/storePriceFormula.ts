@@ -55,7 +55,7 @@ function tokenize(text: string): Token[] | null {
   let lineBefore = false;
   let at = 0;
   while (at < text.length) {
-    const char = text[at];
+    const char = text.charAt(at);
     if (/\s/.test(char)) {
       lineBefore ||= LINE_BREAK.test(char);
       at += 1;
