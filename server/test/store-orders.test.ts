@@ -639,10 +639,11 @@ describe('store orders', () => {
         ((storeBefore.general_credit * storeBefore.evaluate_num + 4) / (storeBefore.evaluate_num + 1)) * 10,
       ) / 10,
     );
-    for (const form of <Record<string, string>[]>[
+    const lists: Record<string, string>[] = [
       { store_id: String(order.store_id) },
       { store_id: String(order.store_id), goods_id: String(deal.id) },
-    ]) {
+    ];
+    for (const form of lists) {
       const list = await call(app, demo, 'STOREEVALUATEGOODSEVALUATELIST', {
         ...form,
         page: '1',
