@@ -660,11 +660,28 @@ describe('store orders', () => {
   it('gives the demo account an order in every tab, and the payment methods of an unpaid one', async () => {
     const demoOnly = await startServer(suite);
     const session = await sessionOf(demoOnly, 1);
-    for (const state_type of ['', 'state_new', 'state_pay', 'refund_state', 'state_noeval']) {
+    // Each tab, the orders it shows: all seven seeded ones, and what makes an order belong to it.
+    const lines = (order: Reply) => order.extend_order_goods as Reply[];
+    const tabs: [string, number, (order: Reply) => boolean][] = [
+      ['', 7, () => true],
+      ['state_new', 1, (order) => order.state === 10],
+      ['state_pay', 2, (order) => order.state === 20 && lines(order).some((line) => line.state === 'unused')],
+      ['refund_state', 1, (order) => lines(order).some((line) => line.state === 'refunded')],
+      ['state_noeval', 1, (order) => lines(order).some((line) => line.verify && !line.evaluation_state)],
+    ];
+    for (const [state_type, count, belongs] of tabs) {
       const list = await call(demoOnly, session, 'STOREORDERSEARCH', { state_type });
       assert.equal(list.errcode, 0);
-      assert.ok(list.list.length > 0, state_type);
+      assert.equal(list.list.length, count, state_type);
+      assert.ok(
+        list.list.every((entry: Reply) => belongs(entry.order_info)),
+        state_type,
+      );
     }
+    const all = (await call(demoOnly, session, 'STOREORDERSEARCH', {})).list.map(
+      (entry: Reply) => entry.order_info,
+    );
+    assert.deepEqual(all.map((order: Reply) => order.state).sort(), [0, 10, 20, 20, 30, 40, 40]);
     const [unpaid] = (await call(demoOnly, session, 'STOREORDERSEARCH', { state_type: 'state_new' })).list;
     const detail = await call(demoOnly, session, 'STOREORDERDETAIL', { id: String(unpaid.order_info.id) });
     assert.equal(detail.order_info.state, 10);

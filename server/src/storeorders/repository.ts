@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { StoreOrderRow, StoreOrderVoucherRow } from '../db/schema.js';
+import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from '../db/schema.js';
 import { categoryTitles } from '../db/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
 
@@ -36,47 +36,35 @@ export async function findOwnVoucher(db: Db, userId: number, orderId: number, vo
   return voucher && { order, voucher };
 }
 
+interface TabFilter {
+  /** The order's state. */
+  state?: number;
+  /** Orders with a voucher in one of these states (and not yet reviewed, when asked). */
+  vouchers?: { states: VoucherState[]; unreviewed?: boolean };
+}
+
+// Which orders each tab shows: by the order's state, or by what its vouchers are.
+const TAB_FILTERS: Record<StateType, TabFilter> = {
+  state_new: { state: STATE.unpaid },
+  state_pay: { state: STATE.toUse, vouchers: { states: ['unused'] } },
+  refund_state: { vouchers: { states: ['refunding', 'refunded'] } },
+  state_noeval: { vouchers: { states: ['used'], unreviewed: true } },
+};
+
 const ordersOf = (db: Db, userId: number, stateType: StateType | undefined) => {
   let query = db.selectFrom('store_orders').where('user_id', '=', userId);
-  switch (stateType) {
-    case 'state_new':
-      query = query.where('state', '=', STATE.unpaid);
-      break;
-    case 'state_pay':
-      query = query
-        .where('state', '=', STATE.toUse)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('store_order_vouchers as v')
-              .select('v.id')
-              .whereRef('v.order_id', '=', 'store_orders.id')
-              .where('v.state', '=', 'unused'),
-          ),
-        );
-      break;
-    case 'refund_state':
-      query = query.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('store_order_vouchers as v')
-            .select('v.id')
-            .whereRef('v.order_id', '=', 'store_orders.id')
-            .where('v.state', 'in', ['refunding', 'refunded']),
-        ),
-      );
-      break;
-    case 'state_noeval':
-      query = query.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('store_order_vouchers as v')
-            .select('v.id')
-            .whereRef('v.order_id', '=', 'store_orders.id')
-            .where('v.state', '=', 'used')
-            .where('v.review_id', 'is', null),
-        ),
-      );
-      break;
-    case undefined:
-      break;
+  const { state, vouchers }: TabFilter = stateType === undefined ? {} : TAB_FILTERS[stateType];
+  if (state !== undefined) query = query.where('state', '=', state);
+  if (vouchers !== undefined) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('store_order_vouchers as v')
+          .select('v.id')
+          .whereRef('v.order_id', '=', 'store_orders.id')
+          .where('v.state', 'in', vouchers.states)
+          .$if(vouchers.unreviewed === true, (q) => q.where('v.review_id', 'is', null)),
+      ),
+    );
   }
   return query;
 };

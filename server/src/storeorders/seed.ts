@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { discountSplit } from '../contract.js';
 import type { Db } from '../db/database.js';
 import type { PaymentChannel, VoucherState } from '../db/schema.js';
 import { STATE } from './lifecycle.js';
@@ -198,15 +199,14 @@ export async function seedDemoStoreOrders(trx: Db, userId: number, seededAt: num
     },
     { channel: 'alipay', vouchers: [] },
   );
-  const tenths = Math.round(discountStore.discount_num * 10);
-  const payCents = Math.floor((5800 * tenths + 50) / 100);
+  const { payCents } = discountSplit(5800, discountStore.discount_num);
   await addOrder(
     {
       productType: 4,
       storeId: discountStore.id,
       title: `${discountStore.title} 优惠买单`,
       billCents: 5800,
-      discountTenths: tenths,
+      discountTenths: Math.round(discountStore.discount_num * 10),
       amountCents: payCents,
       state: STATE.finished,
     },
