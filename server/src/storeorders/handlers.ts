@@ -102,7 +102,7 @@ async function insertOrder(trx: Db, order: NewOrder, payMinutes: number) {
       expires_at: now + payMinutes * 60,
       paid_at: null,
     })
-    .returning(['id', 'order_sn', 'amount_cents'])
+    .returning(['id', 'order_sn'])
     .executeTakeFirstOrThrow();
   return { order_info: { id: created.id, sn: created.order_sn, pay_sn: created.order_sn } };
 }
@@ -114,15 +114,8 @@ async function billOrder(
   order: Omit<NewOrder, 'user_id' | 'goods_id' | 'goods_price_cents' | 'goods_num'>,
 ) {
   await expireUnpaidOrders(db);
-  return db
-    .transaction()
-    .execute((trx) =>
-      insertOrder(
-        trx,
-        { ...order, user_id: user.id, goods_id: null, goods_price_cents: 0, goods_num: 0 },
-        payMinutes,
-      ),
-    );
+  const bill = { ...order, user_id: user.id, goods_id: null, goods_price_cents: 0, goods_num: 0 };
+  return insertOrder(db, bill, payMinutes);
 }
 
 async function orderReply(db: Db, domain: string, orders: StoreOrderRow[]) {
