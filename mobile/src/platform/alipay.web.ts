@@ -18,7 +18,11 @@ const ended = (resultStatus: AlipayResult['resultStatus'], memo = ''): AlipayRes
 function sandboxResult(reply: Record<string, unknown>): AlipayResult {
   const status = text(reply.resultStatus);
   if (!STATUSES.includes(status)) return ended('4000', text(reply.errmsg) || text(reply.memo));
-  return { resultStatus: status as AlipayResult['resultStatus'], result: text(reply.result), memo: text(reply.memo) };
+  return {
+    resultStatus: status as AlipayResult['resultStatus'],
+    result: text(reply.result),
+    memo: text(reply.memo),
+  };
 }
 
 export const alipay: Alipay = async (orderString) => {
@@ -44,7 +48,9 @@ export const alipay: Alipay = async (orderString) => {
   }
 
   try {
-    return sandboxResult(await postToSandbox('/sandbox/alipay/confirm', { ticket: text(opened.ticket), action }));
+    return sandboxResult(
+      await postToSandbox('/sandbox/alipay/confirm', { ticket: text(opened.ticket), action }),
+    );
   } catch (error) {
     // The sandbox may still have taken the payment: the order's own state tells.
     console.log('Alipay sandbox: confirm failed', error);
