@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../core/routes';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createdOrder';
+import { createOrder } from './createOrder';
 import { discountFigures, sentYuan, shownYuan } from './orderAmounts';
 
 /** Pays a store's bill at the store's discount. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Toast } from '../core/PublicFuncitonModule';
 import type { ScreenProps } from '../core/routes';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createdOrder';
+import { createOrder } from './createOrder';
 import { billPoints } from './orderAmounts';
 
 /** Pays a store's bill and earns the points of the store's formula for it. */

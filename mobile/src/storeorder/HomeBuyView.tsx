@@ -11,7 +11,7 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { UserStatusModule } from '../core/UserStatusModule';
-import { createOrder } from './createdOrder';
+import { createOrder } from './createOrder';
 import { shownYuan, subtotalCents } from './orderAmounts';
 
 // The voucher order never deducts points.
