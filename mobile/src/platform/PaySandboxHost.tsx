@@ -1,13 +1,20 @@
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useHostedQuestion } from './hostedQuestions';
-import { paySandbox } from './paySandbox';
+import { paySandbox, type PaySandboxChannel } from './paySandbox';
+
+// Each sandbox in its channel's colours, so that one is not taken for the other.
+const CHANNELS: Record<PaySandboxChannel, { title: string; color: string }> = {
+  alipay: { title: '支付宝沙箱', color: '#1677FF' },
+  wechat: { title: '微信支付沙箱', color: '#07C160' },
+};
 
 /** The payment sandboxes' confirmation sheet (web build); the root mounts it once. */
 export function PaySandboxHost() {
   const [current, _answer] = useHostedQuestion(paySandbox);
   if (!current) return null;
-  const { title, subject, amount } = current.question;
+  const { channel, subject, amount } = current.question;
+  const { title, color } = CHANNELS[channel];
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => _answer('cancel')}>
@@ -29,7 +36,7 @@ export function PaySandboxHost() {
             </TouchableOpacity>
             <TouchableOpacity
               accessibilityRole="button"
-              style={[styles.button, styles.pay]}
+              style={[styles.button, styles.pay, { backgroundColor: color }]}
               onPress={() => _answer('pay')}
               testID="pay-sandbox-pay"
             >
@@ -58,7 +65,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: '#f2f2f2', marginRight: 10 },
-  pay: { backgroundColor: '#1677FF', marginLeft: 10 },
+  pay: { marginLeft: 10 },
   cancelText: { fontSize: 15, color: '#333' },
   payText: { fontSize: 15, color: '#fff' },
 });

@@ -38,7 +38,7 @@ export const alipay: Alipay = async (orderString) => {
   let action: 'pay' | 'cancel';
   try {
     action = await paySandbox.ask({
-      title: '支付宝沙箱',
+      channel: 'alipay',
       subject: text(opened.subject),
       amount: text(opened.total_amount),
     });

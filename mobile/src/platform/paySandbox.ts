@@ -3,9 +3,10 @@ import { questionChannel } from './hostedQuestions';
 // The web build's payment sandboxes ask the user to pay or cancel in our own sheet; the sandbox
 // on the server then decides how the payment ends.
 
+export type PaySandboxChannel = 'alipay' | 'wechat';
+
 export interface PaySandboxQuestion {
-  /** The channel's sheet title, such as "支付宝沙箱". */
-  title: string;
+  channel: PaySandboxChannel;
   /** What is paid for and how much (yuan text), when the channel tells. */
   subject?: string;
   amount?: string;

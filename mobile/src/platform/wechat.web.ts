@@ -50,7 +50,7 @@ export const wechat: WeChatPlatform = {
     // Without a sheet to ask in, or when the sandbox cannot be reached, the payment was not
     // handed over: the promise rejects. The sandbox answers 0 only once the server has accepted
     // the payment, -2 for a cancelled one.
-    const action = await paySandbox.ask({ title: '微信支付沙箱' });
+    const action = await paySandbox.ask({ channel: 'wechat' });
     const reply = await postToSandbox('/sns/dev/pay', { ...request, action });
     const response = { errCode: typeof reply.errCode === 'number' ? reply.errCode : ERR_COMMON };
     wechatEvents.emit('finishedPay', response);
