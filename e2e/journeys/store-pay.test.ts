@@ -115,6 +115,26 @@ describe('store payments in the sandboxes', () => {
     });
   }
 
+  test('a cancelled Alipay payment ends on the unpaid order, which offers "支付" again', async () => {
+    const { context, page } = await loggedIn();
+    await openStore(page, discountStore.id);
+    await page.getByText(`买单享${discountStore.discount_num}折`, { exact: true }).last().click();
+    await page.getByPlaceholder('询问服务员后输入').last().fill('20');
+    await exactOnTop(page, '确认买单').click();
+    await exactOnTop(page, '支付订单').waitFor();
+    await page.getByTestId('payment-alipay').last().click();
+    await page
+      .getByText(/^确认支付 ￥/)
+      .last()
+      .click();
+    await page.getByTestId('pay-sandbox-cancel').click();
+    await exactOnTop(page, '支付失败').waitFor();
+    await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
+    await page.getByTestId('pay-bar').last().getByText('支付', { exact: true }).click();
+    await exactOnTop(page, '支付订单').waitFor();
+    await context.close();
+  });
+
   test('a bill paid with points credits what the screen showed', async () => {
     const { context, page } = await loggedIn();
     const before = Number((await journey.server.demoLogin()).available_points);
