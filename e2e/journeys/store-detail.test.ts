@@ -70,7 +70,11 @@ describe('a store of 天津', () => {
 
     await exactOnTop(page, '立刻抢购').click();
     await exactOnTop(page, '确认登陆').waitFor();
-    assert.equal(await page.getByTestId('pending-HomeBuyView').count(), 0, 'the voucher order stays closed');
+    assert.equal(
+      await page.getByText('提交订单', { exact: true }).count(),
+      0,
+      'the voucher order stays closed',
+    );
     await screenshot(page, 'store-deal-login');
     await context.close();
   });

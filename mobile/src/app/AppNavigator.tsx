@@ -33,7 +33,6 @@ export function AppNavigator() {
       <Stack.Navigator
         initialRouteName="IndexView"
         screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: { flex: 1 } }}
-        screenListeners={{ transitionEnd: () => NavigatorModule.transitionEnded() }}
       >
         {ROUTES.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -15,6 +15,7 @@ import { PushService } from '../core/PushService';
 import { ToastHost } from '../core/ToastHost';
 import { UserStatusModule } from '../core/UserStatusModule';
 import { AddressView } from '../location/AddressView';
+import { PaySandboxHost } from '../platform/PaySandboxHost';
 import { WeChatConsentHost } from '../platform/WeChatConsentHost';
 import { AppNavigator } from './AppNavigator';
 import { BootPageView } from './BootPageView';
@@ -101,6 +102,7 @@ export function RootView() {
           <StartCover />
         )}
         <WeChatConsentHost />
+        <PaySandboxHost />
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>

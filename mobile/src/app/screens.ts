@@ -18,6 +18,10 @@ import { HomeFilterListView } from '../merchant/HomeFilterListView';
 import { HomeListView } from '../merchant/HomeListView';
 import { HomeShopListView } from '../merchant/HomeShopListView';
 import { HomeVolumeView } from '../merchant/HomeVolumeView';
+import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
+import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
+import { HomeBuyView } from '../storeorder/HomeBuyView';
+import { PayHomeView } from '../storeorder/PayHomeView';
 import { IndexView } from './IndexView';
 import { PendingScreen } from './PendingScreen';
 
@@ -41,6 +45,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   HomeDetailImageView,
   HomeVolumeView,
   HomeMapView,
+  HomeBuyView,
+  HomeBuyPriceView,
+  HomeBuyDiscountView,
+  PayHomeView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

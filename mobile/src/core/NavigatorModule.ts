@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
 import { AppAlert } from './AppAlert';
@@ -9,9 +9,6 @@ type ParamsOf<R extends RouteName> = RouteParams[R] extends undefined
   : RouteParams[R];
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
-
-// Callbacks waiting for the stack's current transition to finish (see `afterTransition`).
-let transitionWaiters: Array<() => void> = [];
 
 /** The screen stack. Every screen opens and closes other screens through these operations. */
 export class NavigatorModule {
@@ -62,31 +59,26 @@ export class NavigatorModule {
     NavigatorModule.PushNavigate('UserLoginView', {});
   }
 
-  /** After a store payment or refund: back to the tabs, then into the order's detail. */
+  /**
+   * After a store payment or refund: back to the tabs, then into the order's detail. One change of
+   * the stack, the tabs kept as they were: a pop to the top followed by a push would have to wait
+   * for the pop's card to leave, and a popped card's transition end is not reliably heard.
+   */
   static StorePayNavigate(orderId: number | string): void {
-    const pushDetail = () => NavigatorModule.PushNavigate('HomeOrderDetailView', { id: orderId });
-    if (NavigatorModule.routeCount() > 1) {
-      NavigatorModule.afterTransition(pushDetail);
-      NavigatorModule.navigator.dispatch(StackActions.popToTop());
-    } else {
-      pushDetail();
-    }
+    const nav = NavigatorModule.navigator;
+    const state = nav.isReady() ? nav.getRootState() : undefined;
+    if (!state || state.routes.length === 0) return;
+    nav.dispatch(
+      CommonActions.reset({
+        ...state,
+        index: 1,
+        routes: [state.routes[0], { name: 'HomeOrderDetailView', params: { id: orderId } }],
+      }),
+    );
   }
 
   static routeCount(): number {
     const nav = NavigatorModule.navigator;
     return nav.isReady() ? (nav.getRootState()?.routes.length ?? 0) : 0;
-  }
-
-  /** Runs the callback once the stack's next transition has ended. */
-  static afterTransition(callback: () => void): void {
-    transitionWaiters.push(callback);
-  }
-
-  /** Called by the stack whenever a screen transition ends. */
-  static transitionEnded(): void {
-    const waiting = transitionWaiters;
-    transitionWaiters = [];
-    for (const callback of waiting) callback();
   }
 }

@@ -1,29 +1,21 @@
-import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { setConsentPresenter, type ConsentRequest } from './wechatConsent';
+import { useHostedQuestion } from './hostedQuestions';
+import { wechatConsent } from './wechatConsent';
 
 const WECHAT_GREEN = '#07C160';
 
 /** The simulated WeChat's authorization sheet (web build); the root mounts it once. */
 export function WeChatConsentHost() {
-  const [queue, setQueue] = useState<ConsentRequest[]>([]);
-  useEffect(() => setConsentPresenter((request) => setQueue((current) => [...current, request])), []);
-
-  const current = queue[0];
+  const [current, _answer] = useHostedQuestion(wechatConsent);
   if (!current) return null;
-
-  const _answer = (allowed: boolean) => {
-    setQueue((list) => list.filter((item) => item.id !== current.id));
-    current.answer(allowed);
-  };
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => _answer(false)}>
       <View style={styles.dim}>
         <View style={styles.sheet} testID="wechat-consent">
           <Text style={styles.title}>微信授权</Text>
-          <Text style={styles.appName}>{current.appName}</Text>
+          <Text style={styles.appName}>{current.question}</Text>
           <View style={styles.buttons}>
             <TouchableOpacity
               accessibilityRole="button"

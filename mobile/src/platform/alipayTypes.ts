@@ -1,6 +1,9 @@
-/** Alipay's result: 9000 paid, 8000 still being processed, 4000 failed, 6001 cancelled by the user. */
+/**
+ * Alipay's result: 9000 paid, 8000 still being processed, 4000 failed, 6001 cancelled by the
+ * user, 6002 a network failure.
+ */
 export interface AlipayResult {
-  resultStatus: '9000' | '8000' | '4000' | '6001';
+  resultStatus: '9000' | '8000' | '4000' | '6001' | '6002';
   result: string;
   memo: string;
 }

@@ -1,35 +1,26 @@
 import Constants from 'expo-constants';
 
-import { encodeParams, type ParamRecord } from '../core/paramEncoding';
 import { settings } from '../core/settings';
-import { send } from '../core/transport';
+import { paySandbox } from './paySandbox';
+import { postToSandbox } from './sandboxServer';
 import { askConsent } from './wechatConsent';
 import { AUTH_EVENT, wechatEvents } from './wechatEvents';
 import type { AuthResponse, WeChatPlatform } from './wechatTypes';
 
 // The web has no WeChat: the reference server simulates it. "Installed" is a setting, the
-// authorization asks in our own consent sheet and the server issues the code, payments go
-// to the server's sandbox, and a share counts as done.
+// authorization asks in our own consent sheet and the server issues the code, a payment is
+// confirmed or cancelled in our own sandbox sheet and ended by the server's sandbox, and a
+// share counts as done.
 
 const ERR_COMMON = -1;
 const ERR_AUTH_DENIED = -4;
 
 let registeredAppId = '';
 
-async function postForm(path: string, params: ParamRecord): Promise<Record<string, unknown>> {
-  const text = await send(`${settings.domain}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeParams(params),
-  });
-  const reply: unknown = JSON.parse(text);
-  return reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-}
-
 // A failed or refused request of the simulator reads as WeChat's common error.
 async function authorize(scope: string, state: string): Promise<AuthResponse> {
   try {
-    const reply = await postForm('/sns/dev/authorize', { appid: registeredAppId, scope, state });
+    const reply = await postToSandbox('/sns/dev/authorize', { appid: registeredAppId, scope, state });
     if (reply.errcode === 0 && typeof reply.code === 'string') return { errCode: 0, code: reply.code, state };
   } catch (error) {
     console.log('WeChat simulator: authorize failed', error);
@@ -56,8 +47,11 @@ export const wechat: WeChatPlatform = {
   shareWebpage: async () => ({ errCode: 0 }),
 
   async pay(request) {
-    // A payment that could not be posted was not handed over: the promise rejects.
-    const reply = await postForm('/sns/dev/pay', request);
+    // Without a sheet to ask in, or when the sandbox cannot be reached, the payment was not
+    // handed over: the promise rejects. The sandbox answers 0 only once the server has accepted
+    // the payment, -2 for a cancelled one.
+    const action = await paySandbox.ask({ channel: 'wechat' });
+    const reply = await postToSandbox('/sns/dev/pay', { ...request, action });
     const response = { errCode: typeof reply.errCode === 'number' ? reply.errCode : ERR_COMMON };
     wechatEvents.emit('finishedPay', response);
     return response;

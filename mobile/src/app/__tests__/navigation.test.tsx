@@ -15,10 +15,7 @@ const Named = ({ route }: { route: { name: string; params?: object } }) => (
 function renderStack() {
   render(
     <NavigationContainer ref={NavigatorModule.navigator}>
-      <Stack.Navigator
-        screenOptions={{ animation: 'none' }}
-        screenListeners={{ transitionEnd: () => NavigatorModule.transitionEnded() }}
-      >
+      <Stack.Navigator screenOptions={{ animation: 'none' }}>
         {(
           [
             'IndexView',
@@ -59,10 +56,19 @@ test('StorePayNavigate from four levels deep leaves the tabs and the order detai
     NavigatorModule.PushNavigate('PayHomeView', { orderId: 7 });
   });
   expect(routeNames()).toHaveLength(4);
+  const tabs = NavigatorModule.navigator.getRootState()?.routes[0];
   await act(async () => NavigatorModule.StorePayNavigate(7));
-  await act(async () => NavigatorModule.transitionEnded());
+  // At once, without waiting on the popped cards' animations.
   expect(routeNames()).toEqual(['IndexView', 'HomeOrderDetailView']);
+  expect(NavigatorModule.navigator.getRootState()?.routes[0]).toBe(tabs);
   expect(NavigatorModule.navigator.getCurrentRoute()?.params).toEqual({ id: 7 });
+});
+
+test('StorePayNavigate from the tabs opens the order detail over them', async () => {
+  renderStack();
+  await act(async () => NavigatorModule.StorePayNavigate(8));
+  expect(routeNames()).toEqual(['IndexView', 'HomeOrderDetailView']);
+  expect(NavigatorModule.navigator.getCurrentRoute()?.params).toEqual({ id: 8 });
 });
 
 test('the back key pops a screen; on the tabs it offers to leave', async () => {

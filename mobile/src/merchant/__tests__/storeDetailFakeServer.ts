@@ -9,14 +9,15 @@ export interface SentRequest {
 
 /**
  * A fake server answering by interface path; a path without an answer never replies, as a
- * request that is never answered. Returns the requests as they are sent.
+ * request that is never answered. Returns the requests as they are sent, with the parameters of
+ * the query or of the form body.
  */
 export function startFakeServer(answers: Record<string, object>): SentRequest[] {
   const sent: SentRequest[] = [];
-  setTransport((url) => {
+  setTransport((url, { body }) => {
     const [address, query] = url.split('?');
     const api = new URL(address, 'http://app.test').pathname.replace(/^\/api\//, '');
-    sent.push({ api, params: Object.fromEntries(new URLSearchParams(query ?? '')) });
+    sent.push({ api, params: Object.fromEntries(new URLSearchParams(query ?? body ?? '')) });
     const reply = answers[api];
     return reply === undefined
       ? new Promise<string>(() => undefined)

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { settings } from '../../core/settings';
 import { setTransport, type TransportRequest } from '../../core/transport';
 import { wechat } from '../wechat.web';
+import { PaySandboxHost } from '../PaySandboxHost';
 import { WeChatConsentHost } from '../WeChatConsentHost';
 import { AUTH_EVENT, wechatEvents } from '../wechatEvents';
-import type { AuthResponse } from '../wechatTypes';
+import type { AuthResponse, PayResponse } from '../wechatTypes';
 
 jest.mock('../../core/settings', () => ({
   settings: { domain: 'https://quindle.test', WeChatDevInstalled: true },
@@ -80,11 +81,8 @@ describe('authorization', () => {
   });
 });
 
-it('a payment goes to the sandbox, whose result code is reported and announced', async () => {
-  const heard = jest.fn();
-  const remove = wechatEvents.on('finishedPay', heard);
-  answers.push('{"errCode":-1}');
-  const request = {
+describe('payment', () => {
+  const REQUEST = {
     partnerId: '1900000109',
     prepayId: 'wx2014',
     nonceStr: 'n',
@@ -92,9 +90,35 @@ it('a payment goes to the sandbox, whose result code is reported and announced',
     package: 'Sign=WXPay',
     sign: 'S',
   };
-  expect(await wechat.pay(request)).toEqual({ errCode: -1 });
-  remove();
-  expect(sent[0].url).toBe('https://quindle.test/sns/dev/pay');
-  expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual(request);
-  expect(heard).toHaveBeenCalledWith({ errCode: -1 });
+
+  it.each([
+    ['pay-sandbox-pay', 'pay', 0],
+    ['pay-sandbox-pay', 'pay', -1],
+    ['pay-sandbox-cancel', 'cancel', -2],
+  ] as const)(
+    "the sheet's %s sends the request with action %s; the sandbox's code %s is reported and announced",
+    async (button, action, errCode) => {
+      const heard = jest.fn();
+      const remove = wechatEvents.on('finishedPay', heard);
+      answers.push(JSON.stringify({ errCode }));
+      render(<PaySandboxHost />);
+      let response!: Promise<PayResponse>;
+      await act(async () => {
+        response = wechat.pay(REQUEST);
+      });
+      expect(screen.getByText('微信支付沙箱')).toBeTruthy();
+      expect(sent).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(await response).toEqual({ errCode });
+      remove();
+      expect(sent[0].url).toBe('https://quindle.test/sns/dev/pay');
+      expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual({ ...REQUEST, action });
+      expect(heard).toHaveBeenCalledWith({ errCode });
+    },
+  );
+
+  it('is not handed over while no payment sheet is mounted', async () => {
+    await expect(wechat.pay(REQUEST)).rejects.toThrow();
+    expect(sent).toEqual([]);
+  });
 });

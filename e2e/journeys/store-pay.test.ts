@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { screenshot } from '../support/browser.ts';
+import { exactOnTop, journeySetup } from '../support/journey.ts';
+import { phoneLoggedIn } from '../support/session.ts';
+
+const CITY = '天津';
+
+interface StoreRow {
+  id: number;
+  title: string;
+  goods_common: { id: number; product_type: number }[];
+}
+
+interface StoreDetail {
+  id: number;
+  pay_state?: number | string;
+  discount_state?: number | string;
+  discount_num?: number | string;
+}
+
+let dealStore: StoreRow;
+let billStore: StoreDetail;
+let discountStore: StoreDetail;
+
+const journey = journeySetup(async () => {
+  const { list } = await api<{ list: StoreRow[] }>('Store/storeList', { page: 1, rows: 50 });
+  dealStore = list.find((row) => row.goods_common.length > 0)!;
+  assert.ok(dealStore, 'a seeded store of 天津 has deals');
+  const details = await Promise.all(
+    list.map(async (row) => (await api<{ data: StoreDetail }>('Store/detail', { id: row.id })).data),
+  );
+  billStore = details.find((store) => Number(store.pay_state) === 1)!;
+  discountStore = details.find((store) => Number(store.discount_state) === 1)!;
+  assert.ok(billStore && discountStore, 'seeded stores of 天津 take bills with points and at a discount');
+});
+
+/** A GET of the server's interface as the app sends it, with the city header. */
+async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
+  const response = await fetch(`${journey.server.url}/api/${path}?${query}`, {
+    headers: { city: encodeURIComponent(CITY) },
+  });
+  const reply = (await response.json()) as T & { errcode: number };
+  assert.equal(reply.errcode, 0, `${path} answers`);
+  return reply;
+}
+
+async function loggedIn() {
+  const opened = await phoneLoggedIn(journey.browser, journey.server);
+  await opened.context.addInitScript((name) => {
+    if (window.top === window) localStorage.setItem('city', name);
+  }, CITY);
+  return opened;
+}
+
+/** Once the loading overlay has faded out, so that a screenshot shows the screen itself. */
+const settled = (page: Page) => page.getByTestId('fetch-data-loading').waitFor({ state: 'detached' });
+
+/** Pays the order on the payment screen in the channel's sandbox sheet; ends on the order detail. */
+async function payInSandbox(page: Page, code: 'alipay' | 'wxpayapp', shot: string): Promise<void> {
+  await exactOnTop(page, '支付订单').waitFor();
+  await page.getByTestId(`payment-${code}`).last().click();
+  await settled(page);
+  await screenshot(page, `${shot}-pay-home`);
+  await page
+    .getByText(/^确认支付 ￥/)
+    .last()
+    .click();
+  await exactOnTop(page, code === 'alipay' ? '支付宝沙箱' : '微信支付沙箱').waitFor();
+  const pay = page.getByTestId('pay-sandbox-pay');
+  // A trial click waits until the sheet has slid in and stands still.
+  await pay.click({ trial: true });
+  await settled(page);
+  await screenshot(page, `${shot}-sandbox`);
+  await pay.click();
+  await exactOnTop(page, '支付成功').waitFor();
+  await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
+}
+
+async function openStore(page: Page, id: number): Promise<void> {
+  await page.goto(`${journey.server.url}/HomeDetailView?id=${id}`);
+  await exactOnTop(page, '商户信息').waitFor();
+}
+
+describe('store payments in the sandboxes', () => {
+  for (const [code, shot] of [
+    ['alipay', 'voucher-alipay'],
+    ['wxpayapp', 'voucher-wxpay'],
+  ] as const) {
+    test(`a voucher paid by ${code} ends on its detail with its voucher code`, async () => {
+      const { context, page } = await loggedIn();
+      const [deal] = dealStore.goods_common;
+      const query = new URLSearchParams({
+        store_id: String(dealStore.id),
+        id: String(deal.id),
+        product_type: String(deal.product_type),
+      });
+      await page.goto(`${journey.server.url}/HomeVolumeView?${query}`);
+      await exactOnTop(page, '立刻抢购').click();
+      await exactOnTop(page, '订单合计').waitFor();
+      await settled(page);
+      await screenshot(page, `${shot}-buy`);
+      await page.getByRole('button', { name: '提交订单' }).last().click();
+      await payInSandbox(page, code, shot);
+      await page
+        .getByText(/^劵号 {3}\S+/)
+        .first()
+        .waitFor();
+      await screenshot(page, `${shot}-detail`);
+      await context.close();
+    });
+  }
+
+  test('a cancelled Alipay payment ends on the unpaid order, which offers "支付" again', async () => {
+    const { context, page } = await loggedIn();
+    await openStore(page, discountStore.id);
+    await page.getByText(`买单享${discountStore.discount_num}折`, { exact: true }).last().click();
+    await page.getByPlaceholder('询问服务员后输入').last().fill('20');
+    await exactOnTop(page, '确认买单').click();
+    await exactOnTop(page, '支付订单').waitFor();
+    await page.getByTestId('payment-alipay').last().click();
+    await page
+      .getByText(/^确认支付 ￥/)
+      .last()
+      .click();
+    await page.getByTestId('pay-sandbox-cancel').click();
+    await exactOnTop(page, '支付失败').waitFor();
+    await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
+    await page.getByTestId('pay-bar').last().getByText('支付', { exact: true }).click();
+    await exactOnTop(page, '支付订单').waitFor();
+    await context.close();
+  });
+
+  test('a bill paid with points credits what the screen showed', async () => {
+    const { context, page } = await loggedIn();
+    const before = Number((await journey.server.demoLogin()).available_points);
+    await openStore(page, billStore.id);
+    await page
+      .getByText(/^买单送积分/)
+      .last()
+      .click();
+    await page.getByPlaceholder('询问服务员后输入').last().fill('100');
+    const points = Number(await page.getByTestId('bill-points').last().innerText());
+    await screenshot(page, 'bill-price');
+    await exactOnTop(page, '确认买单').click();
+    await payInSandbox(page, 'alipay', 'bill-price');
+    assert.equal(Number((await journey.server.demoLogin()).available_points), before + points);
+    await context.close();
+  });
+
+  test('a discount order is paid at the amount the screen showed', async () => {
+    const { context, page } = await loggedIn();
+    await openStore(page, discountStore.id);
+    await page.getByText(`买单享${discountStore.discount_num}折`, { exact: true }).last().click();
+    await page.getByPlaceholder('询问服务员后输入').last().fill('58');
+    const pay = await page.getByTestId('bill-pay').last().innerText();
+    await screenshot(page, 'bill-discount');
+    await exactOnTop(page, '确认买单').click();
+    await exactOnTop(page, '支付订单').waitFor();
+    await page.getByText(`确认支付 ${pay}`, { exact: true }).last().waitFor();
+    await payInSandbox(page, 'wxpayapp', 'bill-discount');
+    await context.close();
+  });
+});

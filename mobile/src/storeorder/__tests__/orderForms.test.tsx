@@ -1,0 +1,184 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { NavigatorModule } from '../../core/NavigatorModule';
+import { Toast } from '../../core/PublicFuncitonModule';
+import { UserStatusModule, type UserRecord } from '../../core/UserStatusModule';
+import { pause, startFakeServer, type SentRequest } from '../../merchant/__tests__/storeDetailFakeServer';
+import { HomeBuyDiscountView } from '../HomeBuyDiscountView';
+import { HomeBuyPriceView } from '../HomeBuyPriceView';
+import { HomeBuyView } from '../HomeBuyView';
+
+jest.mock('../../core/settings', () => ({
+  settings: { domain: 'https://quindle.test', ErrorReportEndpoint: '', post_author: '' },
+}));
+
+const push = jest.spyOn(NavigatorModule, 'PushNavigate');
+const toast = jest.spyOn(Toast, 'show');
+const navigator = { goBack: jest.fn(), canGoBack: () => true };
+
+const CONDITIONS = 'storeorder/conditionwhencreateorder';
+const CREATE = 'storeorder/createorder';
+const CREATE_BILL = 'Storeorder/createPaythebillOrder';
+const CREATE_DISCOUNT = 'Storeorder/createDiscountOrder';
+const CREATED = { errcode: 0, order_info: { id: 501 } };
+const REFUSED = { errcode: 30001, errmsg: '库存不足' };
+
+let sent: SentRequest[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  push.mockImplementation(() => undefined);
+  toast.mockImplementation(() => undefined);
+  UserStatusModule.state = { login: true, userInitInfo: null };
+  jest
+    .spyOn(UserStatusModule, 'GetUserInfo')
+    .mockImplementation((action) => action({ phone: '13800001111' } as UserRecord));
+});
+
+afterEach(() => jest.useRealTimers());
+
+const sentTo = (api: string) => sent.filter((request) => request.api === api).map((r) => r.params);
+
+describe('HomeBuyView', () => {
+  const DEAL = { id: 77, title: '双人火锅套餐', price: '10.50', storage: 3 };
+
+  async function showDeal(answers: Record<string, object>) {
+    sent = startFakeServer(answers);
+    render(<HomeBuyView name="HomeBuyView" params={{ initialData: DEAL }} navigator={navigator} />);
+    await pause();
+  }
+  const totals = () => [screen.getByTestId('buy-subtotal'), screen.getByTestId('buy-total')].map(textOf);
+  const textOf = (node: { props: { children?: unknown } }) => String(node.props.children);
+
+  it('waits for the order conditions, then shows the deal at a quantity of 1, its price as received', async () => {
+    await showDeal({ [CONDITIONS]: { errcode: 0, data: {} } });
+    expect(within(screen.getByTestId('navigation-bar')).getByText('提交订单')).toBeTruthy();
+    expect(screen.getByText('双人火锅套餐')).toBeTruthy();
+    expect(screen.getByText('￥10.50')).toBeTruthy();
+    expect(totals()).toEqual(['￥10.5', '￥10.5']);
+  });
+
+  it('keeps the waiting view when the conditions are refused', async () => {
+    await showDeal({ [CONDITIONS]: { errcode: 1, errmsg: 'x' } });
+    expect(screen.getByTestId('waiting-view')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('获取数据异常');
+  });
+
+  it.each([
+    ['"＋"', () => fireEvent.press(screen.getByLabelText('增加')), '2', ['￥21', '￥21']],
+    ['a typed 0', () => fireEvent.changeText(screen.getByTestId('stepper-input'), '0'), '', ['￥0', '￥0']],
+  ])('%s recomputes the totals and is ordered as shown', async (_, change, goodsNum, shown) => {
+    await showDeal({ [CONDITIONS]: { errcode: 0, data: {} }, [CREATE]: CREATED });
+    change();
+    expect(totals()).toEqual(shown);
+    fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
+    await pause();
+    expect(sentTo(CREATE)).toEqual([
+      { goods_num: goodsNum, goods_id: '77', phone: '13800001111', use_points: '2' },
+    ]);
+    expect(push).toHaveBeenCalledWith('PayHomeView', { orderId: 501 });
+  });
+});
+
+const STORE = { id: 9, title: '小城火锅', formula: 'function storePriceFormula(x) { return x * 0.129; }' };
+
+async function showBill(
+  element: 'price' | 'discount',
+  data: Record<string, unknown>,
+  answers: Record<string, object> = {},
+) {
+  sent = startFakeServer(answers);
+  render(
+    element === 'price' ? (
+      <HomeBuyPriceView name="HomeBuyPriceView" params={{ data }} navigator={navigator} />
+    ) : (
+      <HomeBuyDiscountView name="HomeBuyDiscountView" params={{ data }} navigator={navigator} />
+    ),
+  );
+  await pause();
+}
+const typeBill = (text: string) => fireEvent.changeText(screen.getByTestId('bill-input'), text);
+const shown = (testID: string) => String(screen.getByTestId(testID).props.children);
+const order = async () => {
+  fireEvent.press(screen.getByText('确认买单'));
+  await pause();
+};
+
+describe('HomeBuyPriceView', () => {
+  it.each([
+    // 100 × 0.129 = 12.9 points: whole points only.
+    ['100', STORE.formula, '12', '￥100', false],
+    ['58.50', STORE.formula, '7', '￥58.50', false],
+    ['', STORE.formula, '0', '￥0', false],
+    ['100', 'alert(1)', '0', '￥100', true],
+    ['1.2.3', STORE.formula, '0', '￥1.2.3', true],
+  ])('a bill of "%s" with %s earns %s points, %s to pay', async (bill, formula, points, pay, notice) => {
+    await showBill('price', { ...STORE, formula });
+    typeBill('5');
+    typeBill(bill);
+    expect([shown('bill-points'), shown('bill-pay')]).toEqual([points, pay]);
+    if (notice) expect(toast).toHaveBeenCalledWith('积分计算错误，请联系服务器错误处理');
+    else expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['100', { amount: '100', present_points: '12' }],
+    ['', { amount: '', present_points: '' }],
+  ])('"确认买单" with "%s" sends the bill and the points as shown', async (bill, values) => {
+    await showBill('price', STORE, { [CREATE_BILL]: CREATED });
+    typeBill(bill);
+    await order();
+    expect(sentTo(CREATE_BILL)).toEqual([{ store_id: '9', ...values }]);
+    expect(push).toHaveBeenCalledWith('PayHomeView', { orderId: 501 });
+  });
+
+  it('a failing formula still orders, with no points', async () => {
+    await showBill('price', { ...STORE, formula: 'x.constructor' }, { [CREATE_BILL]: CREATED });
+    typeBill('20');
+    await order();
+    expect(sentTo(CREATE_BILL)).toEqual([{ store_id: '9', amount: '20', present_points: '' }]);
+  });
+});
+
+describe('HomeBuyDiscountView', () => {
+  it.each([
+    ['100', 8.5, '15', '￥85'],
+    ['58', 9.5, '2.9', '￥55.1'],
+    // Half a cent to pay rounds up: 9.5 × 0.7 ÷ 10 = 0.665.
+    ['0.7', 9.5, '0.03', '￥0.67'],
+    ['', 8.5, '0', '￥0'],
+    ['abc', 8.5, '', '￥'],
+    ['100', 'none', '', '￥'],
+  ])('a bill of "%s" at %s takes off %s, %s to pay', async (bill, discount_num, reduction, pay) => {
+    await showBill('discount', { ...STORE, discount_num });
+    typeBill('5');
+    typeBill(bill);
+    expect([shown('bill-reduction'), shown('bill-pay')]).toEqual([reduction, pay]);
+  });
+
+  it.each([
+    ['58', { total: '58', amount: '55.1', discount_price: '2.9' }],
+    ['', { total: '', amount: '', discount_price: '' }],
+  ])(
+    '"确认买单" with "%s" sends the bill, the amount to pay and the reduction as shown',
+    async (bill, values) => {
+      await showBill('discount', { ...STORE, discount_num: '9.5' }, { [CREATE_DISCOUNT]: CREATED });
+      typeBill(bill);
+      await order();
+      expect(sentTo(CREATE_DISCOUNT)).toEqual([{ store_id: '9', ...values }]);
+    },
+  );
+});
+
+it.each([
+  ['price', CREATE_BILL],
+  ['discount', CREATE_DISCOUNT],
+] as const)('a %s order the server refuses shows its reason and stays to order again', async (kind, api) => {
+  await showBill(kind, { ...STORE, discount_num: 8.5 }, { [api]: REFUSED });
+  typeBill('30');
+  await order();
+  await order();
+  expect(toast.mock.calls).toEqual([['库存不足'], ['库存不足']]);
+  expect(sentTo(api)).toHaveLength(2);
+  expect(push).not.toHaveBeenCalled();
+});
