@@ -9,6 +9,7 @@ import {
   notificationVerified,
   orderTextVerified,
   signedNotification,
+  type AlipayParams,
 } from '../src/payments/alipay.js';
 import { centsOfFenText, centsOfYuanText, yuanText } from '../src/payments/amounts.js';
 import { loadSandboxKeys, SANDBOX_KEY_FILES } from '../src/payments/sandbox-keys.js';
@@ -104,12 +105,13 @@ describe('Alipay signatures', () => {
     const received = decodeAlipayParams(encodeAlipayParams(notification));
     assert.equal(notificationVerified(received, keys.alipayPlatform.publicKey), true);
     assert.equal(notificationVerified(received, keys.alipayMerchant.publicKey), false);
-    for (const change of [
+    const changes: AlipayParams[] = [
       { total_amount: '0.01' },
       { app_id: 'x' },
       { trade_status: 'WAIT_BUYER_PAY' },
       { sign: 'x' },
-    ]) {
+    ];
+    for (const change of changes) {
       assert.equal(notificationVerified({ ...received, ...change }, keys.alipayPlatform.publicKey), false);
     }
   });

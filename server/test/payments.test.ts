@@ -398,7 +398,7 @@ describe('payment notifications', () => {
 });
 
 describe('the Alipay sandbox', () => {
-  async function opened(s: Shop, order: PayableOrder) {
+  async function opened(s: Shop, order: PayableOrder): Promise<Record<string, any>> {
     const orderString: string = (await toPay(s, s.buyer, alipayOf(order))).data.ios;
     return { ...(await post(s.app, '/sandbox/alipay/open', { order_string: orderString })), orderString };
   }
