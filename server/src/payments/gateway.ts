@@ -21,8 +21,8 @@ export interface PaymentChannels {
     /** Signs the app's payment requests and checks WeChat Pay's notifications. */
     apiKey: string;
   };
-  /** WeChat Pay's unified order: the prepay id the app pays. */
-  wxpayPrepay(order: PayableOrder): Promise<string>;
+  /** WeChat Pay's unified order: the prepay id the app pays; null when WeChat Pay refuses now. */
+  wxpayPrepay(order: PayableOrder): Promise<string | null>;
 }
 
 export function paymentGatewayName(config: ServerConfig): PaymentGatewayName {

@@ -129,7 +129,7 @@ export class PaymentSandbox {
     };
   }
 
-  private prepay(order: PayableOrder): string {
+  private prepay(order: PayableOrder): string | null {
     const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
     const issued = this.prepays.issue(prepayId, {
       outTradeNo: order.orderSn,
@@ -137,8 +137,7 @@ export class PaymentSandbox {
       subject: order.subject,
       expiresAt: Math.min(order.expiresAt, this.now() + PREPAY_LIFETIME_SECONDS),
     });
-    if (!issued) throw new Error('too many open sandbox payments');
-    return prepayId;
+    return issued ? prepayId : null;
   }
 
   /** Alipay's side of the SDK's payment: checks the order text and opens a payment. */

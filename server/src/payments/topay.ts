@@ -4,6 +4,7 @@ import { defineHandler, type HandlerMap } from '../routes/handler.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
+import { NOTIFY_PATHS } from './notify-routes.js';
 import { AWAITING_PAYMENT, type PayableOrder } from './order-port.js';
 import { appResponse } from './wxpay.js';
 
@@ -63,7 +64,7 @@ export const paymentHandlers: HandlerMap = {
     if (channels === null) throw refuse(PaymentErrorCode.unavailable, '在线支付暂未开通，暂时无法支付');
     const now = unixNow();
     if (payment_code === 'alipay') {
-      const notifyUrl = siteAddress(ctx.config.domain, '/notify/alipay');
+      const notifyUrl = siteAddress(ctx.config.domain, NOTIFY_PATHS.alipay);
       const { orderSn: outTradeNo, amountCents, subject, expiresAt } = order;
       const ios = appPayOrderText(
         { outTradeNo, amountCents, subject, expiresAt },
@@ -74,6 +75,7 @@ export const paymentHandlers: HandlerMap = {
       return { data: { ios } };
     }
     const prepayId = await channels.wxpayPrepay(order);
+    if (prepayId === null) throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
     return { data: { app_response: appResponse(channels.wxpay, prepayId, now) } };
   }),
 };
