@@ -46,8 +46,14 @@ describe('loadConfig', () => {
       [{}, /^Error: WECHAT_APP_SECRET is required in production/],
       [{ NODE_ENV: 'development' }, /WECHAT_APP_SECRET is required/],
       [{ WECHAT_APP_SECRET: '   ' }, /WECHAT_APP_SECRET is required/],
-      [{ QUINDLE_DEV: '1', PAYMENT_GATEWAY: 'sandbox' }, { dev: true, paymentGateway: 'sandbox' }],
-      [{ WECHAT_APP_SECRET: SECRET, PAYMENT_GATEWAY: 'sandbox' }, /PAYMENT_GATEWAY=sandbox .*development only/],
+      [
+        { QUINDLE_DEV: '1', PAYMENT_GATEWAY: 'sandbox' },
+        { dev: true, paymentGateway: 'sandbox' },
+      ],
+      [
+        { WECHAT_APP_SECRET: SECRET, PAYMENT_GATEWAY: 'sandbox' },
+        /PAYMENT_GATEWAY=sandbox .*development only/,
+      ],
     ];
     for (const [env, expected] of cases) {
       const settings = { SECRETS_DIR: NO_SECRETS_DIR, ...env };
