@@ -3,6 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACES } from '../src/contract.js';
+import { DEMO_ACCOUNT } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import {
   decodeAlipayParams,
@@ -20,6 +21,7 @@ import {
 import { SANDBOX_ALIPAY_APP_ID, SANDBOX_WXPAY_MCH_ID } from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
 import { createPayments } from '../src/payments/service.js';
+import { storeOrderType } from '../src/payments/topay.js';
 import {
   flatXml,
   parseFlatXml,
@@ -549,14 +551,14 @@ describe('the WeChat Pay sandbox', () => {
 });
 
 // The real store orders behind the same routes: the demo account's seeded unpaid order is paid
-// through the sandbox end to end.
+// through the sandbox end to end, and the sandbox's notification replayed changes nothing more.
 describe('payments with the store orders', () => {
-  it('pay a seeded unpaid order of the demo account through the Alipay sandbox', async (t) => {
+  it('pay a seeded unpaid order of the demo account once through the Alipay sandbox', async (t) => {
     const app = await startServer(t);
     const demo = await app.db
       .selectFrom('users')
       .select('id')
-      .where('phone', '=', '13800000000')
+      .where('phone', '=', DEMO_ACCOUNT.phone)
       .executeTakeFirstOrThrow();
     let unpaid: PayableOrder | undefined;
     for (let id = 1; id <= 200 && unpaid === undefined; id += 1) {
@@ -564,27 +566,33 @@ describe('payments with the store orders', () => {
       if (order?.state === 10 && order.expiresAt > unixNow()) unpaid = order;
     }
     if (unpaid === undefined) return t.skip('no unpaid store order in the seed');
-    const headers = { ...FORM, user_id: String(demo.id), access_token: await issueToken(app.db, demo.id) };
-    const orderType =
-      unpaid.productType === 3
-        ? 'pay_the_bill'
-        : unpaid.productType === 4
-          ? 'discount_buy'
-          : 'store_coupons_buy';
+    const buyer = {
+      headers: { ...FORM, user_id: String(demo.id), access_token: await issueToken(app.db, demo.id) },
+    };
+    const params = {
+      order_type: storeOrderType(unpaid.productType),
+      pay_sn: unpaid.orderSn,
+      payment_code: 'alipay',
+    };
     const reply = await app.inject({
       method: 'POST',
       url: TOPAY,
-      headers,
-      payload: new URLSearchParams({
-        order_type: orderType,
-        pay_sn: unpaid.orderSn,
-        payment_code: 'alipay',
-      }).toString(),
+      headers: buyer.headers,
+      payload: new URLSearchParams(params).toString(),
     });
     const open = await post(app, '/sandbox/alipay/open', { order_string: reply.json().data.ios });
     assert.equal(open.errcode, 0, open.errmsg);
     const paid = await post(app, '/sandbox/alipay/confirm', { ticket: open.ticket, action: 'pay' });
     assert.equal(paid.resultStatus, '9000', paid.memo);
-    assert.notEqual((await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn))?.state, 10);
+    const settled = await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn);
+    assert.notEqual(settled?.state, 10);
+
+    const { trade_no: tradeNo, total_amount: amount } = JSON.parse(paid.result).alipay_trade_app_pay_response;
+    const replay = alipayNotification(unpaid, { total_amount: amount }, tradeNo);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => notifyAlipay(app, replay)));
+    assert.deepEqual(new Set(answers), new Set(['success']));
+    const another = alipayNotification(unpaid, { total_amount: amount }, `${tradeNo.slice(0, -1)}9`);
+    assert.equal(await notifyAlipay(app, another), 'fail', 'a second payment of a paid order');
+    assert.deepEqual(await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn), settled);
   });
 });
