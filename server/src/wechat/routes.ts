@@ -35,7 +35,8 @@ function sameSecret(given: string, expected: string): boolean {
 /**
  * The part of WeChat's open API the app uses, simulated for builds without the WeChat app (the
  * web build, development): the login's code exchange and user information, the consent step
- * that hands out the codes, and the payment request (`pay`, the payment sandbox's). Mounted at the root, as WeChat's own paths.
+ * that hands out the codes, and the payment request, which `pay` (the payment sandbox) answers.
+ * Mounted at the root, as WeChat's own paths.
  */
 export function registerWeChatRoutes(
   app: FastifyInstance,
