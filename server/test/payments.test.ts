@@ -364,6 +364,15 @@ describe('payment notifications', () => {
     for (const [name, body] of wxpayCases) {
       assert.equal(await notifyWxpay(s.app, body), 'FAIL', name);
     }
+    // XML is read on WeChat Pay's notify route only.
+    const xmlElsewhere = {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      payload: flatXml(wx),
+    } as const;
+    for (const url of [ALIPAY_NOTIFY, TOPAY]) {
+      assert.equal((await s.app.inject({ ...xmlElsewhere, url })).statusCode, 415, url);
+    }
     assert.deepEqual([s.store.stateOf(order.orderSn), s.store.stateOf(other.orderSn)], [10, 10]);
     assert.deepEqual(s.store.settled, []);
     const refusals = s.logs.filter((line) => line.includes('payment notification refused'));
