@@ -9,6 +9,10 @@ import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
+import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
+import type { StoreOrderPort } from './payments/order-port.js';
+import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
+import { createPayments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
@@ -33,15 +37,17 @@ declare module 'fastify' {
 /**
  * The whole server, not yet listening: opens and migrates the database at `config.dbPath`
  * (closed again by `app.close()`), mounts the interfaces and logout, the error-report endpoint, the
- * pictures, the WeChat simulation, push delivery, the site pages and the web app. Logs go to
- * standard output unless `logStream` is given.
+ * pictures, the payment notifications, the WeChat simulation and the payment sandboxes, push
+ * delivery, the site pages and the web app. Logs go to standard output unless `logStream` is
+ * given; `storeOrders` stands in for the store orders in payment tests.
  */
 export async function buildServer(
   config: ServerConfig,
-  { logStream }: { logStream?: LogStream } = {},
+  { logStream, storeOrders }: { logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
   const db = await openDatabase(config.dbPath);
   try {
+    const payments = await createPayments(config, storeOrders);
     const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
@@ -52,13 +58,24 @@ export async function buildServer(
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);
-    registerInterfaceRoutes(app, { db, config, handlers: HANDLERS, weChat: weChatOpenApiOf(config, app) });
+    registerInterfaceRoutes(app, {
+      db,
+      config,
+      handlers: HANDLERS,
+      weChat: weChatOpenApiOf(config, app),
+      payments,
+    });
     registerLogoutRoute(app, db);
     registerErrorReportRoute(app, db);
     registerGeoRoute(app, db);
     registerPictureRoutes(app, pictures);
-    // WeChat's open API is only simulated in development; production talks to WeChat itself.
-    registerDevHelpers(app, config, (helpers) => registerWeChatRoutes(helpers, config, pictures));
+    registerPaymentNotifyRoutes(app, db, payments);
+    // WeChat's open API and the payment channels are only simulated in development; production
+    // talks to WeChat and to the channels themselves.
+    registerDevHelpers(app, config, (helpers) => {
+      registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
+      registerAlipaySandboxRoutes(helpers, app, db, payments);
+    });
     registerPushRoutes(app, db, config);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);

@@ -15,6 +15,9 @@ export interface AppUpdateOverride {
 export const SMS_GATEWAYS = ['dev', 'disabled'] as const;
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
+export const PAYMENT_GATEWAYS = ['sandbox', 'none'] as const;
+export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number];
+
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface ServerConfig {
@@ -44,6 +47,10 @@ export interface ServerConfig {
   weChatAppSecret: string;
   /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
   smsGateway?: SmsGatewayName;
+  /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
+  paymentGateway?: PaymentGatewayName;
+  /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
+  secretsDir: string;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
   weChatApiBase?: string;
   /** Days a login stays valid after its last use (TOKEN_LIFETIME_DAYS). */
@@ -76,6 +83,7 @@ type SecretField = (typeof SECRET_SETTINGS)[number]['field'];
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = parsePort(env.PORT);
   const dev = devModeFrom(env);
+  const secretsDir = path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -87,8 +95,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: parseLogLevel(env.LOG_LEVEL, dev),
     picturesDir: picturesDirFrom(env),
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
-    ...readSecrets(env, dev),
+    secretsDir,
+    ...readSecrets(env, secretsDir, dev),
     ...parseAccountSettings(env, dev),
+    ...parsePaymentSettings(env, dev),
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
   };
@@ -106,8 +116,7 @@ export function devModeFrom(env: Env = process.env): boolean {
   return dev;
 }
 
-function readSecrets(env: Env, dev: boolean): Pick<ServerConfig, SecretField> {
-  const secretsDir = path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
+function readSecrets(env: Env, secretsDir: string, dev: boolean): Pick<ServerConfig, SecretField> {
   const secrets = {} as Pick<ServerConfig, SecretField>;
   for (const { name, field, requiredInProduction } of SECRET_SETTINGS) {
     const value = env[name]?.trim() || readSecretFile(path.join(secretsDir, name));
@@ -194,6 +203,19 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
     settings.weChatApiBase = base;
   }
   return settings;
+}
+
+function parsePaymentSettings(env: Env, dev: boolean): Pick<ServerConfig, 'paymentGateway'> {
+  const gateway = env.PAYMENT_GATEWAY;
+  if (!gateway) return {};
+  const name = PAYMENT_GATEWAYS.find((known) => known === gateway);
+  if (!name) {
+    throw new Error(`PAYMENT_GATEWAY must be one of ${PAYMENT_GATEWAYS.join(', ')}, got "${gateway}"`);
+  }
+  if (name === 'sandbox' && !dev) {
+    throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only (QUINDLE_DEV=1)');
+  }
+  return { paymentGateway: name };
 }
 
 /** DB_PATH, relative to server/; the seed creates the database there. */

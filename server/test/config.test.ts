@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       picturesDir: path.join(serverDir, 'data', 'pictures'),
       weChatAppId: 'wxquindledemo',
       weChatAppSecret: SECRET,
+      secretsDir: path.join(serverDir, 'data', 'secrets'),
       tokenLifetimeDays: 30,
       maxSessionsPerUser: 10,
       storeOrderPayMinutes: 30,
@@ -46,6 +47,14 @@ describe('loadConfig', () => {
       [{}, /^Error: WECHAT_APP_SECRET is required in production/],
       [{ NODE_ENV: 'development' }, /WECHAT_APP_SECRET is required/],
       [{ WECHAT_APP_SECRET: '   ' }, /WECHAT_APP_SECRET is required/],
+      [
+        { QUINDLE_DEV: '1', PAYMENT_GATEWAY: 'sandbox' },
+        { dev: true, paymentGateway: 'sandbox' },
+      ],
+      [
+        { WECHAT_APP_SECRET: SECRET, PAYMENT_GATEWAY: 'sandbox' },
+        /PAYMENT_GATEWAY=sandbox .*development only/,
+      ],
     ];
     for (const [env, expected] of cases) {
       const settings = { SECRETS_DIR: NO_SECRETS_DIR, ...env };
@@ -83,6 +92,8 @@ describe('loadConfig', () => {
       ],
       [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
       [{ PICTURES_DIR: 'pics' }, { picturesDir: path.join(serverDir, 'pics') }],
+      [{ SECRETS_DIR: NO_SECRETS_DIR }, { secretsDir: NO_SECRETS_DIR }],
+      [{ PAYMENT_GATEWAY: 'none' }, { paymentGateway: 'none' }],
       [
         { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'e'.repeat(32) },
         { weChatAppId: 'wx0123456789abcdef', weChatAppSecret: 'e'.repeat(32) },
@@ -115,6 +126,7 @@ describe('loadConfig', () => {
       [{ APP_UPDATE_VERDICT: 'maybe' }, /APP_UPDATE_VERDICT/],
       [{ APP_UPDATE_URL: 'https://dl.example.com/q.apk' }, /APP_UPDATE_VERDICT/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ PAYMENT_GATEWAY: 'paypal' }, /PAYMENT_GATEWAY must be one of sandbox, none/],
       ...['0', '-1', '1.5', '30d', '366'].map((days): [Record<string, string>, RegExp] => [
         { TOKEN_LIFETIME_DAYS: days },
         /TOKEN_LIFETIME_DAYS/,

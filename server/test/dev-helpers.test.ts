@@ -15,6 +15,13 @@ const HELPER_REQUESTS: Record<string, InjectOptions> = {
   'GET /sns/oauth2/access_token': { url: '/sns/oauth2/access_token?appid=wxquindledemo' },
   'GET /sns/userinfo': { url: '/sns/userinfo?access_token=t&openid=o' },
   'POST /sns/dev/pay': { method: 'POST', url: '/sns/dev/pay', headers: FORM, payload: '' },
+  'POST /sandbox/alipay/open': { method: 'POST', url: '/sandbox/alipay/open', headers: FORM, payload: '' },
+  'POST /sandbox/alipay/confirm': {
+    method: 'POST',
+    url: '/sandbox/alipay/confirm',
+    headers: FORM,
+    payload: 'ticket=x&action=pay',
+  },
 };
 
 const LOOPBACK = ['127.0.0.1', '127.10.20.30', '::1', '::ffff:127.0.0.1'];

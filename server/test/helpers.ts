@@ -7,6 +7,7 @@ import { buildServer } from '../src/app.js';
 import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../src/config.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
+import type { StoreOrderPort } from '../src/payments/order-port.js';
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
@@ -24,6 +25,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     picturesDir: path.join(tmpdir(), 'quindle-test-pictures'),
     weChatAppId: 'wxquindledemo',
     weChatAppSecret: '',
+    // Shared by the test servers, so the payment sandbox makes its keys once per machine.
+    secretsDir: path.join(tmpdir(), 'quindle-test-secrets'),
     ...SESSION_DEFAULTS,
     ...STORE_ORDER_DEFAULTS,
     ...overrides,
@@ -32,14 +35,22 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 
 /**
  * A server on its own in-memory database and pictures folder, seeded unless told otherwise,
- * closed after the test; its log lines go to `logStream` when one is given.
+ * closed after the test; its log lines go to `logStream` when one is given, and `storeOrders`
+ * stands in for the store orders when given.
  */
 export async function startServer(
   t: TestContext,
   overrides: Partial<ServerConfig> = {},
-  { seed = true, logStream }: { seed?: boolean; logStream?: LogStream } = {},
+  {
+    seed = true,
+    logStream,
+    storeOrders,
+  }: { seed?: boolean; logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }), { logStream });
+  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }), {
+    logStream,
+    storeOrders,
+  });
   t.after(() => app.close());
   if (seed) await seedDatabase(app.db, app.pictures);
   return app;

@@ -9,6 +9,7 @@ import { seedDatabase } from '../src/db/seed.js';
 import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
 import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
+import { createPayments } from '../src/payments/service.js';
 import { defineHandler, type HandlerMap } from '../src/routes/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, startServer, testConfig } from './helpers.js';
@@ -85,7 +86,8 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();
-  registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app) });
+  const payments = await createPayments(config);
+  registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app), payments });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }
 

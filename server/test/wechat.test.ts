@@ -151,31 +151,6 @@ describe('WeChat open API simulation', () => {
     ];
     for (const [query, expected] of cases) assert.deepEqual(await get(app, '/sns/userinfo', query), expected);
   });
-
-  it('accepts a complete payment request in the sandbox, and refuses an incomplete one', async (t) => {
-    const app = await startServer(t, {}, { seed: false });
-    const request = {
-      partnerId: '1900000109',
-      prepayId: 'wx201410272009395522657a690389285100',
-      nonceStr: 'abc123',
-      timeStamp: '1735660800',
-      package: 'Sign=WXPay',
-      sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-    };
-    const pay = async (fields: Record<string, string>) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/sns/dev/pay',
-          headers: FORM,
-          payload: new URLSearchParams(fields).toString(),
-        })
-      ).json();
-    assert.deepEqual(await pay(request), { errCode: 0 });
-    for (const name of Object.keys(request)) {
-      assert.deepEqual(await pay({ ...request, [name]: '' }), { errCode: -1 }, name);
-    }
-  });
 });
 
 describe('WeChatSimulation', () => {

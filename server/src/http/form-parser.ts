@@ -44,3 +44,12 @@ export function parseForm(text: string): FormParams {
   // fromEntries defines own properties, so a "__proto__" name stays a plain field.
   return Object.fromEntries(fields);
 }
+
+/** Reads text fields of parsed form params: a missing or repeated (array) field reads as ''. */
+export function formReader(params: unknown): (name: string) => string {
+  const fields = (params ?? {}) as FormParams;
+  return (name) => {
+    const value = fields[name];
+    return typeof value === 'string' ? value : '';
+  };
+}

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js';
 import { INTERFACE_KEYS, INTERFACES } from '../contract.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
+import type { Payments } from '../payments/service.js';
 import type { HandlerMap, InterfaceHandler } from '../routes/handler.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';
 import { ApiError, ErrorCode, ok } from './envelope.js';
@@ -13,9 +14,9 @@ import { readRequestState } from './request-state.js';
 /** Mounts every row of the interface table at /api/<path>, built or not. */
 export function registerInterfaceRoutes(
   app: FastifyInstance,
-  deps: { db: Db; config: ServerConfig; handlers: HandlerMap; weChat: WeChatOpenApi },
+  deps: { db: Db; config: ServerConfig; handlers: HandlerMap; weChat: WeChatOpenApi; payments: Payments },
 ): void {
-  const { db, config, handlers, weChat } = deps;
+  const { db, config, handlers, weChat, payments } = deps;
   for (const key of INTERFACE_KEYS) {
     const row = INTERFACES[key];
     // HandlerMap already ties each key to a handler for its kind of user; here row.needLogin
@@ -35,7 +36,7 @@ export function registerInterfaceRoutes(
         // Only our form parser fills query and body; a POST without a body has none.
         const raw = (row.method === 'GET' ? request.query : request.body) as FormParams | undefined;
         const clientAddress = request.ip;
-        return ok(await handler.run(raw ?? {}, { db, config, state, clientAddress, user, weChat }));
+        return ok(await handler.run(raw ?? {}, { db, config, state, clientAddress, user, weChat, payments }));
       },
     });
   }

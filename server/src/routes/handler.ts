@@ -7,6 +7,7 @@ import type { Payload } from '../http/envelope.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import type { RequestState } from '../http/request-state.js';
+import type { Payments } from '../payments/service.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';
 
 export interface HandlerContext<U extends UserRow | null> {
@@ -19,6 +20,8 @@ export interface HandlerContext<U extends UserRow | null> {
   user: U;
   /** WeChat's open API, for the WeChat login. */
   weChat: WeChatOpenApi;
+  /** The payment channels and the store orders they pay. */
+  payments: Payments;
 }
 
 export interface InterfaceHandler<U extends UserRow | null> {

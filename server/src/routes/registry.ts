@@ -1,3 +1,4 @@
+import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
 import { areaHandlers } from './areas.js';
@@ -18,6 +19,7 @@ export const HANDLERS: HandlerMap = {
   ...cityHandlers,
   ...goodsHandlers,
   ...homeHandlers,
+  ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,
   ...storeOrderHandlers,

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { FormParams } from '../http/form-parser.js';
+import { formReader as reader } from '../http/form-parser.js';
 import { generatePicture } from '../pictures/generate.js';
 import type { PictureStore } from '../pictures/store.js';
 import { siteAddress } from '../site-address.js';
@@ -25,15 +25,6 @@ const BUSY = { errcode: -1, errmsg: 'system error' };
 const SCOPE = 'snsapi_userinfo';
 const MAX_NICKNAME = 32;
 const MAX_STATE = 128;
-const PAY_FIELDS = ['partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'package', 'sign'] as const;
-
-function reader(params: unknown): (name: string) => string {
-  const fields = (params ?? {}) as FormParams;
-  return (name) => {
-    const value = fields[name];
-    return typeof value === 'string' ? value : '';
-  };
-}
 
 // Compares digests, so neither the secret's length nor its first wrong character shows in timing.
 function sameSecret(given: string, expected: string): boolean {
@@ -44,12 +35,14 @@ function sameSecret(given: string, expected: string): boolean {
 /**
  * The part of WeChat's open API the app uses, simulated for builds without the WeChat app (the
  * web build, development): the login's code exchange and user information, the consent step
- * that hands out the codes, and a payment sandbox. Mounted at the root, as WeChat's own paths.
+ * that hands out the codes, and the payment request, which `pay` (the payment sandbox) answers.
+ * Mounted at the root, as WeChat's own paths.
  */
 export function registerWeChatRoutes(
   app: FastifyInstance,
   config: ServerConfig,
   pictures: PictureStore,
+  pay: (body: unknown) => Promise<{ errCode: number }>,
 ): void {
   const simulation = new WeChatSimulation();
   // The token request carries the app secret and the code in its query, the user information
@@ -117,10 +110,7 @@ export function registerWeChatRoutes(
     };
   });
 
-  // Checks only that the SDK's payment request is complete. Whether it names a real prepaid
-  // order and carries a valid signature is checked once payments are built on the server.
-  app.post('/sns/dev/pay', async (request) => {
-    const field = reader(request.body);
-    return { errCode: PAY_FIELDS.every((name) => field(name) !== '') ? 0 : -1 };
-  });
+  // The SDK's payment request, with the user's choice as `action` (pay, the default, or
+  // cancel): handed to the payment sandbox, which answers WeChat's errCode.
+  app.post('/sns/dev/pay', async (request) => pay(request.body));
 }

@@ -1,0 +1,116 @@
+import { sign, verify, type KeyObject } from 'node:crypto';
+import { parseForm } from '../http/form-parser.js';
+import { yuanText } from './amounts.js';
+
+// Alipay's app payment in its own formats: the order text the app hands to the Alipay SDK and
+// the asynchronous notification Alipay sends after a payment, both signed RSA2 (RSA-SHA256 over
+// the parameters sorted by name, `name=value` joined by "&", empty values left out).
+
+export const APP_PAY_METHOD = 'alipay.trade.app.pay';
+export const APP_PAY_PRODUCT = 'QUICK_MSECURITY_PAY';
+/** The trade states of a notification that mean the buyer has paid. */
+export const PAID_TRADE_STATES: readonly string[] = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
+
+export type AlipayParams = Record<string, string>;
+
+export interface AppPayOrder {
+  outTradeNo: string;
+  amountCents: number;
+  subject: string;
+  /** Seconds since the epoch after which the order can no longer be paid. */
+  expiresAt: number;
+}
+
+/** The text that is signed: requests sign everything but `sign`, notifications also skip `sign_type`. */
+export function signContent(params: AlipayParams, skipped: readonly string[]): string {
+  return Object.keys(params)
+    .filter((name) => !skipped.includes(name) && params[name] !== '')
+    .sort()
+    .map((name) => `${name}=${params[name]}`)
+    .join('&');
+}
+
+export function rsa2Sign(content: string, privateKey: KeyObject): string {
+  return sign('sha256', Buffer.from(content, 'utf8'), privateKey).toString('base64');
+}
+
+export function rsa2Verify(content: string, signature: string, publicKey: KeyObject): boolean {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(signature)) return false;
+  try {
+    return verify('sha256', Buffer.from(content, 'utf8'), publicKey, Buffer.from(signature, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/** Alipay's times: "yyyy-MM-dd HH:mm:ss" in Beijing time. */
+export function beijingTime(seconds: number): string {
+  const iso = new Date((seconds + 8 * 3600) * 1000).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+}
+
+/** Percent-encoded `name=value` pairs, sorted, as the Alipay SDK takes an order text. */
+export function encodeAlipayParams(params: AlipayParams): string {
+  return Object.keys(params)
+    .sort()
+    .map((name) => `${name}=${encodeURIComponent(params[name]!)}`)
+    .join('&');
+}
+
+/** Reads an order text or a notification form back into its parameters. */
+export function decodeAlipayParams(text: string): AlipayParams {
+  const params: AlipayParams = {};
+  for (const [name, value] of Object.entries(parseForm(text))) {
+    if (typeof value === 'string') params[name] = value;
+  }
+  return params;
+}
+
+/** The signed order text of an app payment, for `data.ios`. */
+export function appPayOrderText(
+  order: AppPayOrder,
+  merchant: { appId: string; privateKey: KeyObject },
+  notifyUrl: string,
+  now: number,
+): string {
+  const params: AlipayParams = {
+    app_id: merchant.appId,
+    method: APP_PAY_METHOD,
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: beijingTime(now),
+    version: '1.0',
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({
+      out_trade_no: order.outTradeNo,
+      total_amount: yuanText(order.amountCents),
+      subject: order.subject,
+      product_code: APP_PAY_PRODUCT,
+      time_expire: beijingTime(order.expiresAt),
+    }),
+  };
+  return encodeAlipayParams({
+    ...params,
+    sign: rsa2Sign(signContent(params, ['sign']), merchant.privateKey),
+  });
+}
+
+export function orderTextVerified(params: AlipayParams, merchantPublicKey: KeyObject): boolean {
+  return (
+    params.sign_type === 'RSA2' &&
+    rsa2Verify(signContent(params, ['sign']), params.sign ?? '', merchantPublicKey)
+  );
+}
+
+/** A notification's fields with its `sign` added. */
+export function signedNotification(fields: AlipayParams, platformPrivateKey: KeyObject): AlipayParams {
+  return { ...fields, sign: rsa2Sign(signContent(fields, ['sign', 'sign_type']), platformPrivateKey) };
+}
+
+export function notificationVerified(params: AlipayParams, platformPublicKey: KeyObject): boolean {
+  return (
+    params.sign_type === 'RSA2' &&
+    rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign ?? '', platformPublicKey)
+  );
+}

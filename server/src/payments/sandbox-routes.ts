@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { formReader as reader } from '../http/form-parser.js';
+import { NOTIFY_PATHS } from './notify-routes.js';
+import {
+  SANDBOX_ACTIONS,
+  WXPAY_ERROR,
+  type Deliver,
+  type PaymentSandbox,
+  type SandboxAction,
+} from './sandbox.js';
+import type { Payments } from './service.js';
+
+function actionOf(text: string): SandboxAction | null {
+  return SANDBOX_ACTIONS.includes(text) ? (text as SandboxAction) : null;
+}
+
+/**
+ * Delivers the sandbox's notifications through the server's own notify route, so they are read
+ * and verified exactly as a channel's are.
+ */
+function deliverTo(app: FastifyInstance, url: string, contentType: string): Deliver {
+  return async (payload) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    return reply.body;
+  };
+}
+
+/**
+ * The Alipay sandbox, for the app's Alipay layer without the Alipay app: `open` checks the
+ * signed order text and names the payment, `confirm` ends it as the user chose. `app` is the
+ * whole server, which receives the notifications.
+ */
+export function registerAlipaySandboxRoutes(
+  helpers: FastifyInstance,
+  app: FastifyInstance,
+  db: Db,
+  { orders, sandbox }: Payments,
+): void {
+  if (sandbox === null) return;
+  const notify = deliverTo(app, NOTIFY_PATHS.alipay, 'application/x-www-form-urlencoded');
+
+  helpers.post('/sandbox/alipay/open', async (request) => {
+    const field = reader(request.body);
+    return sandbox.openAlipay(field('order_string'), (orderSn) => orders.findStoreOrderBySn(db, orderSn));
+  });
+
+  helpers.post('/sandbox/alipay/confirm', async (request) => {
+    const field = reader(request.body);
+    const action = actionOf(field('action'));
+    if (action === null) return { errcode: 400, errmsg: 'action 只能是 pay 或 cancel' };
+    return sandbox.confirmAlipay(field('ticket'), action, notify);
+  });
+}
+
+/** WeChat's side of the app's payment request (`POST /sns/dev/pay`): answers WeChat's errCode. */
+export function weChatPaySandbox(
+  app: FastifyInstance,
+  sandbox: PaymentSandbox | null,
+): (body: unknown) => Promise<{ errCode: number }> {
+  const notify = deliverTo(app, NOTIFY_PATHS.wxpay, 'text/xml');
+  return async (body) => {
+    const field = reader(body);
+    const action = actionOf(field('action') || 'pay');
+    if (sandbox === null || action === null) return { errCode: WXPAY_ERROR };
+    const request = Object.fromEntries(
+      ['partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'package', 'sign'].map((name) => [
+        name,
+        field(name),
+      ]),
+    );
+    return { errCode: await sandbox.payWeChat(request, action, notify) };
+  };
+}

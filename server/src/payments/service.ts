@@ -1,0 +1,26 @@
+import type { ServerConfig } from '../config.js';
+import { paymentGatewayName, type PaymentChannels } from './gateway.js';
+import { STORE_ORDERS, type StoreOrderPort } from './order-port.js';
+import { PaymentSandbox } from './sandbox.js';
+import { loadSandboxKeys } from './sandbox-keys.js';
+
+/** Everything that takes payments, as the server runs it. */
+export interface Payments {
+  orders: StoreOrderPort;
+  /** null: no gateway is configured, so nothing can be paid. */
+  channels: PaymentChannels | null;
+  /** The channels' simulated far side; only in development. */
+  sandbox: PaymentSandbox | null;
+}
+
+/** The payments of PAYMENT_GATEWAY; the sandbox makes or reads its keys in SECRETS_DIR. */
+export async function createPayments(
+  config: ServerConfig,
+  orders: StoreOrderPort = STORE_ORDERS,
+): Promise<Payments> {
+  if (paymentGatewayName(config) === 'none') return { orders, channels: null, sandbox: null };
+  // Fails closed even when the setting was not read by loadConfig.
+  if (!config.dev) throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only');
+  const sandbox = new PaymentSandbox(await loadSandboxKeys(config.secretsDir), config.weChatAppId);
+  return { orders, channels: sandbox.channels, sandbox };
+}
