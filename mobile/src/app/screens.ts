@@ -18,6 +18,10 @@ import { HomeFilterListView } from '../merchant/HomeFilterListView';
 import { HomeListView } from '../merchant/HomeListView';
 import { HomeShopListView } from '../merchant/HomeShopListView';
 import { HomeVolumeView } from '../merchant/HomeVolumeView';
+import { HomeCommentPost } from '../storeorder/HomeCommentPost';
+import { HomeOrderDetailView } from '../storeorder/HomeOrderDetailView';
+import { HomeOrderListView } from '../storeorder/HomeOrderListView';
+import { HomeRefundView } from '../storeorder/HomeRefundView';
 import { IndexView } from './IndexView';
 import { PendingScreen } from './PendingScreen';
 
@@ -41,6 +45,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   HomeDetailImageView,
   HomeVolumeView,
   HomeMapView,
+  HomeOrderListView,
+  HomeOrderDetailView,
+  HomeRefundView,
+  HomeCommentPost,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */
