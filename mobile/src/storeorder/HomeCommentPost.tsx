@@ -124,9 +124,8 @@ export function HomeCommentPost({ params }: ScreenProps<'HomeCommentPost'>) {
               onPress={() =>
                 NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: photos, index: 0 })
               }
-              testID="review-photo"
             >
-              <Image source={{ uri: url }} style={styles.photo} />
+              <Image source={{ uri: url }} style={styles.photo} testID="review-photo" />
             </TouchableOpacity>
           ))}
         </View>
