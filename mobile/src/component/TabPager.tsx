@@ -69,9 +69,11 @@ export function TabPager({ pages, initialPage = 0 }: Props) {
   };
 
   const tabWidth = pageWidth / Math.max(count, 1);
+  // The underline follows the pages: a page's width of scrolling moves it by a tab's width.
+  const lastPage = Math.max(count - 1, 1);
   const underlineX = offset.interpolate({
-    inputRange: [0, Math.max(pageWidth, 1)],
-    outputRange: [0, tabWidth],
+    inputRange: [0, Math.max(pageWidth, 1) * lastPage],
+    outputRange: [0, tabWidth * lastPage],
     extrapolate: 'clamp',
   });
 

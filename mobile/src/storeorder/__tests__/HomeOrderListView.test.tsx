@@ -112,10 +112,17 @@ test('tapping a tab or swiping to its page makes it the active tab', async () =>
     fireEvent.scroll(screen.getByTestId('tab-pages'), {
       nativeEvent: { contentOffset: { x: windowWidth * index, y: 0 } },
     });
+  // The underline sits under the active tab: the strip has five tabs over the window's width.
+  const underlineAt = (index: number) =>
+    expect(screen.getByTestId('tab-underline')).toHaveStyle({
+      transform: [{ translateX: (windowWidth / 5) * index }],
+    });
   swipeTo(2);
   expect(selectedTabs()).toEqual([tab('可使用')]);
+  underlineAt(2);
   swipeTo(4);
   expect(selectedTabs()).toEqual([tab('待评价')]);
+  underlineAt(4);
   // Changing tabs asks for nothing more: each tab loaded its list when the screen opened.
   expect(requestsTo(sent, 'STOREORDERSEARCH')).toHaveLength(5);
 });
