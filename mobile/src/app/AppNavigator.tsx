@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets, type StackScreenProps } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { ROUTE_NAMES, type RouteName, type RouteParams } from '../core/routes';
@@ -12,9 +12,16 @@ const Stack = createStackNavigator<RouteParams>();
 // Each built screen, drawn with its route's name, parameter record and the stack.
 const ROUTES = ROUTE_NAMES.map((name) => {
   const Screen = SCREENS[name];
-  const Route = ({ route, navigation }: StackScreenProps<RouteParams, RouteName>) => (
-    <Screen name={route.name} params={route.params ?? {}} navigator={navigation} />
-  );
+  const Route = ({ route, navigation }: StackScreenProps<RouteParams, RouteName>) => {
+    // A card reports the end of its transition to its own route. The navigator's screenListeners
+    // would miss a popped card's: its route has left the state by the time its card has left
+    // the screen, and only the route's own listeners still hear it.
+    useEffect(
+      () => navigation.addListener('transitionEnd', () => NavigatorModule.transitionEnded()),
+      [navigation],
+    );
+    return <Screen name={route.name} params={route.params ?? {}} navigator={navigation} />;
+  };
   Route.displayName = `Route(${name})`;
   return { name, component: Route as ComponentType<any> };
 });
@@ -33,7 +40,6 @@ export function AppNavigator() {
       <Stack.Navigator
         initialRouteName="IndexView"
         screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: { flex: 1 } }}
-        screenListeners={{ transitionEnd: () => NavigatorModule.transitionEnded() }}
       >
         {ROUTES.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -1,13 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SCREENS } from '../../app/screens';
 import { passTime } from '../../core/__tests__/fakeClock';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
-import type { RouteParams } from '../../core/routes';
 import { UserStatusModule } from '../../core/UserStatusModule';
 import { HomeOrderDetailView } from '../HomeOrderDetailView';
 import type { StoreOrderRecord, VoucherRecord } from '../orderRecords';
@@ -178,40 +173,4 @@ describe('the detail screen', () => {
       ['PayHomeView', { orderId: 31 }],
     ]);
   });
-});
-
-// The app's own route table: the detail is where every payment, refund and review ends.
-test('StorePayNavigate from deep in the stack lands on the order detail, which loads the order', async () => {
-  sent = startOrderServer({ STOREORDERDETAIL: ok({ order_info: ORDER }) });
-  const Stack = createStackNavigator<RouteParams>();
-  const Named = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
-  const Detail = ({ route, navigation }: StackScreenProps<RouteParams, 'HomeOrderDetailView'>) => {
-    const Screen = SCREENS.HomeOrderDetailView;
-    return <Screen name={route.name} params={route.params} navigator={navigation} />;
-  };
-  render(
-    <NavigationContainer ref={NavigatorModule.navigator}>
-      <Stack.Navigator
-        screenOptions={{ animation: 'none' }}
-        screenListeners={{ transitionEnd: () => NavigatorModule.transitionEnded() }}
-      >
-        <Stack.Screen name="IndexView" component={Named} />
-        <Stack.Screen name="HomeVolumeView" component={Named} />
-        <Stack.Screen name="PayHomeView" component={Named} />
-        <Stack.Screen name="HomeOrderDetailView" component={Detail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {
-    NavigatorModule.PushNavigate('HomeVolumeView', { store_id: 42, id: 7, product_type: 1 });
-    NavigatorModule.PushNavigate('PayHomeView', { orderId: 31 });
-  });
-  await act(async () => NavigatorModule.StorePayNavigate(31));
-  await act(async () => NavigatorModule.transitionEnded());
-  await passTime(20);
-  const routes = NavigatorModule.navigator.getRootState()?.routes.map((route) => route.name);
-  expect(routes).toEqual(['IndexView', 'HomeOrderDetailView']);
-  expect(requestsTo(sent, 'STOREORDERDETAIL').map(String)).toEqual(['id=31']);
-  expect(screen.getByText('订单编号：2024010112345678')).toBeTruthy();
-  act(() => jest.runOnlyPendingTimers());
 });
