@@ -13,13 +13,16 @@ const Stack = createStackNavigator<RouteParams>();
 const ROUTES = ROUTE_NAMES.map((name) => {
   const Screen = SCREENS[name];
   const Route = ({ route, navigation }: StackScreenProps<RouteParams, RouteName>) => {
-    // A card reports the end of its transition to its own route. The navigator's screenListeners
-    // would miss a popped card's: its route has left the state by the time its card has left
-    // the screen, and only the route's own listeners still hear it.
-    useEffect(
-      () => navigation.addListener('transitionEnd', () => NavigatorModule.transitionEnded()),
-      [navigation],
-    );
+    // A card reports its transitions to its own route. The navigator's screenListeners would
+    // miss a popped card's: its route has left the state by the time its card has left the
+    // screen, and only the route's own listeners still hear it.
+    useEffect(() => {
+      const listeners = [
+        navigation.addListener('transitionStart', () => NavigatorModule.transitionStarted()),
+        navigation.addListener('transitionEnd', () => NavigatorModule.transitionEnded()),
+      ];
+      return () => listeners.forEach((unsubscribe) => unsubscribe());
+    }, [navigation]);
     return <Screen name={route.name} params={route.params ?? {}} navigator={navigation} />;
   };
   Route.displayName = `Route(${name})`;

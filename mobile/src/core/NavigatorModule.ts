@@ -12,6 +12,8 @@ const navigationRef = createNavigationContainerRef<RouteParams>();
 
 // Callbacks waiting for the stack's current transition to finish (see `afterTransition`).
 let transitionWaiters: Array<() => void> = [];
+// Card transitions begun so far: tells whether a change of the stack set a card moving.
+let transitionsStarted = 0;
 
 /** The screen stack. Every screen opens and closes other screens through these operations. */
 export class NavigatorModule {
@@ -65,12 +67,21 @@ export class NavigatorModule {
   /** After a store payment or refund: back to the tabs, then into the order's detail. */
   static StorePayNavigate(orderId: number | string): void {
     const pushDetail = () => NavigatorModule.PushNavigate('HomeOrderDetailView', { id: orderId });
-    if (NavigatorModule.routeCount() > 1) {
-      NavigatorModule.afterTransition(pushDetail);
-      NavigatorModule.navigator.dispatch(StackActions.popToTop());
-    } else {
+    if (NavigatorModule.routeCount() <= 1) {
       pushDetail();
+      return;
     }
+    const nav = NavigatorModule.navigator;
+    const startedBefore = transitionsStarted;
+    // The stack reports its new state after the cards have reacted to it: a stack that animates
+    // has set the popped card moving by then, and the detail follows once that card has left;
+    // one that does not (the web's) has removed it at once, and the detail follows at once.
+    const unsubscribe = nav.addListener('state', () => {
+      unsubscribe();
+      if (transitionsStarted > startedBefore) NavigatorModule.afterTransition(pushDetail);
+      else pushDetail();
+    });
+    nav.dispatch(StackActions.popToTop());
   }
 
   static routeCount(): number {
@@ -81,6 +92,11 @@ export class NavigatorModule {
   /** Runs the callback once the stack's next transition has ended. */
   static afterTransition(callback: () => void): void {
     transitionWaiters.push(callback);
+  }
+
+  /** Called by the stack whenever a screen transition begins. */
+  static transitionStarted(): void {
+    transitionsStarted += 1;
   }
 
   /** Called by the stack whenever a screen transition ends. */
