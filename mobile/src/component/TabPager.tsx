@@ -21,13 +21,12 @@ export interface TabPage {
 
 interface Props {
   pages: TabPage[];
-  initialPage?: number;
 }
 
 const UNDERLINE_HEIGHT = 2;
 
 /** The page a horizontal offset shows, within the pages. */
-export function pageAt(offset: number, pageWidth: number, count: number): number {
+function pageAt(offset: number, pageWidth: number, count: number): number {
   if (!(pageWidth > 0) || count === 0) return 0;
   return Math.min(Math.max(Math.round(offset / pageWidth), 0), count - 1);
 }
@@ -37,15 +36,14 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
  * active tab's text and underline are in the theme colour. A paging ScrollView rather than a
  * native pager, which does not bundle for the web.
  */
-export function TabPager({ pages, initialPage = 0 }: Props) {
+export function TabPager({ pages }: Props) {
   const count = pages.length;
-  const start = pageAt(initialPage, 1, count);
-  const [current, setCurrent] = useState(start);
+  const [current, setCurrent] = useState(0);
   // Pages are as large as the area under the strip, known after its first layout; until then
   // as wide as the window.
   const [size, setSize] = useState<{ width: number; height?: number }>({ width: windowWidth });
   const pageWidth = size.width;
-  const [offset] = useState(() => new Animated.Value(start * windowWidth));
+  const [offset] = useState(() => new Animated.Value(0));
   const scroller = useRef<ScrollView>(null);
   // Drawn once: a tab's list keeps its rows and its place while the user visits other tabs.
   const [drawn] = useState(() => pages.map((page) => page.render()));
@@ -105,7 +103,6 @@ export function TabPager({ pages, initialPage = 0 }: Props) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={_onScroll}
-          contentOffset={{ x: start * pageWidth, y: 0 }}
           keyboardShouldPersistTaps="handled"
           testID="tab-pages"
         >
