@@ -107,7 +107,7 @@ export function TabPager({ pages }: Props) {
           testID="tab-pages"
         >
           {drawn.map((content, index) => (
-            <View key={pages[index].title} style={[styles.page, size]}>
+            <View key={pages[index].title} style={[styles.page, size]} testID={`tab-page-${index}`}>
               {content}
             </View>
           ))}
