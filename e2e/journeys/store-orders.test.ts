@@ -73,6 +73,13 @@ async function openDetail(page: Page, order: Order): Promise<void> {
     .waitFor();
 }
 
+/** Waits until the pager has come to rest on page `index`. */
+const pagesAt = (page: Page, index: number) =>
+  page.waitForFunction((at) => {
+    const pages = document.querySelector('[data-testid="tab-pages"]');
+    return pages !== null && Math.abs(pages.scrollLeft - at * pages.clientWidth) < 2;
+  }, index);
+
 const onDetail = (page: Page, order: Order) =>
   page.waitForURL(
     (url) => url.pathname === '/HomeOrderDetailView' && url.searchParams.get('id') === String(order.id),
@@ -94,12 +101,14 @@ describe("the demo account's store orders", () => {
 
     // A swipe from right to left on the last-but-one tab's page moves to the last tab.
     await page.getByRole('tab', { name: '退款' }).click();
+    await pagesAt(page, 3);
     const cdp = await context.newCDPSession(page);
     const y = 500;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
     for (let x = 320; x >= 40; x -= 20)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pagesAt(page, 4);
     await page.locator('[role="tab"][aria-selected="true"]', { hasText: '待评价' }).waitFor();
 
     const [paid] = (await orders('state_pay')).filter((order) => order.extend_order_goods.length > 0);

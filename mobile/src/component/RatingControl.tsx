@@ -47,7 +47,7 @@ export function RatingControl({
             onPress={() => onChange(value)}
             accessibilityRole="button"
             accessibilityLabel={`${label} ${value}`.trim()}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={styles.icon}
           >
             <MaterialCommunityIcons

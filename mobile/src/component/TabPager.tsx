@@ -83,7 +83,7 @@ export function TabPager({ pages }: Props) {
             key={page.title}
             style={styles.tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === current }}
+            aria-selected={index === current}
             onPress={() => _goTo(index)}
             testID={`tab-${index}`}
           >

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BigButton } from '../component/BigButton';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
@@ -71,26 +71,24 @@ export function HomeRefundView({ params }: ScreenProps<'HomeRefundView'>) {
         <Text style={styles.reasonTitle}>退款原因</Text>
         <View style={styles.group}>
           {REFUND_REASONS.map(({ id, text }) => (
-            <TouchableHighlight
+            <Pressable
               key={id}
               onPress={() => {
                 chosen.current = id;
                 setReasonId(id);
               }}
-              underlayColor={PublicStylesString.ListButtonUnderlayColor}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               accessibilityRole="radio"
-              accessibilityState={{ checked: id === reasonId }}
+              aria-checked={id === reasonId}
               testID={`refund-reason-${id}`}
             >
-              <View style={styles.row}>
-                <Text style={styles.text}>{text}</Text>
-                <Ionicons
-                  name={id === reasonId ? 'checkbox' : 'square-outline'}
-                  size={20}
-                  color={PublicStylesString.ThemeColor}
-                />
-              </View>
-            </TouchableHighlight>
+              <Text style={styles.text}>{text}</Text>
+              <Ionicons
+                name={id === reasonId ? 'checkbox' : 'square-outline'}
+                size={20}
+                color={PublicStylesString.ThemeColor}
+              />
+            </Pressable>
           ))}
         </View>
         <BigButton text="确认退款" onPress={() => dialog.current?._show()} style={styles.submit} />
@@ -120,6 +118,7 @@ const styles = StyleSheet.create({
     borderBottomColor: PublicStylesString.borderColor,
     backgroundColor: '#fff',
   },
+  pressed: { backgroundColor: PublicStylesString.ListButtonUnderlayColor },
   text: { fontSize: 14, color: '#333' },
   count: {
     minWidth: 30,

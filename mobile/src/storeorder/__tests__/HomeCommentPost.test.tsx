@@ -56,9 +56,7 @@ const rate = (label: string, value: number) =>
   fireEvent.press(screen.getByRole('button', { name: `${label} ${value}` }));
 const word = (name: string) => screen.getByTestId(`rating-word-${name}`).props.children;
 const filled = (label: string) =>
-  [1, 2, 3, 4, 5].filter(
-    (value) => screen.getByRole('button', { name: `${label} ${value}` }).props.accessibilityState?.selected,
-  ).length;
+  screen.queryAllByRole('button', { name: new RegExp(`^${label} \\d$`), selected: true }).length;
 
 async function addPhotos(replies: Reply[]) {
   mockUploads.push(...replies);

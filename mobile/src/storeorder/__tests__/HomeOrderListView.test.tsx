@@ -48,8 +48,7 @@ async function showList(answer: Answer | undefined) {
 }
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
-const selectedTabs = () =>
-  screen.getAllByRole('tab').filter((element) => element.props.accessibilityState?.selected);
+const selectedTabs = () => screen.queryAllByRole('tab', { selected: true });
 
 test('each of the five tabs asks for its own orders: the first without state_type', async () => {
   await showList(page([]));

@@ -48,8 +48,7 @@ async function showRefund(reply: object, change: Partial<VoucherRecord> = {}) {
 }
 
 const reasonRow = (text: string) => screen.getByRole('radio', { name: text });
-const checkedReasons = () =>
-  screen.getAllByRole('radio').filter((row) => row.props.accessibilityState?.checked);
+const checkedReasons = () => screen.queryAllByRole('radio', { checked: true });
 
 /** "确认退款" under the form, then the dialog's own button of the given text. */
 async function confirmWith(button: '确认退款' | '取消') {
