@@ -10,7 +10,7 @@ import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
-import type { VoucherRecord } from './orderRecords';
+import { voucherParam } from './orderRecords';
 
 /** The review leaves for the order's detail this long after "评价成功", so the notice is read. */
 export const RETURN_DELAY_MS = 1000;
@@ -40,7 +40,7 @@ const NO_RATINGS: Record<RatingName, number> = {
 
 /** The review of one used voucher: four ratings, a text and photos. */
 export function HomeCommentPost({ params }: ScreenProps<'HomeCommentPost'>) {
-  const data = params.data as VoucherRecord;
+  const data = voucherParam(params.data);
   const [ratings, setRatings] = useState(NO_RATINGS);
   const [content, setContent] = useState('');
   const [photos, setPhotos] = useState<string[]>([]);

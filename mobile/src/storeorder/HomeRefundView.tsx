@@ -10,7 +10,7 @@ import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString, ThemeStyle } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
-import type { VoucherRecord } from './orderRecords';
+import { voucherParam } from './orderRecords';
 
 export const REFUND_REASONS = [
   { id: 0, text: '买多了/买错了' },
@@ -31,7 +31,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 /** The refund request for one unused voucher, confirmed in a dialog. */
 export function HomeRefundView({ params }: ScreenProps<'HomeRefundView'>) {
-  const data = params.data as VoucherRecord;
+  const data = voucherParam(params.data);
   const [reasonId, setReasonId] = useState<number | null>(null);
   // The dialog takes its buttons once, when it is created: its confirm reads the choice here.
   const chosen = useRef<number | null>(null);

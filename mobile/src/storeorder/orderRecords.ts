@@ -33,6 +33,13 @@ export type StoreOrderRecord = {
   extend_order_goods?: VoucherRecord[];
 };
 
+/**
+ * The voucher a form was opened with. An address typed or reloaded in the browser carries no
+ * record (or only its text): the form then shows empty and the server refuses what it sends.
+ */
+export const voucherParam = (data: unknown): VoucherRecord =>
+  (data !== null && typeof data === 'object' ? data : {}) as VoucherRecord;
+
 const CANCELLED = 0;
 const AWAITING_PAYMENT = 10;
 const CASH_VOUCHER = 2;

@@ -125,6 +125,21 @@ test('"取消" in the dialog closes it and sends nothing', async () => {
   expect(requestsTo(sent, 'STOREREFUNDADD')).toEqual([]);
 });
 
+test.each([
+  ['no voucher', {}],
+  ['the text of one', { data: '[object Object]' }],
+])('opened by an address with %s, the form shows empty and sends empty ids', async (_case, params) => {
+  sent = startOrderServer({ STOREREFUNDADD: refused });
+  render(<HomeRefundView name="HomeRefundView" params={params as never} navigator={navigator} />);
+  await passTime(20);
+  expect(screen.getByText('退款原因')).toBeTruthy();
+  await confirmWith('确认退款');
+  expect(requestsTo(sent, 'STOREREFUNDADD').map(String)).toEqual([
+    'buyer_message=&order_goods_id=&order_id=',
+  ]);
+  expect(toast.mock.calls).toEqual([['退款失败']]);
+});
+
 test('the back button leaves the form', async () => {
   await showRefund(ok());
   fireEvent.press(screen.getByTestId('navigation-back'));
