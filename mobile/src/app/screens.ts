@@ -22,6 +22,10 @@ import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
 import { HomeBuyView } from '../storeorder/HomeBuyView';
 import { PayHomeView } from '../storeorder/PayHomeView';
+import { HomeCommentPost } from '../storeorder/HomeCommentPost';
+import { HomeOrderDetailView } from '../storeorder/HomeOrderDetailView';
+import { HomeOrderListView } from '../storeorder/HomeOrderListView';
+import { HomeRefundView } from '../storeorder/HomeRefundView';
 import { IndexView } from './IndexView';
 import { PendingScreen } from './PendingScreen';
 
@@ -49,6 +53,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   HomeBuyPriceView,
   HomeBuyDiscountView,
   PayHomeView,
+  HomeOrderListView,
+  HomeOrderDetailView,
+  HomeRefundView,
+  HomeCommentPost,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

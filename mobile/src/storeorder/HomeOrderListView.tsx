@@ -1,0 +1,101 @@
+import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import { ListViewComponent } from '../component/ListViewComponent';
+import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { TabPager, type TabPage } from '../component/TabPager';
+import { NavigatorModule } from '../core/NavigatorModule';
+import { DateFormat } from '../core/PublicFuncitonModule';
+import { PublicStylesString } from '../core/PublicStyleModule';
+import type { ScreenProps } from '../core/routes';
+import { voucherCount, type StoreOrderRecord } from './orderRecords';
+
+/** The tabs of the list and the `state_type` each asks for; the first asks for every order. */
+export const ORDER_TABS: { title: string; state_type?: string }[] = [
+  { title: '全部' },
+  { title: '待付款', state_type: 'state_new' },
+  { title: '可使用', state_type: 'state_pay' },
+  { title: '退款', state_type: 'refund_state' },
+  { title: '待评价', state_type: 'state_noeval' },
+];
+
+function OrderRow({ order }: { order: StoreOrderRecord }) {
+  const count = voucherCount(order);
+  const _openDetail = () => NavigatorModule.PushNavigate('HomeOrderDetailView', { id: order.id });
+  return (
+    <View style={styles.row} testID="order-row">
+      <Text style={styles.title} numberOfLines={1}>{`${order.title ?? ''} >`}</Text>
+      <TouchableHighlight
+        onPress={_openDetail}
+        underlayColor={PublicStylesString.ListButtonUnderlayColor}
+        testID="order-row-body"
+      >
+        <View style={styles.body}>
+          {order.goods_img ? (
+            <Image source={{ uri: order.goods_img }} style={styles.picture} testID="order-picture" />
+          ) : null}
+          <View style={styles.lines}>
+            <Text
+              style={styles.text}
+            >{`${count === null ? '' : `${count}张 | `}总价 ¥ ${order.amount ?? ''}`}</Text>
+            <Text style={styles.grey}>{`有效期至${DateFormat(order.expiry_end_time, 'yyyy-MM-dd')}`}</Text>
+          </View>
+        </View>
+      </TouchableHighlight>
+      <Text style={styles.foot}>{order.category_title ?? ''}</Text>
+    </View>
+  );
+}
+
+const _renderRow = (entry: { order_info: StoreOrderRecord }) =>
+  entry?.order_info ? <OrderRow order={entry.order_info} /> : null;
+
+const PAGES: TabPage[] = ORDER_TABS.map(({ title, state_type }) => ({
+  title,
+  // Each tab pages through its own list; the record is the list's own from then on.
+  render: () => (
+    <ListViewComponent
+      fetchApiName="STOREORDERSEARCH"
+      fetchParams={state_type ? { state_type } : {}}
+      renderRow={_renderRow}
+      style={styles.list}
+    />
+  ),
+}));
+
+/** The user's store orders in five tabs by state; every action is on an order's detail. */
+export function HomeOrderListView(_props: ScreenProps<'HomeOrderListView'>) {
+  return (
+    <View style={styles.page}>
+      <NavigationBarComponent title="消费订单" />
+      <TabPager pages={PAGES} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PublicStylesString.backgroundColor },
+  list: { flex: 1 },
+  row: { marginTop: 10, backgroundColor: '#fff' },
+  title: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: '#333',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: PublicStylesString.borderColor,
+  },
+  body: { flexDirection: 'row', padding: 15, backgroundColor: '#fff' },
+  picture: { width: 80, height: 80, marginRight: 10 },
+  lines: { flex: 1, justifyContent: 'space-around' },
+  text: { fontSize: 14, color: '#333' },
+  grey: { fontSize: 13, color: '#999' },
+  foot: {
+    fontSize: 13,
+    color: '#999',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: PublicStylesString.borderColor,
+  },
+});
