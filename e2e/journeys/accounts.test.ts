@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
-import { phoneInCity } from '../support/session.ts';
+import { logInWithPassword, phoneInCity } from '../support/session.ts';
 
 const DEMO_PHONE = '13800000000';
 
@@ -27,21 +27,6 @@ async function smsCode(phone: string, purpose: 'register' | 'findpassword'): Pro
   return body.code;
 }
 
-/** Signs up through the server's interfaces, for journeys that need an account of their own. */
-async function registerAccount(phone: string, password: string): Promise<void> {
-  const post = async (path: string, params: Record<string, string>) => {
-    const response = await fetch(`${journey.server.url}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(params).toString(),
-    });
-    const reply = (await response.json()) as { errcode: number; errmsg?: string };
-    assert.equal(reply.errcode, 0, reply.errmsg);
-  };
-  await post('user/sendregsms', { phone });
-  await post('user/register', { phone, smscode: await smsCode(phone, 'register'), password, from_phone: '' });
-}
-
 async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(() => localStorage.getItem('userInfo'));
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
@@ -54,12 +39,6 @@ async function noticeAtTop(page: Page, text: string): Promise<boolean> {
   const box = await notice.boundingBox();
   assert.ok(box, `the notice "${text}" is drawn`);
   return box.y + box.height / 2 < (page.viewportSize()?.height ?? 0) / 2;
-}
-
-async function logInWithPassword(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByPlaceholder('登录账号').fill(phone);
-  await page.getByPlaceholder('登录密码').fill(password);
-  await page.getByText('确认登陆', { exact: true }).click();
 }
 
 /** After a login the login screen is popped: the tab screen below it is back. */
@@ -200,44 +179,6 @@ describe('WeChat login', () => {
       body: sent.toString(),
     });
     assert.equal(((await replay.json()) as { errmsg: string }).errmsg, '获取用户access_token异常');
-    await context.close();
-  });
-});
-
-describe('an action that needs a login', () => {
-  test('"立刻抢购" logged out opens the login; after it the user is back on the deal, and buys', async () => {
-    const phone = '13911110002';
-    const password = 'buyer1234';
-    await registerAccount(phone, password);
-    const stores = await fetch(`${journey.server.url}/api/Store/storeList?page=1&rows=20`, {
-      headers: { city: encodeURIComponent('天津') },
-    });
-    const { list } = (await stores.json()) as {
-      list: { id: number; goods_common: { id: number; product_type: number; title: string }[] }[];
-    };
-    const store = list.find((row) => row.goods_common.length > 0);
-    assert.ok(store, 'a seeded store of 天津 has deals');
-    const deal = store.goods_common[0];
-
-    const { context, page } = await freshApp();
-    const query = new URLSearchParams({
-      store_id: String(store.id),
-      id: String(deal.id),
-      product_type: String(deal.product_type),
-    });
-    await page.goto(`${journey.server.url}/HomeVolumeView?${query}`);
-    const buy = page.getByText('立刻抢购', { exact: true });
-    await buy.click();
-    await page.getByPlaceholder('登录账号').waitFor();
-
-    await logInWithPassword(page, phone, password);
-    await page.getByPlaceholder('登录账号').waitFor({ state: 'detached' });
-    assert.ok(await buy.isVisible(), 'back on the deal');
-    assert.equal((await storedUser(page))?.phone, phone);
-    // The action is not repeated by itself: the user presses again, now logged in.
-    assert.match(page.url(), /\/HomeVolumeView/);
-    await buy.click();
-    await page.waitForURL(/\/HomeBuyView/);
     await context.close();
   });
 });

@@ -80,6 +80,10 @@ const pagesAt = (page: Page, index: number) =>
     return pages !== null && Math.abs(pages.scrollLeft - at * pages.clientWidth) < 2;
   }, index);
 
+/** A voucher's box on the order detail. */
+const voucherBox = (page: Page, voucher: Voucher) =>
+  page.getByTestId('voucher').filter({ hasText: `劵号   ${voucher.serial_number}` });
+
 const onDetail = (page: Page, order: Order) =>
   page.waitForURL(
     (url) => url.pathname === '/HomeOrderDetailView' && url.searchParams.get('id') === String(order.id),
@@ -129,8 +133,9 @@ describe("the demo account's store orders", () => {
     );
     assert.ok(order, 'the demo has an order with a voucher free for a refund');
     const free = order.extend_order_goods.filter((voucher) => !voucher.verify && voucher.lock_state === 0);
+    const refundButton = page.getByRole('button', { name: '申请退款' });
     await openDetail(page, order);
-    await page.getByRole('button', { name: '申请退款' }).first().click();
+    await voucherBox(page, free[0]).getByRole('button', { name: '申请退款' }).click();
     await exactOnTop(page, '退款原因').waitFor();
     await exactOnTop(page, '计划有变，没时间消费').click();
     await screenshot(page, 'store-refund');
@@ -138,14 +143,10 @@ describe("the demo account's store orders", () => {
     await exactOnTop(page, '退款一旦提交，团购劵将不能恢复').waitFor();
     await exactOnTop(page, '确认退款').click();
     await onDetail(page, order);
-    await exactOnTop(page, '订单详情').waitFor();
-    // One voucher fewer offers a refund; the order is listed under "退款".
-    await page
-      .getByText(/^订单编号：/)
-      .last()
-      .waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('button', { name: '申请退款' }).count(), free.length - 1);
+    // On the fresh detail that voucher no longer offers a refund, the others still do; the order
+    // is listed under "退款".
+    await voucherBox(page, free[0]).filter({ hasNot: refundButton }).waitFor();
+    assert.equal(await refundButton.count(), free.length - 1);
     assert.ok((await orders('refund_state')).some((refunding) => refunding.id === order.id));
     await page.goto(`${journey.server.url}/HomeOrderListView`);
     await page.getByRole('tab', { name: '退款' }).click();
@@ -153,14 +154,21 @@ describe("the demo account's store orders", () => {
     await context.close();
   });
 
-  test('a review of a used voucher with ratings, text and a photo ends on a fresh detail', async () => {
+  test("the merchant accepts a voucher; its review with ratings, text and a photo shows among the store's", async () => {
     const { context, page, orders } = await demoUser();
-    const order = (await orders('state_noeval')).find((candidate) =>
-      candidate.extend_order_goods.some((voucher) => voucher.verify && !voucher.evaluation_state),
+    const order = (await orders('state_pay')).find((candidate) =>
+      candidate.extend_order_goods.some((voucher) => !voucher.verify && voucher.lock_state === 0),
     );
-    assert.ok(order, 'the demo has a used voucher not yet reviewed');
+    assert.ok(order, 'the demo has a paid order with an unused voucher');
+    const voucher = order.extend_order_goods.find((line) => !line.verify && line.lock_state === 0)!;
+    const box = voucherBox(page, voucher);
     await openDetail(page, order);
-    await page.getByRole('button', { name: '评一下' }).first().click();
+    await box.getByRole('button', { name: '申请退款' }).waitFor();
+    assert.match(await journey.server.ops('verify-voucher', voucher.serial_number), /^accepted/);
+    await page.reload();
+    await box.getByText('已使用', { exact: true }).waitFor();
+    await screenshot(page, 'store-voucher-used');
+    await box.getByRole('button', { name: '评一下' }).click();
     await exactOnTop(page, '发表').waitFor();
     await page.getByRole('button', { name: '总体 4' }).click();
     await page.getByRole('button', { name: '口味 5' }).click();
@@ -184,11 +192,8 @@ describe("the demo account's store orders", () => {
       .getByText(/^订单编号：/)
       .last()
       .waitFor();
-    const reviewed = (await orders()).find((again) => again.id === order.id)!;
-    const stillOpen = reviewed.extend_order_goods.filter(
-      (voucher) => voucher.verify && !voucher.evaluation_state,
-    );
-    assert.equal(await page.getByRole('button', { name: '评一下' }).count(), stillOpen.length);
+    await box.getByText('已使用', { exact: true }).waitFor();
+    assert.equal(await box.getByRole('button', { name: '评一下' }).count(), 0, 'reviewed once only');
 
     // The review is among the store's reviews.
     await page.goto(`${journey.server.url}/HomeCommentListView?store_id=${order.store_id}`);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { DEMO_ACCOUNT } from '@quindle/server';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup } from '../support/journey.ts';
-import { phoneLoggedIn } from '../support/session.ts';
+import { logInWithPassword, phoneInCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
 
@@ -86,34 +87,53 @@ async function openStore(page: Page, id: number): Promise<void> {
   await exactOnTop(page, '商户信息').waitFor();
 }
 
+async function openDeal(page: Page): Promise<void> {
+  const [deal] = dealStore.goods_common;
+  const query = new URLSearchParams({
+    store_id: String(dealStore.id),
+    id: String(deal.id),
+    product_type: String(deal.product_type),
+  });
+  await page.goto(`${journey.server.url}/HomeVolumeView?${query}`);
+}
+
+/** From the deal's order screen: "提交订单", paid in the sandbox, ends on the detail with its voucher code. */
+async function orderAndPay(page: Page, code: 'alipay' | 'wxpayapp', shot: string): Promise<void> {
+  await exactOnTop(page, '订单合计').waitFor();
+  await settled(page);
+  await screenshot(page, `${shot}-buy`);
+  await page.getByRole('button', { name: '提交订单' }).last().click();
+  await payInSandbox(page, code, shot);
+  await page
+    .getByText(/^劵号 {3}\S+/)
+    .first()
+    .waitFor();
+  await screenshot(page, `${shot}-detail`);
+}
+
 describe('store payments in the sandboxes', () => {
-  for (const [code, shot] of [
-    ['alipay', 'voucher-alipay'],
-    ['wxpayapp', 'voucher-wxpay'],
-  ] as const) {
-    test(`a voucher paid by ${code} ends on its detail with its voucher code`, async () => {
-      const { context, page } = await loggedIn();
-      const [deal] = dealStore.goods_common;
-      const query = new URLSearchParams({
-        store_id: String(dealStore.id),
-        id: String(deal.id),
-        product_type: String(deal.product_type),
-      });
-      await page.goto(`${journey.server.url}/HomeVolumeView?${query}`);
-      await exactOnTop(page, '立刻抢购').click();
-      await exactOnTop(page, '订单合计').waitFor();
-      await settled(page);
-      await screenshot(page, `${shot}-buy`);
-      await page.getByRole('button', { name: '提交订单' }).last().click();
-      await payInSandbox(page, code, shot);
-      await page
-        .getByText(/^劵号 {3}\S+/)
-        .first()
-        .waitFor();
-      await screenshot(page, `${shot}-detail`);
-      await context.close();
-    });
-  }
+  test('logged out, "立刻抢购" asks for the login; back on the deal, a voucher paid by Alipay shows its code', async () => {
+    const { context, page } = await phoneInCity(journey.browser, CITY);
+    await openDeal(page);
+    const buy = exactOnTop(page, '立刻抢购');
+    await buy.click();
+    await page.getByPlaceholder('登录账号').waitFor();
+    await logInWithPassword(page, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    await page.getByPlaceholder('登录账号').waitFor({ state: 'detached' });
+    // The press is not repeated by itself: back on the deal, the user presses again.
+    assert.match(page.url(), /\/HomeVolumeView/);
+    await buy.click();
+    await orderAndPay(page, 'alipay', 'voucher-alipay');
+    await context.close();
+  });
+
+  test('a voucher paid by WeChat Pay ends on its detail with its voucher code', async () => {
+    const { context, page } = await loggedIn();
+    await openDeal(page);
+    await exactOnTop(page, '立刻抢购').click();
+    await orderAndPay(page, 'wxpayapp', 'voucher-wxpay');
+    await context.close();
+  });
 
   test('a cancelled Alipay payment ends on the unpaid order, which offers "支付" again', async () => {
     const { context, page } = await loggedIn();

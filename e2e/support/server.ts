@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import {
   buildServer,
@@ -15,13 +17,16 @@ import {
   userRecord,
 } from '@quindle/server';
 
-const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile/dist');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const webRoot = path.join(repoRoot, 'mobile/dist');
 
 export interface TestServer {
   url: string;
   errorReports(): ReturnType<typeof listErrorReports>;
   /** The stored login of the demo account, as the app keeps it after logging in. */
   demoLogin(): Promise<Record<string, unknown>>;
+  /** Runs the server's operations command (`npm run ops -w server -- …`) on this database; answers its output. */
+  ops(...args: string[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,6 +67,18 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
       // The app keeps the login reply's record with its id as user_id.
       const { id, ...record } = userRecord(user, await issueToken(app.db, user.id));
       return { user_id: id, ...record };
+    },
+    ops: async (...args) => {
+      // The command as the merchant runs it, in a process of its own; a refusal (exit 1) throws.
+      const { stdout } = await promisify(execFile)(
+        'npm',
+        ['run', '--silent', 'ops', '-w', 'server', '--', ...args],
+        {
+          cwd: repoRoot,
+          env: { ...process.env, DB_PATH: config.dbPath },
+        },
+      );
+      return stdout;
     },
     close: async () => {
       await app.close();

@@ -39,3 +39,10 @@ export async function phoneLoggedIn(
   }, JSON.stringify(record));
   return { context, page, record };
 }
+
+/** Fills the login screen's form and presses "确认登陆". */
+export async function logInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('登录账号').fill(phone);
+  await page.getByPlaceholder('登录密码').fill(password);
+  await page.getByText('确认登陆', { exact: true }).click();
+}
