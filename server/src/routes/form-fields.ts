@@ -27,16 +27,20 @@ export const optionalText = (max: number) =>
     z.string().max(max).optional(),
   );
 
-/** A list sent as `name[]=…` pairs (or one bare `name=` for none). */
-export const idList = z.preprocess(
-  (value) =>
-    value === undefined || value === ''
-      ? []
-      : Array.isArray(value)
-        ? value.filter((item) => item !== '')
-        : [value],
-  z.array(z.coerce.number().int().positive()).max(50),
-);
+/** A list sent as `name[]=…` pairs (or one bare `name=` for none), each item of `item`. */
+export const formList = <T extends z.ZodType>(item: T, max: number) =>
+  z.preprocess(
+    (value) =>
+      value === undefined || value === ''
+        ? []
+        : Array.isArray(value)
+          ? value.filter((entry) => entry !== '')
+          : [value],
+    z.array(item).max(max),
+  );
+
+/** A list of ids sent as `name[]=…` pairs. */
+export const idList = formList(z.coerce.number().int().positive(), 50);
 
 const withDefault = (fallback: number, schema: z.ZodType<number>) =>
   z.preprocess((value) => (value === undefined || value === '' ? fallback : value), schema);

@@ -4,6 +4,7 @@ import type { StoreOrderRow, UserRow } from '../db/schema.js';
 import { findDeal } from '../db/store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import {
+  formList,
   offsetOf,
   optionalInt,
   optionalText,
@@ -66,15 +67,7 @@ const voucherFields = { order_id: requiredId, order_goods_id: requiredId };
 
 const refundParams = z.object({ ...voucherFields, buyer_message: optionalText(100) });
 
-const photoList = z.preprocess(
-  (value) =>
-    value === undefined || value === ''
-      ? []
-      : Array.isArray(value)
-        ? value.filter((item) => item !== '')
-        : [value],
-  z.array(z.string().max(500)).max(MAX_REVIEW_PHOTOS),
-);
+const photoList = formList(z.string().max(500), MAX_REVIEW_PHOTOS);
 
 const reviewParams = z.object({
   ...voucherFields,
