@@ -6,6 +6,7 @@ import { goodsHandlers } from './goods.js';
 import type { HandlerMap } from './handler.js';
 import { homeHandlers } from './home.js';
 import { shareHandlers } from './share.js';
+import { storeOrderHandlers } from '../storeorders/handlers.js';
 import { storeHandlers } from './stores.js';
 import { uploadHandlers } from './upload.js';
 
@@ -19,5 +20,6 @@ export const HANDLERS: HandlerMap = {
   ...homeHandlers,
   ...shareHandlers,
   ...storeHandlers,
+  ...storeOrderHandlers,
   ...uploadHandlers,
 };
