@@ -1,1 +1,3 @@
 export * from './interfaces';
+export * from './money';
+export * from './storePriceFormula';

@@ -57,6 +57,8 @@ export interface ServerConfig {
   tokenLifetimeDays: number;
   /** Live logins a user may have at once; a new one ends the oldest (MAX_SESSIONS_PER_USER). */
   maxSessionsPerUser: number;
+  /** Minutes an unpaid store order holds its stock before it lapses (STORE_ORDER_PAY_MINUTES). */
+  storeOrderPayMinutes: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -98,6 +100,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseAccountSettings(env, dev),
     ...parsePaymentSettings(env, dev),
     ...parseSessionSettings(env),
+    ...parseStoreOrderSettings(env),
   };
 }
 
@@ -165,6 +168,19 @@ function parseWholeNumber(
     throw new Error(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
   }
   return value;
+}
+
+export type StoreOrderSettings = Pick<ServerConfig, 'storeOrderPayMinutes'>;
+
+export const STORE_ORDER_DEFAULTS: StoreOrderSettings = { storeOrderPayMinutes: 30 };
+
+function parseStoreOrderSettings(env: Env): StoreOrderSettings {
+  return {
+    storeOrderPayMinutes: parseWholeNumber('STORE_ORDER_PAY_MINUTES', env.STORE_ORDER_PAY_MINUTES, {
+      fallback: STORE_ORDER_DEFAULTS.storeOrderPayMinutes,
+      max: 24 * 60,
+    }),
+  };
 }
 
 // Set only when given: their defaults follow `dev` and live where they are used.

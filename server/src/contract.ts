@@ -3,4 +3,5 @@
 import contract from '@quindle/contract';
 
 export type { InterfaceKey, InterfaceRow } from '@quindle/contract';
-export const { INTERFACES, INTERFACE_KEYS } = contract;
+export const { INTERFACES, INTERFACE_KEYS, centsToYuan, discountSplit, pointsForCents, yuanToCents } =
+  contract;

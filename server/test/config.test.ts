@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       secretsDir: path.join(serverDir, 'data', 'secrets'),
       tokenLifetimeDays: 30,
       maxSessionsPerUser: 10,
+      storeOrderPayMinutes: 30,
     });
   });
 
@@ -101,6 +102,7 @@ describe('loadConfig', () => {
         { TOKEN_LIFETIME_DAYS: '7', MAX_SESSIONS_PER_USER: '3' },
         { tokenLifetimeDays: 7, maxSessionsPerUser: 3 },
       ],
+      [{ STORE_ORDER_PAY_MINUTES: '15' }, { storeOrderPayMinutes: 15 }],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
         { APP_UPDATE_VERDICT: 'optional', APP_UPDATE_URL: 'https://dl.example.com/q.apk' },
@@ -132,6 +134,10 @@ describe('loadConfig', () => {
       ...['0', 'ten', '101'].map((count): [Record<string, string>, RegExp] => [
         { MAX_SESSIONS_PER_USER: count },
         /MAX_SESSIONS_PER_USER/,
+      ]),
+      ...['0', '1441', 'half an hour'].map((minutes): [Record<string, string>, RegExp] => [
+        { STORE_ORDER_PAY_MINUTES: minutes },
+        /STORE_ORDER_PAY_MINUTES/,
       ]),
     ];
     for (const [env, message] of cases) {

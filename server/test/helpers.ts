@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { SESSION_DEFAULTS, type ServerConfig } from '../src/config.js';
+import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../src/config.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
@@ -28,6 +28,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Shared by the test servers, so the payment sandbox makes its keys once per machine.
     secretsDir: path.join(tmpdir(), 'quindle-test-secrets'),
     ...SESSION_DEFAULTS,
+    ...STORE_ORDER_DEFAULTS,
     ...overrides,
   };
 }

@@ -122,6 +122,8 @@ export interface StoreGoodsTable {
   price_cents: number;
   market_price_cents: number;
   salenum: number;
+  /** Units left to sell; taken when an order is placed, given back when it lapses unpaid. */
+  stock: number;
   /** JSON list of picture addresses. */
   images: string;
   /** JSON list of packages: [{ service_list: [{ title, number, price_cents }] }]; [] for vouchers. */

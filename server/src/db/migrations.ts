@@ -1,8 +1,10 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { accountsMigration } from './accounts-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
+import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
+import { storeOrdersMigration } from '../storeorders/migration.js';
 import { createFirstUsersTable } from './users-table.js';
 
 // Migrations must not follow the current table types, which describe the latest schema only;
@@ -52,6 +54,8 @@ const migrations: Record<string, Migration> = {
   '0003_accounts': accountsMigration,
   '0004_merchants': merchantsMigration,
   '0005_sessions': sessionsMigration,
+  '0006_points_ledger': pointsLedgerMigration,
+  '0007_store_orders': storeOrdersMigration,
 };
 
 const provider: MigrationProvider = {

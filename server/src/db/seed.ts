@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { picturesDirFrom } from '../config.js';
 import { generatePicture } from '../pictures/generate.js';
 import { PictureStore } from '../pictures/store.js';
+import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
 import type { Db } from './database.js';
 import { merchantSeedOptions, seedMerchants } from './merchants-seed.js';
 import { drawMerchantPictures } from './seed-data/pictures.js';
@@ -64,9 +65,9 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
 }
 
 /**
- * Replaces every row with the demo data: the demo account, the app releases, the share
- * contents, and the cities, merchants and mall goods (`large`: about 100 000 stores), whose
- * pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
+ * Replaces every row with the demo data: the demo account and its store orders, the app
+ * releases, the share contents, and the cities, merchants and mall goods (`large`: about
+ * 100 000 stores), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
  * like a fresh one.
  */
 export async function seedDatabase(
@@ -80,6 +81,7 @@ export async function seedDatabase(
   await db.transaction().execute(async (trx) => {
     // Children before parents, for the foreign keys.
     for (const table of [
+      ...STORE_ORDER_TABLES,
       'access_tokens',
       'user_open_accounts',
       'throttle_attempts',
@@ -98,5 +100,6 @@ export async function seedDatabase(
       .execute();
     await trx.insertInto('share_contents').values(shares).execute();
     await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
+    await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
   });
 }

@@ -85,6 +85,7 @@ export function dealDetail(domain: string, deal: StoreGoodsRow, evaluationCount:
     ...dealSummary(deal),
     images: parseList<string>(deal.images).map((img) => ({ img: siteAddress(domain, img) })),
     salenum: deal.salenum,
+    storage: deal.stock,
     evaluation_count: evaluationCount,
     detail: parseList<StoredPackage>(deal.detail).map((pack) => ({
       service_list: pack.service_list.map((item) => ({

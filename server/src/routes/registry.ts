@@ -7,6 +7,7 @@ import { goodsHandlers } from './goods.js';
 import type { HandlerMap } from './handler.js';
 import { homeHandlers } from './home.js';
 import { shareHandlers } from './share.js';
+import { storeOrderHandlers } from '../storeorders/handlers.js';
 import { storeHandlers } from './stores.js';
 import { uploadHandlers } from './upload.js';
 
@@ -21,5 +22,6 @@ export const HANDLERS: HandlerMap = {
   ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,
+  ...storeOrderHandlers,
   ...uploadHandlers,
 };

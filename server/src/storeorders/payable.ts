@@ -1,7 +1,13 @@
 import type { Db } from '../db/database.js';
+import type { PaymentChannel, StoreOrderRow } from '../db/schema.js';
+import { changePoints } from '../points/ledger.js';
+import { unixNow } from '../time.js';
+import { newSerialNumber } from './codes.js';
+import { expireUnpaidOrders, lapseOrder } from './expiry.js';
+import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
 
-// Stand-in until the store orders land: no order is payable yet. The store orders module
-// replaces this file with the same signatures.
+// What the payment channels need of a store order, and the one way an order becomes paid: a
+// verified payment notification, settled here in one transaction.
 
 export interface PayableOrder {
   orderSn: string;
@@ -14,34 +20,119 @@ export interface PayableOrder {
   expiresAt: number;
 }
 
-/** The owner's order by id. */
+const payable = (order: StoreOrderRow): PayableOrder => ({
+  orderSn: order.order_sn,
+  orderId: order.id,
+  userId: order.user_id,
+  amountCents: order.amount_cents,
+  state: order.state,
+  subject: order.title,
+  productType: order.product_type,
+  expiresAt: order.expires_at,
+});
+
+/** The user's own order by id (lapsed orders already cancelled); undefined for anyone else's. */
 export async function findStoreOrderForPayment(
-  _db: Db,
-  _orderId: number,
-  _userId: number,
+  db: Db,
+  orderId: number,
+  userId: number,
 ): Promise<PayableOrder | undefined> {
-  return undefined;
+  await expireUnpaidOrders(db);
+  const order = await db
+    .selectFrom('store_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return order && payable(order);
 }
 
-export async function findStoreOrderBySn(_db: Db, _orderSn: string): Promise<PayableOrder | undefined> {
-  return undefined;
+export async function findStoreOrderBySn(db: Db, orderSn: string): Promise<PayableOrder | undefined> {
+  await expireUnpaidOrders(db);
+  const order = await db
+    .selectFrom('store_orders')
+    .selectAll()
+    .where('order_sn', '=', orderSn)
+    .executeTakeFirst();
+  return order && payable(order);
 }
 
 export type SettleOutcome = 'paid' | 'duplicate' | 'refused';
 
+export interface VerifiedPayment {
+  orderSn: string;
+  channel: PaymentChannel;
+  tradeNo: string;
+  amountCents: number;
+  paidAt: number;
+}
+
 /**
- * Records a verified payment: idempotent on (channel, tradeNo); refuses a wrong amount or an
- * order not awaiting payment.
+ * Settles a verified payment notification. A trade number already recorded is a replay:
+ * 'duplicate', nothing changes. A payment that does not match an order awaiting payment (another
+ * amount, a paid, cancelled or lapsed order) is 'refused' and records nothing. Otherwise, all at
+ * once: the payment, the order's paid state, one voucher per unit, the deal's sales, the points.
  */
-export async function settleStoreOrderPayment(
-  _db: Db,
-  _payment: {
-    orderSn: string;
-    channel: 'alipay' | 'wxpayapp';
-    tradeNo: string;
-    amountCents: number;
-    paidAt: number;
-  },
-): Promise<SettleOutcome> {
-  return 'refused';
+export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome> {
+  return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
+    const recorded = await trx
+      .selectFrom('store_order_payments')
+      .select('id')
+      .where('channel', '=', payment.channel)
+      .where('trade_no', '=', payment.tradeNo)
+      .executeTakeFirst();
+    if (recorded !== undefined) return 'duplicate';
+
+    const order = await trx
+      .selectFrom('store_orders')
+      .selectAll()
+      .where('order_sn', '=', payment.orderSn)
+      .executeTakeFirst();
+    if (order === undefined || order.state !== STATE.unpaid || order.amount_cents !== payment.amountCents) {
+      return 'refused';
+    }
+    if (order.expires_at <= unixNow()) {
+      await lapseOrder(trx, order.id);
+      return 'refused';
+    }
+
+    const vouchers = hasVouchers(order.product_type)
+      ? Array.from({ length: order.goods_num }, () => ({ state: 'unused' as const, review_id: null }))
+      : [];
+    const moved = await trx
+      .updateTable('store_orders')
+      .set({ state: paidStateOf(order.product_type, vouchers), paid_at: payment.paidAt })
+      .where('id', '=', order.id)
+      .where('state', '=', STATE.unpaid)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return 'refused';
+
+    await trx
+      .insertInto('store_order_payments')
+      .values({
+        order_id: order.id,
+        channel: payment.channel,
+        trade_no: payment.tradeNo,
+        amount_cents: payment.amountCents,
+        paid_at: payment.paidAt,
+      })
+      .execute();
+    if (vouchers.length > 0) {
+      await trx
+        .insertInto('store_order_vouchers')
+        .values(
+          vouchers.map(({ state }) => ({ order_id: order.id, serial_number: newSerialNumber(), state })),
+        )
+        .execute();
+    }
+    if (order.goods_id !== null && order.goods_num > 0) {
+      await trx
+        .updateTable('store_goods')
+        .set((eb) => ({ salenum: eb('salenum', '+', order.goods_num) }))
+        .where('id', '=', order.goods_id)
+        .execute();
+    }
+    if (order.points > 0) await changePoints(trx, order.user_id, order.points, 'store_order', order.order_sn);
+    return 'paid';
+  });
 }

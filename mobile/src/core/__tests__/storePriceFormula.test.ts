@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { compileStorePriceFormula, storePoints } from '../storePriceFormula';
+import { compileStorePriceFormula, storePoints } from '@quindle/contract';
 
 describe('accepted formulas', () => {
   it.each([

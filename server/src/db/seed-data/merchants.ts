@@ -247,6 +247,8 @@ function makeDeals(
       id: ++counters.goods,
       store_id: store.id,
       salenum: random.int(0, 5000),
+      // Not drawn from the random sequence, so adding it left every other seeded value as it was.
+      stock: 50 + (store.id % 10) * 50,
       images: JSON.stringify(images),
       expiry_start_time: seededAt,
       expiry_end_time: seededAt + random.pick([2, 3]) * 365 * DAY,

@@ -1,0 +1,253 @@
+import { z } from 'zod';
+import type { Db } from '../db/database.js';
+import type { StoreOrderRow, UserRow } from '../db/schema.js';
+import { findDeal } from '../db/store-content-repository.js';
+import { ApiError, ErrorCode } from '../http/envelope.js';
+import {
+  offsetOf,
+  optionalInt,
+  optionalText,
+  pageData,
+  pagingFields,
+  requiredId,
+} from '../routes/form-fields.js';
+import { defineHandler, type HandlerMap } from '../routes/handler.js';
+import { storeOrFail } from '../routes/store-lookup.js';
+import { unixNow } from '../time.js';
+import { newOrderSn } from './codes.js';
+import { expireUnpaidOrders } from './expiry.js';
+import { STATE } from './lifecycle.js';
+import { paymentList } from './payment-methods.js';
+import { amountField, discountPayment, MAX_UNITS_PER_ORDER, payTheBillPoints } from './pricing.js';
+import { orderInfo } from './replies.js';
+import { findOwnOrder, listOwnOrders, orderSurroundings, STATE_TYPES } from './repository.js';
+import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
+import { requestRefund, settleRefund } from './vouchers.js';
+
+const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
+const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
+
+const wholeNumber = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+const amountText = z.preprocess((value) => (value === undefined ? '' : value), z.string().max(20));
+const score = optionalInt(wholeNumber(0, 5)).transform((value) => value ?? 0);
+
+const createOrderParams = z.object({
+  goods_id: requiredId,
+  goods_num: wholeNumber(1, MAX_UNITS_PER_ORDER),
+  phone: optionalText(20),
+  // 2: no points deducted, the only kind of voucher order there is.
+  use_points: optionalInt(
+    z.coerce
+      .number()
+      .int()
+      .refine((value) => value === 2, '只能为 2（不使用积分）'),
+  ),
+});
+
+const payTheBillParams = z.object({
+  store_id: requiredId,
+  amount: amountText,
+  present_points: optionalInt(wholeNumber(0, Number.MAX_SAFE_INTEGER)).transform((value) => value ?? 0),
+});
+
+const discountParams = z.object({
+  store_id: requiredId,
+  total: amountText,
+  amount: amountText,
+  discount_price: amountText,
+});
+
+const searchParams = z.object({
+  ...pagingFields,
+  state_type: z.preprocess((value) => (value === '' ? undefined : value), z.enum(STATE_TYPES).optional()),
+});
+
+const voucherFields = { order_id: requiredId, order_goods_id: requiredId };
+
+const refundParams = z.object({ ...voucherFields, buyer_message: optionalText(100) });
+
+const photoList = z.preprocess(
+  (value) =>
+    value === undefined || value === ''
+      ? []
+      : Array.isArray(value)
+        ? value.filter((item) => item !== '')
+        : [value],
+  z.array(z.string().max(500)).max(MAX_REVIEW_PHOTOS),
+);
+
+const reviewParams = z.object({
+  ...voucherFields,
+  goods_id: optionalInt(z.coerce.number().int().positive()),
+  img: photoList,
+  content: optionalText(MAX_REVIEW_TEXT),
+  score,
+  flavor_scores: score,
+  environment_scores: score,
+  service_scores: score,
+});
+
+type NewOrder = Omit<StoreOrderRow, 'id' | 'order_sn' | 'created_at' | 'expires_at' | 'paid_at' | 'state'>;
+
+/** Records an unpaid order that lapses after the configured time; answers the reply. */
+async function insertOrder(trx: Db, order: NewOrder, payMinutes: number) {
+  const now = unixNow();
+  const created = await trx
+    .insertInto('store_orders')
+    .values({
+      ...order,
+      order_sn: newOrderSn(),
+      state: STATE.unpaid,
+      created_at: now,
+      expires_at: now + payMinutes * 60,
+      paid_at: null,
+    })
+    .returning(['id', 'order_sn'])
+    .executeTakeFirstOrThrow();
+  return { order_info: { id: created.id, sn: created.order_sn, pay_sn: created.order_sn } };
+}
+
+async function billOrder(
+  db: Db,
+  user: UserRow,
+  payMinutes: number,
+  order: Omit<NewOrder, 'user_id' | 'goods_id' | 'goods_price_cents' | 'goods_num'>,
+) {
+  await expireUnpaidOrders(db);
+  const bill = { ...order, user_id: user.id, goods_id: null, goods_price_cents: 0, goods_num: 0 };
+  return insertOrder(db, bill, payMinutes);
+}
+
+async function orderReply(db: Db, domain: string, orders: StoreOrderRow[]) {
+  const around = await orderSurroundings(db, orders);
+  return orders.map((order) => orderInfo(domain, order, around));
+}
+
+export const storeOrderHandlers = {
+  STOREORDERCONDITIONWHENCREATEORDER: defineHandler(z.object({}), (_input, { config, user }) => ({
+    data: {
+      // Voucher orders take no points off; the points are shown for the user's information.
+      use_points: 2,
+      available_points: user.available_points,
+      max_goods_num: MAX_UNITS_PER_ORDER,
+      pay_minutes: config.storeOrderPayMinutes,
+    },
+  })),
+
+  STOREORDERCREATEORDER: defineHandler(createOrderParams, async (input, { db, config, user }) => {
+    await expireUnpaidOrders(db);
+    const deal = await findDeal(db, input.goods_id);
+    if (deal === undefined) throw notFound('团购不存在');
+    if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
+    const store = await storeOrFail(db, deal.store_id);
+    return db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('store_goods')
+        .set((eb) => ({ stock: eb('stock', '-', input.goods_num) }))
+        .where('id', '=', deal.id)
+        .where('stock', '>=', input.goods_num)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw refuse('库存不足');
+      return insertOrder(
+        trx,
+        {
+          user_id: user.id,
+          store_id: store.id,
+          product_type: deal.product_type,
+          goods_id: deal.id,
+          title: deal.title,
+          goods_price_cents: deal.price_cents,
+          goods_num: input.goods_num,
+          bill_cents: 0,
+          discount_tenths: null,
+          points: 0,
+          amount_cents: deal.price_cents * input.goods_num,
+        },
+        config.storeOrderPayMinutes,
+      );
+    });
+  }),
+
+  STOREORDERCREATEPAYTHEBILLORDER: defineHandler(payTheBillParams, async (input, { db, config, user }) => {
+    const store = await storeOrFail(db, input.store_id);
+    const billCents = amountField(input.amount, '消费金额');
+    const points = payTheBillPoints(store, billCents, input.present_points);
+    return billOrder(db, user, config.storeOrderPayMinutes, {
+      store_id: store.id,
+      product_type: 3,
+      title: `${store.title} 买单`,
+      bill_cents: billCents,
+      discount_tenths: null,
+      points,
+      amount_cents: billCents,
+    });
+  }),
+
+  STOREORDERCREATEDISCOUNTORDER: defineHandler(discountParams, async (input, { db, config, user }) => {
+    const store = await storeOrFail(db, input.store_id);
+    const billCents = amountField(input.total, '消费金额');
+    const { payCents, discountTenths } = discountPayment(store, billCents, {
+      payCents: amountField(input.amount, '实付金额'),
+      reductionCents: amountField(input.discount_price, '优惠金额'),
+    });
+    return billOrder(db, user, config.storeOrderPayMinutes, {
+      store_id: store.id,
+      product_type: 4,
+      title: `${store.title} 优惠买单`,
+      bill_cents: billCents,
+      discount_tenths: discountTenths,
+      points: 0,
+      amount_cents: payCents,
+    });
+  }),
+
+  STOREORDERDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, user }) => {
+    await expireUnpaidOrders(db);
+    const order = await findOwnOrder(db, user.id, id);
+    if (order === undefined) throw notFound('订单不存在');
+    const [info] = await orderReply(db, config.domain, [order]);
+    return {
+      order_info: info,
+      payment_list: order.state === STATE.unpaid ? await paymentList(config.picturesDir, config.domain) : [],
+    };
+  }),
+
+  STOREORDERSEARCH: defineHandler(searchParams, async (input, { db, config, user }) => {
+    await expireUnpaidOrders(db);
+    const { total, orders } = await listOwnOrders(db, user.id, input.state_type, offsetOf(input), input.rows);
+    const infos = await orderReply(db, config.domain, orders);
+    return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total) };
+  }),
+
+  STOREREFUNDADD: defineHandler(refundParams, async (input, { db, config, user }) => {
+    const refundId = await requestRefund(db, {
+      userId: user.id,
+      orderId: input.order_id,
+      voucherId: input.order_goods_id,
+      reason: input.buyer_message ?? '',
+    });
+    // The sandbox channel returns money at once; in production refunds wait for `ops settle-refunds`.
+    if (config.dev) await settleRefund(db, refundId);
+    return {};
+  }),
+
+  STOREORDEREVALUATEGOODS: defineHandler(reviewParams, async (input, { db, config, user }) => {
+    await postReview(
+      db,
+      {
+        userId: user.id,
+        orderId: input.order_id,
+        voucherId: input.order_goods_id,
+        goodsId: input.goods_id,
+        content: input.content ?? '',
+        photos: input.img,
+        score: input.score,
+        flavor: input.flavor_scores,
+        environment: input.environment_scores,
+        service: input.service_scores,
+      },
+      config,
+    );
+    return {};
+  }),
+} satisfies HandlerMap;

@@ -1,0 +1,126 @@
+import type { Db } from '../db/database.js';
+import { ApiError, ErrorCode } from '../http/envelope.js';
+import { changePoints } from '../points/ledger.js';
+import { unixNow } from '../time.js';
+import { refreshPaidState } from './lifecycle.js';
+import { findOwnVoucher } from './repository.js';
+
+// What happens to a voucher after payment: the merchant accepts it, or its owner asks for the
+// money back while it is unused. Every step is a conditional update on the voucher's state, so
+// a voucher is used or refunded once, never both.
+
+const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
+const notFound = () => new ApiError(ErrorCode.notFound, '订单不存在');
+
+/** The owner asks for the refund of an unused voucher; answers the refund's id. */
+export async function requestRefund(
+  db: Db,
+  request: { userId: number; orderId: number; voucherId: number; reason: string },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const found = await findOwnVoucher(trx, request.userId, request.orderId, request.voucherId);
+    if (found === undefined) throw notFound();
+    const { order, voucher } = found;
+    const payment = await trx
+      .selectFrom('store_order_payments')
+      .select('channel')
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
+    const locked = await trx
+      .updateTable('store_order_vouchers')
+      .set({ state: 'refunding' })
+      .where('id', '=', voucher.id)
+      .where('state', '=', 'unused')
+      .executeTakeFirst();
+    if (payment === undefined || Number(locked.numUpdatedRows) !== 1) {
+      throw refuse(voucher.state === 'used' ? '该券已使用，不能退款' : '该券已申请退款');
+    }
+    const refund = await trx
+      .insertInto('store_order_refunds')
+      .values({
+        voucher_id: voucher.id,
+        order_id: order.id,
+        amount_cents: order.goods_price_cents,
+        points: 0,
+        reason: request.reason,
+        channel: payment.channel,
+        state: 'requested',
+        created_at: unixNow(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await refreshPaidState(trx, order.id);
+    return refund.id;
+  });
+}
+
+/**
+ * Settles a requested refund: the money goes back through the order's channel (the sandbox has
+ * nothing more to call), the line's points come back off the ledger, the voucher is refunded for
+ * good. False when it was settled already.
+ */
+export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const now = unixNow();
+    const refund = await trx
+      .updateTable('store_order_refunds')
+      .set({ state: 'settled', settled_at: now })
+      .where('id', '=', refundId)
+      .where('state', '=', 'requested')
+      .returning(['voucher_id', 'order_id', 'points'])
+      .executeTakeFirst();
+    if (refund === undefined) return false;
+    await trx
+      .updateTable('store_order_vouchers')
+      .set({ state: 'refunded', refunded_at: now })
+      .where('id', '=', refund.voucher_id)
+      .where('state', '=', 'refunding')
+      .executeTakeFirstOrThrow();
+    if (refund.points > 0) {
+      const order = await trx
+        .selectFrom('store_orders')
+        .select(['user_id', 'order_sn'])
+        .where('id', '=', refund.order_id)
+        .executeTakeFirstOrThrow();
+      await changePoints(trx, order.user_id, -refund.points, 'store_refund', order.order_sn);
+    }
+    await refreshPaidState(trx, refund.order_id);
+    return true;
+  });
+}
+
+/** Settles every refund still requested; answers how many. */
+export async function settleRequestedRefunds(db: Db): Promise<number> {
+  const requested = await db
+    .selectFrom('store_order_refunds')
+    .select('id')
+    .where('state', '=', 'requested')
+    .orderBy('id')
+    .execute();
+  let settled = 0;
+  for (const { id } of requested) if (await settleRefund(db, id)) settled += 1;
+  return settled;
+}
+
+export type VerifyOutcome = 'used' | 'unknown' | 'already used' | 'refunded';
+
+/** The merchant accepts the voucher of this code: it becomes used, now. */
+export async function verifyVoucher(db: Db, serialNumber: string): Promise<VerifyOutcome> {
+  return db.transaction().execute(async (trx): Promise<VerifyOutcome> => {
+    const voucher = await trx
+      .selectFrom('store_order_vouchers')
+      .select(['id', 'order_id', 'state'])
+      .where('serial_number', '=', serialNumber)
+      .executeTakeFirst();
+    if (voucher === undefined) return 'unknown';
+    const used = await trx
+      .updateTable('store_order_vouchers')
+      .set({ state: 'used', used_at: unixNow() })
+      .where('id', '=', voucher.id)
+      .where('state', '=', 'unused')
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return voucher.state === 'used' ? 'already used' : 'refunded';
+    await refreshPaidState(trx, voucher.order_id);
+    return 'used';
+  });
+}

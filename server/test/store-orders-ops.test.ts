@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { it } from 'node:test';
+import { openDatabase } from '../src/db/database.js';
+import type { VoucherState } from '../src/db/schema.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { PictureStore } from '../src/pictures/store.js';
+import { runOps } from '../src/storeorders/ops.js';
+import { tempDir } from './helpers.js';
+
+it('accepts a voucher once from the command line, refuses refunded ones and bad commands', async (t) => {
+  const dir = tempDir(t);
+  const dbPath = path.join(dir, 'quindle.sqlite');
+  const db = await openDatabase(dbPath);
+  await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
+  const voucher = (state: VoucherState) =>
+    db
+      .selectFrom('store_order_vouchers')
+      .select('serial_number')
+      .where('state', '=', state)
+      .executeTakeFirstOrThrow();
+  const unused = await voucher('unused');
+  const refunded = await voucher('refunded');
+  await db.destroy();
+  t.mock.method(console, 'log', () => {});
+  t.mock.method(console, 'error', () => {});
+
+  const cases: [string[], number][] = [
+    [['verify-voucher', unused.serial_number], 0],
+    [['verify-voucher', unused.serial_number], 1],
+    [['verify-voucher', refunded.serial_number], 1],
+    [['verify-voucher', '0000000000000000'], 1],
+    [['settle-refunds'], 0],
+    [['verify-voucher'], 2],
+    [['refund-everything'], 2],
+  ];
+  for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));
+
+  const after = await openDatabase(dbPath);
+  t.after(() => after.destroy());
+  const used = await after
+    .selectFrom('store_order_vouchers')
+    .select(['state', 'used_at'])
+    .where('serial_number', '=', unused.serial_number)
+    .executeTakeFirstOrThrow();
+  assert.equal(used.state, 'used');
+  assert.ok(used.used_at !== null && used.used_at > 0);
+});
