@@ -1,3 +1,4 @@
+import { cartHandlers } from '../mall/cart/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -16,6 +17,7 @@ export const HANDLERS: HandlerMap = {
   ...accountHandlers,
   ...appVersionHandlers,
   ...areaHandlers,
+  ...cartHandlers,
   ...cityHandlers,
   ...goodsHandlers,
   ...homeHandlers,

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../src/auth/tokens.js';
+import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import { FORM, startServer } from './helpers.js';
+
+type Session = { user_id: string; access_token: string };
+type Reply = Record<string, any> & { errcode: number; errmsg: string };
+
+async function call(
+  app: FastifyInstance,
+  session: Session,
+  key: InterfaceKey,
+  form: Record<string, string | number | (string | number)[]> = {},
+): Promise<Reply> {
+  const row = INTERFACES[key];
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(form)) {
+    for (const item of Array.isArray(value) ? value : [value])
+      params.append(Array.isArray(value) ? `${name}[]` : name, String(item));
+  }
+  const reply =
+    row.method === 'GET'
+      ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
+      : await app.inject({
+          method: 'POST',
+          url: `/api/${row.path}`,
+          payload: params.toString(),
+          headers: { ...FORM, ...session },
+        });
+  return reply.json() as Reply;
+}
+
+let phones = 0;
+async function newUser(app: FastifyInstance): Promise<Session> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ phone: `1380000${String(++phones).padStart(4, '0')}`, password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { user_id: String(id), access_token: await issueToken(app.db, id) };
+}
+
+let goodsUsed = 0;
+/** A seeded good no other case uses, with exactly `stock` pieces. */
+async function goodWithStock(app: FastifyInstance, stock: number): Promise<number> {
+  const { id } = await app.db
+    .selectFrom('shop_goods')
+    .select('id')
+    .orderBy('id')
+    .offset(goodsUsed++)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await app.db.updateTable('shop_goods').set({ stock }).where('id', '=', id).execute();
+  return id;
+}
+
+const cartLines = (app: FastifyInstance, session: Session) =>
+  app.db
+    .selectFrom('cart_lines')
+    .select(['id', 'goods_id', 'quantity'])
+    .where('user_id', '=', Number(session.user_id))
+    .orderBy('id')
+    .execute();
+
+// The servers of a suite live as long as the suite: their clean-ups run after its last case.
+const cleanups: (() => unknown)[] = [];
+const suite = { after: (cleanup: () => unknown) => cleanups.push(cleanup) } as unknown as TestContext;
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe('the cart', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startServer(suite);
+  });
+
+  it('merges adds of one good into one line, up to the stock and never past it', async () => {
+    const user = await newUser(app);
+    const goodsId = await goodWithStock(app, 5);
+    assert.equal((await call(app, user, 'CARTADD', { goods_id: goodsId, quantity: 2 })).errcode, 0);
+    assert.equal((await call(app, user, 'CARTADD', { goods_id: goodsId, quantity: 3 })).errcode, 0);
+    const over = await call(app, user, 'CARTADD', { goods_id: goodsId, quantity: 1 });
+    assert.deepEqual(over, { errcode: 400, errmsg: '库存不足：该商品库存5件，购物车中已有5件' });
+    assert.deepEqual(
+      (await cartLines(app, user)).map((line) => [line.goods_id, line.quantity]),
+      [[goodsId, 5]],
+    );
+  });
+
+  it('refuses goods that are missing, off sale or short, and changes nothing', async () => {
+    const user = await newUser(app);
+    const offSale = await goodWithStock(app, 10);
+    await app.db.insertInto('goods_off_sale').values({ goods_id: offSale, since: 0 }).execute();
+    const short = await goodWithStock(app, 2);
+    const cases: [string, Record<string, number>, number, string][] = [
+      ['missing', { goods_id: 99_999_999, quantity: 1 }, 404, '商品不存在'],
+      ['off sale', { goods_id: offSale, quantity: 1 }, 400, '商品已下架'],
+      ['short', { goods_id: short, quantity: 3 }, 400, '库存不足：该商品库存2件'],
+    ];
+    for (const [name, form, errcode, errmsg] of cases) {
+      assert.deepEqual(await call(app, user, 'CARTADD', form), { errcode, errmsg }, name);
+    }
+    assert.deepEqual(await cartLines(app, user), []);
+  });
+
+  it('lets 50 simultaneous adds of one good fill the stock and no more, in one line', async () => {
+    const user = await newUser(app);
+    const goodsId = await goodWithStock(app, 20);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => call(app, user, 'CARTADD', { goods_id: goodsId, quantity: 1 })),
+    );
+    assert.equal(replies.filter((reply) => reply.errcode === 0).length, 20);
+    assert.deepEqual(
+      (await cartLines(app, user)).map((line) => line.quantity),
+      [20],
+    );
+  });
+
+  it('edits a quantity within 1..stock, only on the owner’s line', async () => {
+    const [owner, other] = [await newUser(app), await newUser(app)];
+    const goodsId = await goodWithStock(app, 4);
+    const { data } = await call(app, owner, 'CARTADD', { goods_id: goodsId, quantity: 1 });
+    const cases: [Session, number, number][] = [
+      [owner, 4, 0],
+      [owner, 5, 400],
+      [owner, 0, 400],
+      [other, 2, 404],
+    ];
+    for (const [session, quantity, errcode] of cases) {
+      const reply = await call(app, session, 'CARTEDIT', { cart_id: data.cart_id, quantity });
+      assert.equal(reply.errcode, errcode, `quantity ${quantity}`);
+    }
+    assert.deepEqual(
+      (await cartLines(app, owner)).map((line) => line.quantity),
+      [4],
+    );
+  });
+
+  it('deletes one or several of the owner’s lines; a list naming another user’s line changes nothing', async () => {
+    const [owner, other] = [await newUser(app), await newUser(app)];
+    const goods = [await goodWithStock(app, 9), await goodWithStock(app, 9), await goodWithStock(app, 9)];
+    for (const goodsId of goods) await call(app, owner, 'CARTADD', { goods_id: goodsId, quantity: 1 });
+    const { data: foreign } = await call(app, other, 'CARTADD', { goods_id: goods[0]!, quantity: 1 });
+    const [first, second, third] = (await cartLines(app, owner)).map((line) => line.id);
+
+    const mixed = await call(app, owner, 'CARTDEL', { cart_id: [first!, foreign.cart_id] });
+    assert.equal(mixed.errcode, 404);
+    assert.equal((await call(app, other, 'CARTDEL', { cart_id: first! })).errcode, 404);
+    assert.equal((await cartLines(app, owner)).length, 3);
+    assert.equal((await cartLines(app, other)).length, 1);
+
+    assert.equal((await call(app, owner, 'CARTDEL', { cart_id: first! })).errcode, 0);
+    assert.equal((await call(app, owner, 'CARTDEL', { cart_id: [second!, third!] })).errcode, 0);
+    assert.deepEqual(await cartLines(app, owner), []);
+    assert.equal((await cartLines(app, other)).length, 1);
+  });
+
+  it('lists the user’s lines grouped by shop with their goods', async () => {
+    const [owner, other] = [await newUser(app), await newUser(app)];
+    const goodsId = await goodWithStock(app, 7);
+    await call(app, owner, 'CARTADD', { goods_id: goodsId, quantity: 3 });
+    await call(app, other, 'CARTADD', { goods_id: goodsId, quantity: 1 });
+    const good = await app.db
+      .selectFrom('shop_goods')
+      .selectAll()
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow();
+    const reply = await call(app, owner, 'CARTLISTS', { id: '' });
+    assert.equal(reply.errcode, 0);
+    const [line] = await cartLines(app, owner);
+    assert.deepEqual(reply.shop_list, [
+      {
+        id: 0,
+        goods_list: [
+          {
+            cart_id: line!.id,
+            shop_id: 0,
+            goods_id: goodsId,
+            goods_title: good.title,
+            goods_img: `http://quindle.test${good.img}`,
+            goods_points: good.points,
+            goods_price: 0,
+            goods_num: 3,
+            goods_storage: 7,
+          },
+        ],
+      },
+    ]);
+  });
+});
