@@ -1,4 +1,5 @@
 import { cartHandlers } from '../mall/cart/handlers.js';
+import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -19,6 +20,7 @@ export const HANDLERS: HandlerMap = {
   ...areaHandlers,
   ...cartHandlers,
   ...cityHandlers,
+  ...favouriteHandlers,
   ...goodsHandlers,
   ...homeHandlers,
   ...paymentHandlers,

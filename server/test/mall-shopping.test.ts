@@ -191,3 +191,54 @@ describe('the cart', () => {
     ]);
   });
 });
+
+describe('favourites', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startServer(suite);
+  });
+
+  const favourite = (goodsId: number) => ({ model: 'shop_goods', model_relation_id: goodsId });
+
+  it('adding twice keeps one favourite; removing a missing one is fine', async () => {
+    const [user, other] = [await newUser(app), await newUser(app)];
+    const goodsId = await goodWithStock(app, 1);
+    const steps: [Session, InterfaceKey, boolean][] = [
+      [user, 'COLLECTADD', true],
+      [user, 'COLLECTADD', true],
+      [other, 'COLLECTDEL', true],
+      [user, 'COLLECTDEL', false],
+      [user, 'COLLECTDEL', false],
+    ];
+    for (const [session, key, stateAfter] of steps) {
+      assert.equal((await call(app, session, key, favourite(goodsId))).errcode, 0, key);
+      const reply = await call(app, user, 'COLLECTISDONE', favourite(goodsId));
+      assert.deepEqual(reply, { errcode: 0, errmsg: '', state: stateAfter }, key);
+    }
+    await call(app, user, 'COLLECTADD', favourite(goodsId));
+    await call(app, user, 'COLLECTADD', favourite(goodsId));
+    const rows = await app.db
+      .selectFrom('goods_favourites')
+      .select('goods_id')
+      .where('user_id', '=', Number(user.user_id))
+      .execute();
+    assert.deepEqual(rows, [{ goods_id: goodsId }]);
+  });
+
+  it('refuses a good that does not exist and a model it does not know', async () => {
+    const user = await newUser(app);
+    const goodsId = await goodWithStock(app, 1);
+    assert.deepEqual(await call(app, user, 'COLLECTADD', favourite(99_999_999)), {
+      errcode: 404,
+      errmsg: '商品不存在',
+    });
+    const wrongModel = { model: 'store', model_relation_id: goodsId };
+    assert.equal((await call(app, user, 'COLLECTADD', wrongModel)).errcode, 400);
+    const rows = await app.db
+      .selectFrom('goods_favourites')
+      .selectAll()
+      .where('user_id', '=', Number(user.user_id))
+      .execute();
+    assert.deepEqual(rows, []);
+  });
+});
