@@ -242,3 +242,64 @@ describe('favourites', () => {
     assert.deepEqual(rows, []);
   });
 });
+
+describe('SHAREADD', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startServer(suite);
+  });
+
+  const shared = (goodsId: number, changes: Record<string, string | number> = {}) => ({
+    model: 'shop_goods',
+    model_relation_id: goodsId,
+    share_title: '好物推荐',
+    share_img: 'http://quindle.test/pictures/a.jpg',
+    share_desc: '快来看看',
+    share_url: 'http://quindle.test/app/shopgoods/detailcontent?goods_id=1',
+    target_name: 'wechat_timeline',
+    ...changes,
+  });
+
+  it('records a share of a good with what was shared and where', async () => {
+    const user = await newUser(app);
+    const goodsId = await goodWithStock(app, 1);
+    assert.deepEqual(await call(app, user, 'SHAREADD', shared(goodsId)), { errcode: 0, errmsg: '' });
+    const rows = await app.db
+      .selectFrom('share_records')
+      .select(['model', 'model_relation_id', 'share_title', 'share_desc', 'target_name'])
+      .where('user_id', '=', Number(user.user_id))
+      .execute();
+    assert.deepEqual(rows, [
+      {
+        model: 'shop_goods',
+        model_relation_id: goodsId,
+        share_title: '好物推荐',
+        share_desc: '快来看看',
+        target_name: 'wechat_timeline',
+      },
+    ]);
+  });
+
+  it('refuses fields out of bounds, unknown targets and missing goods, recording nothing', async () => {
+    const user = await newUser(app);
+    const goodsId = await goodWithStock(app, 1);
+    const cases: [string, Record<string, string | number>, number][] = [
+      ['title too long', shared(goodsId, { share_title: '好'.repeat(101) }), 400],
+      ['description too long', shared(goodsId, { share_desc: '好'.repeat(301) }), 400],
+      ['picture address too long', shared(goodsId, { share_img: `http://a/${'x'.repeat(500)}` }), 400],
+      ['address too long', shared(goodsId, { share_url: `http://a/${'x'.repeat(500)}` }), 400],
+      ['unknown target', shared(goodsId, { target_name: 'weibo' }), 400],
+      ['unknown model', shared(goodsId, { model: 'store' }), 400],
+      ['missing good', shared(99_999_999), 404],
+    ];
+    for (const [name, form, errcode] of cases) {
+      assert.equal((await call(app, user, 'SHAREADD', form)).errcode, errcode, name);
+    }
+    const rows = await app.db
+      .selectFrom('share_records')
+      .selectAll()
+      .where('user_id', '=', Number(user.user_id))
+      .execute();
+    assert.deepEqual(rows, []);
+  });
+});

@@ -4,7 +4,7 @@ import { formList, requiredId } from '../../routes/form-fields.js';
 import { defineHandler, type HandlerMap } from '../../routes/handler.js';
 import { siteAddress } from '../../site-address.js';
 import { unixNow } from '../../time.js';
-import { findCartGoods } from './goods.js';
+import { findCartGoods } from '../goods.js';
 import { addToCart, deleteCartLines, findCartLine, listCartLines, setCartQuantity } from './repository.js';
 
 // A cart line never holds more than this, whatever the stock.

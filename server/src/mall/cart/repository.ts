@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { MALL_SHOP_ID } from './goods.js';
+import { MALL_SHOP_ID } from '../goods.js';
 
 /**
  * Adds `quantity` pieces of a good on sale to the user's cart, merging with the line already

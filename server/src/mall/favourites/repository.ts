@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { goodsExists } from '../goods.js';
 
 export async function isFavourite(db: Db, userId: number, goodsId: number): Promise<boolean> {
   const row = await db
@@ -15,15 +16,10 @@ export async function addFavourite(
   db: Db,
   favourite: { userId: number; goodsId: number; now: number },
 ): Promise<boolean> {
-  const goods = await db
-    .selectFrom('shop_goods')
-    .select('id')
-    .where('id', '=', favourite.goodsId)
-    .executeTakeFirst();
-  if (goods === undefined) return false;
+  if (!(await goodsExists(db, favourite.goodsId))) return false;
   await db
     .insertInto('goods_favourites')
-    .values({ user_id: favourite.userId, goods_id: goods.id, created_at: favourite.now })
+    .values({ user_id: favourite.userId, goods_id: favourite.goodsId, created_at: favourite.now })
     .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
     .execute();
   return true;

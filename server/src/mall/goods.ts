@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Db } from '../db/database.js';
 
 // Every good is sold by the mall itself until goods carry a shop of their own.
 export const MALL_SHOP_ID = 0;
@@ -18,4 +18,9 @@ export async function findCartGoods(db: Db, goodsId: number): Promise<CartGoods 
     .where('shop_goods.id', '=', goodsId)
     .executeTakeFirst();
   return row && { id: row.id, stock: row.stock, onSale: row.since === null };
+}
+
+export async function goodsExists(db: Db, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('shop_goods').select('id').where('id', '=', goodsId).executeTakeFirst();
+  return row !== undefined;
 }
