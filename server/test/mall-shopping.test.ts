@@ -303,3 +303,88 @@ describe('SHAREADD', () => {
     assert.deepEqual(rows, []);
   });
 });
+
+describe('SHOPGOODSEVALUATELIST', () => {
+  let app: FastifyInstance;
+  let goodsId: number;
+  let goodsTitle: string;
+  let unreviewedId: number;
+  const anyone = { user_id: '', access_token: '' };
+  before(async () => {
+    app = await startServer(suite);
+    // Two seeded goods, their seeded reviews replaced by known ones.
+    const [reviewed, unreviewed] = await app.db
+      .selectFrom('shop_goods')
+      .select(['id', 'title'])
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    [goodsId, goodsTitle, unreviewedId] = [reviewed!.id, reviewed!.title, unreviewed!.id];
+    await app.db.deleteFrom('goods_reviews').where('goods_id', 'in', [goodsId, unreviewedId]).execute();
+    // Five reviews, one a second apart; scores 5, 4, 4, 5, 3 give a mean of 4.2.
+    await app.db
+      .insertInto('goods_reviews')
+      .values(
+        [5, 4, 4, 5, 3].map((score, index) => ({
+          goods_id: goodsId,
+          nickname: `用户${index}`,
+          score,
+          content: `评价${index}`,
+          explain: index === 0 ? '谢谢' : '',
+          images: JSON.stringify(index === 0 ? ['/pictures/r.jpg'] : []),
+          created_at: 1000 + index,
+        })),
+      )
+      .execute();
+  });
+
+  it('pages a good’s reviews newest first under the header of their mean score', async () => {
+    const pages = [
+      { page: 1, contents: ['评价4', '评价3'], next: 2 },
+      { page: 2, contents: ['评价2', '评价1'], next: 3 },
+      { page: 3, contents: ['评价0'], next: 0 },
+    ];
+    for (const { page, contents, next } of pages) {
+      const reply = await call(app, anyone, 'SHOPGOODSEVALUATELIST', { id: goodsId, page, rows: 2 });
+      assert.equal(reply.errcode, 0);
+      assert.deepEqual(reply.data, { good_star: 4.2, evaluate_num: 5 });
+      assert.deepEqual(
+        reply.list.map((row: { content: string }) => row.content),
+        contents,
+      );
+      assert.deepEqual(reply.page_data, { current_page: page, next_cursor: next, total_number: 5 });
+    }
+    const { list } = await call(app, anyone, 'SHOPGOODSEVALUATELIST', { id: goodsId, page: 3, rows: 2 });
+    assert.deepEqual(list, [
+      {
+        id: list[0].id,
+        goods_id: goodsId,
+        goods_title: goodsTitle,
+        nickname: '用户0',
+        scores: 5,
+        content: '评价0',
+        explain: '谢谢',
+        images: ['http://quindle.test/pictures/r.jpg'],
+        create_time: 1000,
+      },
+    ]);
+  });
+
+  it('answers an empty list for a good without reviews and refuses a missing good', async () => {
+    const empty = await call(app, anyone, 'SHOPGOODSEVALUATELIST', { id: unreviewedId });
+    assert.deepEqual([empty.data, empty.list], [{ good_star: 0, evaluate_num: 0 }, []]);
+    assert.deepEqual(await call(app, anyone, 'SHOPGOODSEVALUATELIST', { id: 99_999_999 }), {
+      errcode: 404,
+      errmsg: '商品不存在',
+    });
+  });
+
+  it('seeds the same reviews on every run', async (t) => {
+    const [first, second] = [await startServer(t), await startServer(t)];
+    const reviews = (db: typeof first.db) =>
+      db.selectFrom('goods_reviews').selectAll().orderBy('id').execute();
+    const seeded = await reviews(first.db);
+    assert.ok(seeded.length > 100);
+    assert.deepEqual(await reviews(second.db), seeded);
+  });
+});

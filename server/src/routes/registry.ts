@@ -1,5 +1,6 @@
 import { cartHandlers } from '../mall/cart/handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
+import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -22,6 +23,7 @@ export const HANDLERS: HandlerMap = {
   ...cityHandlers,
   ...favouriteHandlers,
   ...goodsHandlers,
+  ...goodsReviewHandlers,
   ...homeHandlers,
   ...paymentHandlers,
   ...shareHandlers,
