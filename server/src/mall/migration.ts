@@ -21,7 +21,6 @@ export const mallCartMigration: Migration = {
       await trx.schema
         .createTable('goods_favourites')
         .ifNotExists()
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('shop_goods.id').onDelete('cascade'))
         .addColumn('created_at', 'integer', (c) => c.notNull())

@@ -9,7 +9,6 @@ export interface CartLinesTable {
 }
 
 export interface GoodsFavouritesTable {
-  id: Generated<number>;
   user_id: number;
   goods_id: number;
   created_at: number;

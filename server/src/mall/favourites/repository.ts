@@ -4,7 +4,7 @@ import { goodsExists } from '../goods.js';
 export async function isFavourite(db: Db, userId: number, goodsId: number): Promise<boolean> {
   const row = await db
     .selectFrom('goods_favourites')
-    .select('id')
+    .select('goods_id')
     .where('user_id', '=', userId)
     .where('goods_id', '=', goodsId)
     .executeTakeFirst();
