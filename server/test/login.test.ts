@@ -6,7 +6,6 @@ import { DEMO_ACCOUNT } from '../src/db/seed.js';
 import { FORM, startServer } from './helpers.js';
 
 const REJECTED = { errcode: -999, errmsg: 'token验证异常，请重新登录' };
-const NOT_OPEN = { errcode: 404, errmsg: '接口暂未开放' };
 
 describe('login check of interfaces that need a login', () => {
   it('lets only an unrevoked token of the named user through', async (t) => {
@@ -21,7 +20,9 @@ describe('login check of interfaces that need a login', () => {
     await revokeToken(app.db, revoked);
     const othersToken = await issueToken(app.db, other.id);
 
-    const cases: [string, Record<string, string>, object][] = [
+    // Past the check, the cart answers the user's (empty) cart and the favourite its missing fields.
+    const PASSED = null;
+    const cases: [string, Record<string, string>, object | typeof PASSED][] = [
       ['no headers', {}, REJECTED],
       ['"null" texts, as sent when logged out', { user_id: 'null', access_token: 'null' }, REJECTED],
       ['token without user id', { access_token: valid }, REJECTED],
@@ -29,18 +30,19 @@ describe('login check of interfaces that need a login', () => {
       ["another user's token", { user_id: '1', access_token: othersToken }, REJECTED],
       ['a user id that is not a number', { user_id: '1 OR 1=1', access_token: valid }, REJECTED],
       ['revoked token', { user_id: '1', access_token: revoked }, REJECTED],
-      ['valid token: past the check to the interface', { user_id: '1', access_token: valid }, NOT_OPEN],
+      ['valid token: past the check to the interface', { user_id: '1', access_token: valid }, PASSED],
     ];
     for (const [name, headers, expected] of cases) {
       const get = await app.inject({ url: '/api/cart/lists?', headers: { ...FORM, ...headers } });
       assert.equal(get.statusCode, 200, name);
-      assert.deepEqual(get.json(), expected, name);
+      assert.deepEqual(get.json(), expected ?? { errcode: 0, errmsg: '', shop_list: [] }, name);
       const post = await app.inject({
         method: 'POST',
         url: '/api/collect/add',
         headers: { ...FORM, ...headers },
       });
-      assert.deepEqual(post.json(), expected, `${name} (POST)`);
+      if (expected === PASSED) assert.equal(post.json().errcode, 400, `${name} (POST)`);
+      else assert.deepEqual(post.json(), expected, `${name} (POST)`);
     }
   });
 

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords.js';
 import { picturesDirFrom } from '../config.js';
+import { seedGoodsReviews } from '../mall/reviews/seed.js';
 import { generatePicture } from '../pictures/generate.js';
 import { PictureStore } from '../pictures/store.js';
 import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
@@ -100,6 +101,7 @@ export async function seedDatabase(
       .execute();
     await trx.insertInto('share_contents').values(shares).execute();
     await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
+    await seedGoodsReviews(trx, SEEDED_AT);
     await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
   });
 }

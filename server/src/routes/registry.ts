@@ -1,3 +1,6 @@
+import { cartHandlers } from '../mall/cart/handlers.js';
+import { favouriteHandlers } from '../mall/favourites/handlers.js';
+import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -16,8 +19,11 @@ export const HANDLERS: HandlerMap = {
   ...accountHandlers,
   ...appVersionHandlers,
   ...areaHandlers,
+  ...cartHandlers,
   ...cityHandlers,
+  ...favouriteHandlers,
   ...goodsHandlers,
+  ...goodsReviewHandlers,
   ...homeHandlers,
   ...paymentHandlers,
   ...shareHandlers,

@@ -1,0 +1,58 @@
+import type { Generated } from 'kysely';
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  quantity: number;
+  created_at: number;
+}
+
+export interface GoodsFavouritesTable {
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+/** A good listed here cannot be put into a cart until it is back on sale. */
+export interface GoodsOffSaleTable {
+  goods_id: number;
+  since: number;
+}
+
+export type ShareTarget = 'wechat_app_message' | 'wechat_timeline' | 'wechat_share';
+
+export interface ShareRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  model: string;
+  model_relation_id: number;
+  share_title: string;
+  share_img: string;
+  share_desc: string;
+  share_url: string;
+  target_name: ShareTarget;
+  created_at: number;
+}
+
+export interface GoodsReviewsTable {
+  id: Generated<number>;
+  goods_id: number;
+  nickname: string;
+  /** 1 to 5 stars. */
+  score: number;
+  content: string;
+  /** The shop's answer; empty when there is none. */
+  explain: Generated<string>;
+  /** JSON list of picture addresses on our picture store. */
+  images: Generated<string>;
+  created_at: number;
+}
+
+export interface MallCartTables {
+  cart_lines: CartLinesTable;
+  goods_favourites: GoodsFavouritesTable;
+  goods_off_sale: GoodsOffSaleTable;
+  share_records: ShareRecordsTable;
+  goods_reviews: GoodsReviewsTable;
+}
