@@ -25,7 +25,9 @@ function BarButton({ label, active = false, icon, onPress, testID }: ButtonProps
       testID={testID}
       accessibilityState={{ selected: active }}
     >
-      <Text style={[styles.text, active && styles.activeText]}>{label}</Text>
+      <Text style={[styles.text, active && styles.activeText]} testID={`${testID}-label`}>
+        {label}
+      </Text>
       {icon ? (
         <Ionicons name={icon} size={14} color={active ? '#040404' : '#555'} testID={`${testID}-${icon}`} />
       ) : null}
