@@ -43,7 +43,7 @@ const activeLabels = () =>
     .map((id) => screen.getByTestId(`${id}-label`).props.children);
 
 async function open(params?: { keywords?: string }) {
-  render(<MallListView params={params} />);
+  render(<MallListView params={params ?? {}} />);
   await answer('SHOPGOODSCATEGORYTREE', { errcode: 0, list: tree });
   await answer('SHOPGOODSCATEGORYLIST', { errcode: 0, data: { brand: brands } });
   await answer('SHOPGOODSSEARCH', page([good(1), good(2)]));
@@ -225,7 +225,7 @@ describe('category panel', () => {
 
   test('a failed tree alerts and leaves only the fixed entries', async () => {
     const alert = jest.spyOn(AppAlert, 'alert').mockImplementation(() => {});
-    render(<MallListView params={undefined} />);
+    render(<MallListView params={{}} />);
     await answer('SHOPGOODSCATEGORYTREE', { errcode: 1, errmsg: 'x' });
     expect(alert).toHaveBeenCalledWith('接口数据异常');
     openCategories();
