@@ -32,7 +32,7 @@ const orNone = (text: string) => (text === '' ? undefined : text);
 export function MallListView({ params }: ScreenProps<'MallListView'>) {
   const list = useRef<ListViewHandle>(null);
   const [fetchParams] = useState(() => ({
-    keywords: params?.keywords,
+    keywords: params.keywords,
     brand_id: [] as GoodsCategory['id'][],
   }));
   const [tree, setTree] = useState<GoodsCategoryTop[]>([]);

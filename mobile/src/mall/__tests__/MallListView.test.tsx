@@ -7,6 +7,9 @@ import { PANEL_SLIDE_MS } from '../MallSlidePanel';
 import { MallListView } from '../MallListView';
 
 let sent: HeldRequest[];
+const navigator = { goBack: jest.fn(), canGoBack: () => true };
+const drawList = (params: { keywords?: string } = {}) =>
+  render(<MallListView name="MallListView" params={params} navigator={navigator} />);
 
 const good = (n: number) => ({ id: n, img: `https://img.test/g${n}.png`, title: `商品${n}`, points: n * 10 });
 const page = (list: unknown[]) => ({ errcode: 0, list, page_data: { current_page: 1, next_cursor: 0 } });
@@ -43,7 +46,7 @@ const activeLabels = () =>
     .map((id) => screen.getByTestId(`${id}-label`).props.children);
 
 async function open(params?: { keywords?: string }) {
-  render(<MallListView params={params ?? {}} />);
+  drawList(params);
   await answer('SHOPGOODSCATEGORYTREE', { errcode: 0, list: tree });
   await answer('SHOPGOODSCATEGORYLIST', { errcode: 0, data: { brand: brands } });
   await answer('SHOPGOODSSEARCH', page([good(1), good(2)]));
@@ -225,7 +228,7 @@ describe('category panel', () => {
 
   test('a failed tree alerts and leaves only the fixed entries', async () => {
     const alert = jest.spyOn(AppAlert, 'alert').mockImplementation(() => {});
-    render(<MallListView params={{}} />);
+    drawList();
     await answer('SHOPGOODSCATEGORYTREE', { errcode: 1, errmsg: 'x' });
     expect(alert).toHaveBeenCalledWith('接口数据异常');
     openCategories();
