@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PublicStylesString } from '../core/PublicStyleModule';
-import { subCategoryRows, type GoodsCategory, type GoodsCategoryTop } from './goodsSort';
+import { subCategoryRows, type GoodsCategory, type GoodsCategoryTop } from './goodsSearch';
 
 interface Props {
   tree: GoodsCategoryTop[];

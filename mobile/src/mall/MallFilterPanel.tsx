@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { PublicStylesString } from '../core/PublicStyleModule';
-import type { GoodsCategory } from './goodsSort';
+import type { GoodsCategory } from './goodsSearch';
 
 /** What the filter panel holds until "确定" sends it. */
 export interface GoodsFilterDraft {

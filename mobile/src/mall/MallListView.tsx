@@ -17,7 +17,7 @@ import {
   type GoodsCategoryTop,
   type GoodsSortOrder,
   type GoodsSortType,
-} from './goodsSort';
+} from './goodsSearch';
 import { MallCategoryPanel } from './MallCategoryPanel';
 import { EMPTY_FILTER_DRAFT, MallFilterPanel, type GoodsFilterDraft } from './MallFilterPanel';
 import { MallSlidePanel, type SlidePanelHandle } from './MallSlidePanel';

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PublicStylesString } from '../core/PublicStyleModule';
-import type { GoodsSortOrder, GoodsSortType } from './goodsSort';
+import type { GoodsSortOrder, GoodsSortType } from './goodsSearch';
 
 export const SORT_ROW_HEIGHT = 45;
 
