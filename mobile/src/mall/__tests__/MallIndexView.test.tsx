@@ -7,6 +7,7 @@ import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { ROOT_CONFIG } from '../../core/ROOT_CONFIG';
 import { setTransport } from '../../core/transport';
+import { userStorage } from '../../core/userStorage';
 import { UserStatusModule, type UserRecord } from '../../core/UserStatusModule';
 import { passTime } from '../../core/__tests__/fakeClock';
 import { answer, holdRequests, type HeldRequest } from '../../core/__tests__/heldRequests';
@@ -29,10 +30,11 @@ beforeEach(() => {
   logIn(false);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   setTransport();
   logIn(false);
+  await userStorage._removeUserInfo();
 });
 
 const requests = () => sent.map(({ key, params }) => [key, params]);
@@ -53,10 +55,12 @@ test('sends the three lists together, and the user record only while logged in',
   expect(requests()).toEqual([...lists, ['USERGETUSERINFO', {}]]);
 });
 
-test('the points header shows while a user is present and hides on logout', () => {
-  logIn(true);
+test('a login shows the points header with the stored points; a logout hides it', async () => {
   render(<MallIndexView />);
-  expect(screen.getByText('2350')).toBeTruthy();
+  expect(screen.queryByTestId('mall-points')).toBeNull();
+  await userStorage._setUserInfo(user);
+  act(() => AppEventChannel.emit('UserStatusChange', true));
+  expect(await screen.findByText('2350')).toBeTruthy();
   act(() => AppEventChannel.emit('UserStatusChange', false));
   expect(screen.queryByTestId('mall-points')).toBeNull();
 });
