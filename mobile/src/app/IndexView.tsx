@@ -7,6 +7,7 @@ import { ActivityIndexView } from '../activity/ActivityIndexView';
 import { LocationService } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
+import { MallIndexView } from '../mall/MallIndexView';
 import { HomeIndexView } from '../merchant/HomeIndexView';
 import { TabPlaceholder } from './TabPlaceholder';
 
@@ -43,7 +44,7 @@ export const TABS: TabSpec[] = [
     title: '积分商城',
     icon: require('../images/tab-mall.png'),
     selectedIcon: require('../images/tab-mall-selected.png'),
-    screen: placeholder('积分商城'),
+    screen: MallIndexView,
   },
   {
     name: 'CartTab',

@@ -18,6 +18,9 @@ import { HomeFilterListView } from '../merchant/HomeFilterListView';
 import { HomeListView } from '../merchant/HomeListView';
 import { HomeShopListView } from '../merchant/HomeShopListView';
 import { HomeVolumeView } from '../merchant/HomeVolumeView';
+import { MallFilterListView } from '../mall/MallFilterListView';
+import { MallIntegralRuleView } from '../mall/MallIntegralRuleView';
+import { MallListView } from '../mall/MallListView';
 import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
 import { HomeBuyView } from '../storeorder/HomeBuyView';
@@ -57,6 +60,9 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   HomeOrderDetailView,
   HomeRefundView,
   HomeCommentPost,
+  MallIntegralRuleView,
+  MallListView,
+  MallFilterListView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */
