@@ -7,6 +7,7 @@ import { ActivityIndexView } from '../activity/ActivityIndexView';
 import { LocationService } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
+import { CartView } from '../mall/CartView';
 import { HomeIndexView } from '../merchant/HomeIndexView';
 import { TabPlaceholder } from './TabPlaceholder';
 
@@ -50,7 +51,7 @@ export const TABS: TabSpec[] = [
     title: '购物车',
     icon: require('../images/tab-cart.png'),
     selectedIcon: require('../images/tab-cart-selected.png'),
-    screen: placeholder('购物车'),
+    screen: CartView,
     carriesBadge: true,
   },
   {
