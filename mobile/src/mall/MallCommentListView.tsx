@@ -37,7 +37,12 @@ function GoodsReviewRow({ review }: { review: GoodsReview }) {
       {images.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
           {images.map((uri, index) => (
-            <Image key={`${index}-${uri}`} source={{ uri: `${uri}@50w_50h.src` }} style={styles.picture} />
+            <Image
+              key={`${index}-${uri}`}
+              source={{ uri: `${uri}@50w_50h.src` }}
+              style={styles.picture}
+              testID="review-picture"
+            />
           ))}
         </ScrollView>
       ) : null}
