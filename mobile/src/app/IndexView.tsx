@@ -119,6 +119,8 @@ export function IndexView() {
           name={tab.name}
           options={{
             title: tab.title,
+            // The cart is built with the tabs, so the badge counts the cart from the start.
+            lazy: !tab.carriesBadge,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarBadge: tab.carriesBadge && badge > 0 ? badge : undefined,
             tabBarIcon: ({ focused }) => (
