@@ -113,7 +113,7 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
     if (UserStatusModule.GetUserStatus()) {
       void FetchDataModule.fetch('COLLECTISDONE', recordOf(goodsId)).then((reply) => {
         if (reply.errcode !== 0) Toast.show('获取收藏状态失败');
-        else if (mounted.current) setIsCollect(Boolean(reply.state));
+        else if (mounted.current) setIsCollect(Boolean(Number(reply.state)));
       });
     }
     return () => {
