@@ -276,7 +276,7 @@ test('the steppers stop at the stock of the shown variant', async () => {
   expect(screen.getByText('(库存2件)')).toBeTruthy();
 });
 
-test('a good without specifications has no "规格：" row; a slide opens the photo viewer at its picture', async () => {
+test('a good without variants has no "规格：" row; a slide opens the photo viewer at its picture', async () => {
   await showDetail({ SHOPGOODSDETAIL: ok({ ...VARIANTS[57], spec: [], spec_list: [], spec_sign: [] }) });
   expect(screen.queryByText(/^规格：/)).toBeNull();
   act(() => fireEvent.press(screen.getAllByTestId('banner-slide')[1]));
