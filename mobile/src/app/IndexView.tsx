@@ -8,6 +8,7 @@ import { LocationService } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
 import { MallIndexView } from '../mall/MallIndexView';
+import { CartView } from '../mall/CartView';
 import { HomeIndexView } from '../merchant/HomeIndexView';
 import { TabPlaceholder } from './TabPlaceholder';
 
@@ -51,7 +52,7 @@ export const TABS: TabSpec[] = [
     title: '购物车',
     icon: require('../images/tab-cart.png'),
     selectedIcon: require('../images/tab-cart-selected.png'),
-    screen: placeholder('购物车'),
+    screen: CartView,
     carriesBadge: true,
   },
   {
@@ -119,6 +120,8 @@ export function IndexView() {
           name={tab.name}
           options={{
             title: tab.title,
+            // The cart is built with the tabs, so the badge counts the cart from the start.
+            lazy: !tab.carriesBadge,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarBadge: tab.carriesBadge && badge > 0 ? badge : undefined,
             tabBarIcon: ({ focused }) => (

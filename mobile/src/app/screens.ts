@@ -9,6 +9,8 @@ import { HomeWebView } from '../component/HomeWebView';
 import { PhotoGalleryView } from '../component/PhotoGalleryView';
 import { ROUTE_NAMES, type RouteName } from '../core/routes';
 import { HomeMapView } from '../location/HomeMapView';
+import { MallCommentListView } from '../mall/MallCommentListView';
+import { MallDetailView } from '../mall/MallDetailView';
 import { HomeBombListView } from '../merchant/HomeBombListView';
 import { HomeCommentDetailView } from '../merchant/HomeCommentDetailView';
 import { HomeCommentListView } from '../merchant/HomeCommentListView';
@@ -63,6 +65,8 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   MallIntegralRuleView,
   MallListView,
   MallFilterListView,
+  MallDetailView,
+  MallCommentListView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -16,13 +17,17 @@ interface Props {
   /** Picture addresses, one slide each. */
   pictures: string[];
   height: number;
+  /** "contain" shows each picture whole, on white. */
+  fit?: 'cover' | 'contain';
+  /** Tapping a slide reports its position. */
+  onPressSlide?: (index: number) => void;
 }
 
 /**
  * A full-width carousel that turns its slides by itself, with page dots at the bottom right.
  * A paging ScrollView rather than a native pager, which does not bundle for the web.
  */
-export function BannerCarousel({ pictures, height }: Props) {
+export function BannerCarousel({ pictures, height, fit = 'cover', onPressSlide }: Props) {
   const scroller = useRef<ScrollView>(null);
   // The page in view, as the scroll position tells it: a timer's turn and a swipe alike.
   const page = useRef(0);
@@ -45,7 +50,7 @@ export function BannerCarousel({ pictures, height }: Props) {
   };
 
   return (
-    <View style={[styles.frame, { height }]} testID="banner-carousel">
+    <View style={[styles.frame, fit === 'contain' && styles.white, { height }]} testID="banner-carousel">
       <ScrollView
         ref={scroller}
         horizontal
@@ -55,13 +60,14 @@ export function BannerCarousel({ pictures, height }: Props) {
         onScroll={_onScroll}
       >
         {pictures.map((uri, index) => (
-          <Image
-            key={`${index}-${uri}`}
-            source={{ uri }}
-            style={{ width: windowWidth, height }}
-            resizeMode="cover"
-            testID="banner-slide"
-          />
+          <Pressable key={`${index}-${uri}`} disabled={!onPressSlide} onPress={() => onPressSlide?.(index)}>
+            <Image
+              source={{ uri }}
+              style={{ width: windowWidth, height }}
+              resizeMode={fit}
+              testID="banner-slide"
+            />
+          </Pressable>
         ))}
       </ScrollView>
       {count > 1 ? (
@@ -81,4 +87,5 @@ export function BannerCarousel({ pictures, height }: Props) {
 
 const styles = StyleSheet.create({
   frame: { width: windowWidth, backgroundColor: '#e8e8e8' },
+  white: { backgroundColor: '#fff' },
 });

@@ -44,7 +44,7 @@ export type RouteParams = {
   MallListView: { keywords?: string } | undefined;
   MallOrderDetailView: { id: number | string };
   MallOrderListView: { initialPage?: number } | undefined;
-  MallOrderView: { cart_id: string[] | string; ifcart: number | string };
+  MallOrderView: { cart_id: string[] | string; ifcart?: number | string };
   PayHomeView: { orderId: number | string };
   PayIndexView: { pay_sn: string };
   PhotoGalleryView: { ImageArray: Array<string | { img: string }>; index: number };
