@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { MallTables } from '../mall/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -216,7 +217,7 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables {
+export interface Database extends MerchantTables, MallTables {
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;

@@ -1,3 +1,4 @@
+import { mallHandlers } from '../mall/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -19,6 +20,7 @@ export const HANDLERS: HandlerMap = {
   ...cityHandlers,
   ...goodsHandlers,
   ...homeHandlers,
+  ...mallHandlers,
   ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,

@@ -6,6 +6,7 @@ import type {
   ShopGoodsTable,
   TopicsTable,
 } from '../merchant-schema.js';
+import type { ShopsTable } from '../../mall/schema.js';
 import type { MerchantPictures } from './pictures.js';
 import { SEEDED_CITIES } from './places.js';
 import { SeedRandom, seedOf } from './random.js';
@@ -20,6 +21,7 @@ export interface PromotionRows {
 export interface ShopRows {
   categories: ShopGoodsCategoriesTable[];
   brands: ShopGoodsBrandsTable[];
+  shops: ShopsTable[];
   goods: ShopGoodsTable[];
 }
 
@@ -151,7 +153,14 @@ const PRODUCTS: Record<string, string[]> = {
   骑行: ['骑行手套', '车载手机支架'],
 };
 
-/** The mall's category tree, brands and about a hundred goods. */
+const SHOPS: [name: string, freightCents: number][] = [
+  ['Quindle自营', 0],
+  ['数码优选', 1000],
+  ['家居生活馆', 800],
+  ['户外运动站', 1200],
+];
+
+/** The mall's shops, category tree, brands and about a hundred goods. */
 export function generateShop(pictures: MerchantPictures, seededAt: number): ShopRows {
   const random = new SeedRandom(seedOf('shop-goods'));
   const categories: ShopGoodsCategoriesTable[] = [];
@@ -166,6 +175,12 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
     });
   });
   const brands = BRANDS.map((title, index) => ({ id: index + 1, title }));
+  const shops = SHOPS.map(([name, freight_cents], index) => ({
+    id: index + 1,
+    name,
+    logo: pictures.goods[index % pictures.goods.length] ?? '',
+    freight_cents,
+  }));
   const goods: ShopGoodsTable[] = [];
   for (let round = 0; goods.length < 100; round += 1) {
     for (const leaf of leaves) {
@@ -173,10 +188,11 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
       const names = PRODUCTS[leaf.title] ?? [leaf.title];
       const brand = random.pick(brands);
       const name = names[round % names.length] ?? leaf.title;
+      const img = random.pick(pictures.goods);
       goods.push({
         id: goods.length + 1,
         title: `${brand.title}${name}${round >= names.length ? ` ${['经典款', '升级款', '礼盒装'][round % 3]}` : ''}`,
-        img: random.pick(pictures.goods),
+        img,
         points: random.pick([200, 500, 800, 1200, 1800, 2500, 3600, 5000, 8800, 12000, 20000]),
         category_id: leaf.id,
         brand_id: brand.id,
@@ -187,8 +203,14 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
         is_popular: random.flag(0.2),
         is_normal: random.flag(0.3),
         created_at: seededAt - random.int(0, 180) * DAY,
+        shop_id: (goods.length % shops.length) + 1,
+        goods_common: null,
+        is_on_sale: 1,
+        // A second picture without a draw, so the seeded goods stay as they were.
+        images: JSON.stringify([img, pictures.goods[goods.length % pictures.goods.length] ?? img]),
+        description: `${name}，正品保障，积分兑换后七个工作日内发货。`,
       });
     }
   }
-  return { categories, brands, goods };
+  return { categories, brands, shops, goods };
 }
