@@ -24,7 +24,9 @@ const newest = (a: Good, b: Good) => b.created_at - a.created_at || b.id - a.id;
 describe('SHOPGOODSSEARCH', () => {
   it('filters and sorts the points goods as asked', async (t) => {
     const app = await startServer(t, PICTURES);
-    const goods = await app.db.selectFrom('shop_goods').selectAll().execute();
+    const goods = (await app.db.selectFrom('shop_goods').selectAll().execute()).filter(
+      (good) => good.goods_common === null || good.goods_common === good.id,
+    );
     assert.ok(goods.length >= 90 && goods.length <= 110);
     const parent = await app.db
       .selectFrom('shop_goods_categories')
@@ -105,7 +107,11 @@ describe('SHOPGOODSSEARCH', () => {
 
   it('finds keywords of every length through the title index, also after a rename', async (t) => {
     const app = await startServer(t, PICTURES);
-    const goods = await app.db.selectFrom('shop_goods').select(['id', 'title']).execute();
+    const goods = await app.db
+      .selectFrom('shop_goods')
+      .select(['id', 'title'])
+      .where((eb) => eb.or([eb('goods_common', 'is', null), eb('goods_common', '=', eb.ref('id'))]))
+      .execute();
     const [renamed] = goods;
     assert.ok(renamed);
     await app.db

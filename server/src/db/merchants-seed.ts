@@ -21,6 +21,7 @@ export function merchantSeedOptions(large: boolean, now = unixNow()): MerchantSe
   return {
     stores: large ? { first: 30000, others: 14000 } : { first: 300, others: 200 },
     maxReviews: large ? 6 : 12,
+    mallGoods: large ? 100000 : 100,
     // Three pages of twenty in the app's review list.
     pagedStoreReviews: 48,
     seededAt: SEEDED_AT,
@@ -83,7 +84,7 @@ export async function seedMerchants(
   for (const table of TABLES) await db.deleteFrom(table).execute();
   const merchants = generateMerchants(pictures, options);
   const promotions = generatePromotions(pictures, merchants.cities);
-  const shop = generateShop(pictures, options.seededAt);
+  const shop = generateShop(pictures, options.seededAt, options.mallGoods);
   await insertAll(db, 'cities', merchants.cities);
   await insertAll(db, 'city_districts', merchants.districts);
   await insertAll(db, 'business_areas', merchants.businessAreas);
@@ -99,4 +100,7 @@ export async function seedMerchants(
   await insertAll(db, 'shop_goods_brands', shop.brands);
   await insertAll(db, 'shops', shop.shops);
   await insertAll(db, 'shop_goods', shop.goods);
+  await insertAll(db, 'shop_goods_specs', shop.specs);
+  await insertAll(db, 'shop_goods_spec_values', shop.specValues);
+  await insertAll(db, 'shop_goods_variant_values', shop.variantValues);
 }

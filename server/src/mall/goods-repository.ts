@@ -33,7 +33,11 @@ const ORDER_COLUMNS = {
 
 function conditions(search: GoodsSearch) {
   return (eb: ExpressionBuilder<Database, 'shop_goods'>) => {
-    const all: Expression<SqlBool>[] = [];
+    // A good with variants is listed once, by its main variant; goods off sale are not listed.
+    const all: Expression<SqlBool>[] = [
+      eb.or([eb('goods_common', 'is', null), eb('goods_common', '=', eb.ref('shop_goods.id'))]),
+      eb('is_on_sale', '=', 1),
+    ];
     if (search.keywords) all.push(titleContains(search.keywords));
     if (search.favouritesOf !== undefined)
       all.push(

@@ -6,7 +6,12 @@ import type {
   ShopGoodsTable,
   TopicsTable,
 } from '../merchant-schema.js';
-import type { ShopsTable } from '../../mall/schema.js';
+import type {
+  ShopGoodsSpecsTable,
+  ShopGoodsSpecValuesTable,
+  ShopGoodsVariantValuesTable,
+  ShopsTable,
+} from '../../mall/schema.js';
 import type { MerchantPictures } from './pictures.js';
 import { SEEDED_CITIES } from './places.js';
 import { SeedRandom, seedOf } from './random.js';
@@ -23,6 +28,9 @@ export interface ShopRows {
   brands: ShopGoodsBrandsTable[];
   shops: ShopsTable[];
   goods: ShopGoodsTable[];
+  specs: ShopGoodsSpecsTable[];
+  specValues: ShopGoodsSpecValuesTable[];
+  variantValues: ShopGoodsVariantValuesTable[];
 }
 
 const NATIONAL_BANNERS: Record<1 | 2 | 3, [title: string, url: string][]> = {
@@ -160,8 +168,51 @@ const SHOPS: [name: string, freightCents: number][] = [
   ['户外运动站', 1200],
 ];
 
-/** The mall's shops, category tree, brands and about a hundred goods. */
-export function generateShop(pictures: MerchantPictures, seededAt: number): ShopRows {
+// Every tenth good comes in these variants; the good itself is the first combination.
+const VARIANT_SPECS: [title: string, values: string[]][] = [
+  ['颜色', ['黑色', '白色']],
+  ['规格', ['标准版', '升级版']],
+];
+
+/** The specification groups of `main`, and one more good per further combination of their values. */
+function addVariants(rows: ShopRows, main: ShopGoodsTable, nextId: () => number): void {
+  main.goods_common = main.id;
+  const values = VARIANT_SPECS.map(([title, names], position) => {
+    const spec = { id: rows.specs.length + 1, goods_common: main.id, position, title };
+    rows.specs.push(spec);
+    return names.map((name, index) => {
+      const value = { id: rows.specValues.length + 1, spec_id: spec.id, position: index, title: name };
+      rows.specValues.push(value);
+      return value.id;
+    });
+  });
+  const combinations = values.reduce<number[][]>(
+    (all, group) => all.flatMap((combination) => group.map((id) => [...combination, id])),
+    [[]],
+  );
+  combinations.forEach((combination, index) => {
+    const variant =
+      index === 0
+        ? main
+        : {
+            ...main,
+            id: nextId(),
+            points: main.points + index * 100,
+            stock: (main.stock * (index + 1)) % 97,
+            salenum: 0,
+            // Only the main good is shown in the lists and floors.
+            is_hot: 0,
+            is_famous: 0,
+            is_popular: 0,
+            is_normal: 0,
+          };
+    if (index > 0) rows.goods.push(variant);
+    for (const value_id of combination) rows.variantValues.push({ goods_id: variant.id, value_id });
+  });
+}
+
+/** The mall's shops, category tree, brands and `count` goods, every tenth with variants. */
+export function generateShop(pictures: MerchantPictures, seededAt: number, count: number): ShopRows {
   const random = new SeedRandom(seedOf('shop-goods'));
   const categories: ShopGoodsCategoriesTable[] = [];
   const leaves: ShopGoodsCategoriesTable[] = [];
@@ -182,9 +233,9 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
     freight_cents,
   }));
   const goods: ShopGoodsTable[] = [];
-  for (let round = 0; goods.length < 100; round += 1) {
+  for (let round = 0; goods.length < count; round += 1) {
     for (const leaf of leaves) {
-      if (goods.length >= 100) break;
+      if (goods.length >= count) break;
       const names = PRODUCTS[leaf.title] ?? [leaf.title];
       const brand = random.pick(brands);
       const name = names[round % names.length] ?? leaf.title;
@@ -212,5 +263,10 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
       });
     }
   }
-  return { categories, brands, shops, goods };
+  const rows: ShopRows = { categories, brands, shops, goods, specs: [], specValues: [], variantValues: [] };
+  let lastId = goods.length;
+  for (const main of goods.slice(0, count)) {
+    if (main.id % 10 === 0) addVariants(rows, main, () => (lastId += 1));
+  }
+  return rows;
 }
