@@ -35,14 +35,13 @@ async function extendGoods(db: AnyDb): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
 
-  // Each paged order walks an index; the flags the lists filter on lead the ones they need.
+  // Each paged order walks an index of the goods on sale; the hot floor has its own.
   await db.schema.dropIndex('shop_goods_hot').execute();
   for (const [name, columns] of [
-    ['shop_goods_newest', ['created_at', 'id']],
-    ['shop_goods_sales', ['salenum', 'id']],
-    ['shop_goods_points', ['points', 'id']],
-    ['shop_goods_hot', ['is_hot', 'created_at', 'id']],
-    ['shop_goods_common', ['goods_common']],
+    ['shop_goods_newest', ['is_on_sale', 'created_at', 'id']],
+    ['shop_goods_sales', ['is_on_sale', 'salenum', 'id']],
+    ['shop_goods_points', ['is_on_sale', 'points', 'id']],
+    ['shop_goods_hot', ['is_hot', 'is_on_sale', 'created_at', 'id']],
     ['shop_goods_shop', ['shop_id']],
   ] as const) {
     await db.schema
