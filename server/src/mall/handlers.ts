@@ -9,10 +9,12 @@ import {
   optionalText,
   pageData,
   pagingFields,
+  requiredId,
 } from '../routes/form-fields.js';
 import { defineHandler, type HandlerContext, type HandlerMap } from '../routes/handler.js';
 import { siteAddress } from '../site-address.js';
 import { listBrands, listCategories } from './catalogue-repository.js';
+import { goodsDetail } from './goods-detail.js';
 import { goodsCategoryScope, searchShopGoods, type GoodsOrder } from './goods-repository.js';
 
 const points = optionalInt(z.coerce.number().int().min(0));
@@ -87,6 +89,11 @@ export const mallHandlers = {
       page_data: pageData(input, total),
     };
   }),
+
+  SHOPGOODSDETAIL: defineHandler(
+    z.object({ id: requiredId }),
+    ({ id }, { db, config }: HandlerContext<null>) => goodsDetail(db, config, id),
+  ),
 
   SHOPGOODSCATEGORYTREE: defineHandler(noParams, async (_input, { db }: HandlerContext<null>) => {
     const categories = await listCategories(db);
