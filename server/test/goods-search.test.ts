@@ -27,7 +27,7 @@ describe('SHOPGOODSSEARCH', () => {
     const goods = (await app.db.selectFrom('shop_goods').selectAll().execute()).filter(
       (good) => good.goods_common === null || good.goods_common === good.id,
     );
-    assert.ok(goods.length >= 90 && goods.length <= 110);
+    assert.ok(goods.length >= 250 && goods.length <= 350);
     const parent = await app.db
       .selectFrom('shop_goods_categories')
       .selectAll()
@@ -84,9 +84,10 @@ describe('SHOPGOODSSEARCH', () => {
     const first = await search(app, 'is_hot=1&page=1&rows=20');
     assert.equal(first.list.length, 20);
     assert.equal(first.page_data.next_cursor, 2);
-    const second = await search(app, 'is_hot=1&page=2&rows=20');
-    assert.equal(second.page_data.next_cursor, 0);
-    assert.equal(first.list.length + second.list.length, hot.length);
+    const pages = Math.ceil(hot.length / 20);
+    const last = await search(app, `is_hot=1&page=${pages}&rows=20`);
+    assert.equal(last.page_data.next_cursor, 0);
+    assert.equal((pages - 1) * 20 + last.list.length, hot.length);
     for (const good of first.list) {
       assert.match(good.img, /^http:\/\/quindle\.test\/pictures\//);
       assert.ok(good.title && Number.isInteger(good.points) && good.points > 0);

@@ -21,7 +21,7 @@ export function merchantSeedOptions(large: boolean, now = unixNow()): MerchantSe
   return {
     stores: large ? { first: 30000, others: 14000 } : { first: 300, others: 200 },
     maxReviews: large ? 6 : 12,
-    mallGoods: large ? 100000 : 100,
+    mallGoods: large ? 100000 : 300,
     // Three pages of twenty in the app's review list.
     pagedStoreReviews: 48,
     seededAt: SEEDED_AT,
