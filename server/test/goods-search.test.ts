@@ -117,13 +117,28 @@ describe('SHOPGOODSSEARCH', () => {
     assert.ok(renamed);
     await app.db
       .updateTable('shop_goods')
-      .set({ title: '青花瓷茶具套装' })
+      .set({ title: '青花瓷茶具套装XL' })
       .where('id', '=', renamed.id)
       .execute();
-    renamed.title = '青花瓷茶具套装';
-    for (const keywords of ['茶', '茶具', '青花瓷', '瓷茶具套', '耳机', '蓝牙耳机', 'a"b', '%']) {
+    renamed.title = '青花瓷茶具套装XL';
+    for (const keywords of [
+      '茶',
+      '茶具',
+      '青花瓷',
+      '瓷茶具套',
+      '耳机',
+      '蓝牙耳机',
+      'a"b',
+      '%',
+      'xl',
+      'Xl',
+      '装xl',
+    ]) {
       const reply = await search(app, `rows=999&keywords=${encodeURIComponent(keywords)}`);
-      const expected = goods.filter((good) => good.title.includes(keywords)).map((good) => good.id);
+      // Latin letters match in either case.
+      const expected = goods
+        .filter((good) => good.title.toLowerCase().includes(keywords.toLowerCase()))
+        .map((good) => good.id);
       assert.deepEqual(
         reply.list.map((good) => good.id).sort((a, b) => a - b),
         expected.sort((a, b) => a - b),

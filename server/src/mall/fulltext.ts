@@ -14,7 +14,7 @@ const POSITIONS = JSON.stringify(Array.from({ length: SHORT_GRAM_REACH }, (_, in
 function gramsOf(row: 'new' | 'old') {
   // Triggers cannot use common table expressions; json_each stands in for a counter.
   return sql.raw(`
-    select distinct substr(${row}.title, value, size), ${row}.id
+    select distinct lower(substr(${row}.title, value, size)), ${row}.id
     from json_each('${POSITIONS}'), (select 1 as size union all select 2)
     where value + size - 1 <= length(${row}.title)`);
 }
@@ -43,7 +43,7 @@ export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
   // Goods inserted before the index existed.
   await sql`insert into shop_goods_fts (shop_goods_fts) values ('rebuild')`.execute(db);
   await sql`insert into shop_goods_title_grams (gram, goods_id)
-    select distinct substr(goods.title, position.value, size), goods.id
+    select distinct lower(substr(goods.title, position.value, size)), goods.id
     from shop_goods as goods, json_each(${POSITIONS}) as position,
       (select 1 as size union all select 2)
     where position.value + size - 1 <= length(goods.title)`.execute(db);
@@ -53,7 +53,9 @@ export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
 export function titleContains(keywords: string): Expression<SqlBool> {
   const id = sql.ref('shop_goods.id');
   if ([...keywords].length <= 2) {
-    return sql<SqlBool>`${id} in (select goods_id from shop_goods_title_grams where gram = ${keywords})`;
+    // Like the trigrams, the grams ignore the case of Latin letters (SQLite's lower() knows no others).
+    const gram = keywords.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    return sql<SqlBool>`${id} in (select goods_id from shop_goods_title_grams where gram = ${gram})`;
   }
   // A quoted phrase: the keywords are matched as they are, never read as query syntax.
   const phrase = `"${keywords.replace(/"/g, '""')}"`;
