@@ -7,6 +7,7 @@ import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
+import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
@@ -79,6 +80,7 @@ export async function buildServer(
     registerPushRoutes(app, db, config);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);
+    registerGoodsDescriptionPage(app, db, config);
     await registerWebApp(app, config);
     return app;
   } catch (error) {

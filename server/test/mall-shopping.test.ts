@@ -93,7 +93,7 @@ describe('the cart', () => {
   it('refuses goods that are missing, off sale or short, and changes nothing', async () => {
     const user = await newUser(app);
     const offSale = await goodWithStock(app, 10);
-    await app.db.insertInto('goods_off_sale').values({ goods_id: offSale, since: 0 }).execute();
+    await app.db.updateTable('shop_goods').set({ is_on_sale: 0 }).where('id', '=', offSale).execute();
     const short = await goodWithStock(app, 2);
     const cases: [string, Record<string, number>, number, string][] = [
       ['missing', { goods_id: 99_999_999, quantity: 1 }, 404, '商品不存在'],
@@ -173,11 +173,11 @@ describe('the cart', () => {
     const [line] = await cartLines(app, owner);
     assert.deepEqual(reply.shop_list, [
       {
-        id: 0,
+        id: good.shop_id,
         goods_list: [
           {
             cart_id: line!.id,
-            shop_id: 0,
+            shop_id: good.shop_id,
             goods_id: goodsId,
             goods_title: good.title,
             goods_img: `http://quindle.test${good.img}`,

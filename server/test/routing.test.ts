@@ -15,7 +15,6 @@ import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, startServer, testConfig } from './helpers.js';
 
 const UNKNOWN = { errcode: 404, errmsg: '请求的地址不存在' };
-const NOT_OPEN = { errcode: 404, errmsg: '接口暂未开放' };
 
 describe('the interface table on the server', () => {
   it('mounts every row at /api/<path> with its method; other methods reach nothing', async (t) => {
@@ -33,12 +32,12 @@ describe('the interface table on the server', () => {
   it('matches paths with their exact case, no trailing slash', async (t) => {
     const app = await startServer(t, {}, { seed: false });
     const cases: [string, object][] = [
-      // Interfaces not built yet answer NOT_OPEN, so only the router decides here.
-      ['/api/Shopgoods/categorylist', NOT_OPEN],
+      // On an empty catalogue the right path answers with empty lists; only the router decides here.
+      ['/api/Shopgoods/categorylist', { errcode: 0, errmsg: '', data: { brand: [] } }],
       ['/api/shopgoods/categorylist', UNKNOWN],
       ['/api/Shopgoods/CategoryList', UNKNOWN],
       ['/api/Shopgoods/categorylist/', UNKNOWN],
-      ['/api/shopgoodscategory/tree', NOT_OPEN],
+      ['/api/shopgoodscategory/tree', { errcode: 0, errmsg: '', list: [] }],
       ['/api/ShopGoodsCategory/tree', UNKNOWN],
     ];
     for (const [url, expected] of cases) {

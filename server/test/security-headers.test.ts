@@ -48,6 +48,10 @@ describe('security headers', () => {
       ['invite page', '/app/userpoints/get2', {}, 200, 'site'],
       ['deal page', '/app/Storegoods/detailContent?id=1', {}, 200, 'site'],
       ['missing deal page', '/app/Storegoods/detailContent?id=999999', {}, 404, 'site'],
+      ['goods page', '/app/shopgoods/detailcontent?goods_id=1', {}, 200, 'site'],
+      ['missing goods page', '/app/shopgoods/detailcontent?goods_id=x', {}, 404, 'site'],
+      ['points rules', '/app/index/integrationrule', {}, 200, 'site'],
+      ['points strategy', '/app/index/integrationstrategy', {}, 200, 'site'],
       ['web app', '/', {}, 200, 'app'],
       ['screen path', '/HomeDetailView?id=3', PAGE, 200, 'app'],
     ];

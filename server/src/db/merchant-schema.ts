@@ -223,6 +223,13 @@ export interface ShopGoodsTable {
   is_popular: number;
   is_normal: number;
   created_at: number;
+  shop_id: number;
+  /** Shared by the variants of one good; null for a good without variants. */
+  goods_common: number | null;
+  is_on_sale: number;
+  /** Picture paths in the picture store, as a JSON list. */
+  images: string;
+  description: string;
 }
 
 export interface MerchantTables {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { unixNow } from '../time.js';
 import type { MerchantTables } from './merchant-schema.js';
+import type { MallTables } from '../mall/schema.js';
 import { generatePromotions, generateShop } from './seed-data/mall.js';
 import { generateMerchants, type MerchantSeedOptions } from './seed-data/merchants.js';
 import type { MerchantPictures } from './seed-data/pictures.js';
@@ -20,6 +21,7 @@ export function merchantSeedOptions(large: boolean, now = unixNow()): MerchantSe
   return {
     stores: large ? { first: 30000, others: 14000 } : { first: 300, others: 200 },
     maxReviews: large ? 6 : 12,
+    mallGoods: large ? 100000 : 300,
     // Three pages of twenty in the app's review list.
     pagedStoreReviews: 48,
     seededAt: SEEDED_AT,
@@ -40,15 +42,23 @@ const TABLES = [
   'topics',
   'cities',
   'store_categories',
+  'goods_favourites',
+  'shop_goods_variant_values',
+  'shop_goods_spec_values',
+  'shop_goods_specs',
   'shop_goods',
+  'shops',
   'shop_goods_brands',
   'shop_goods_categories',
-] as const satisfies readonly (keyof MerchantTables)[];
+] as const satisfies readonly (keyof SeedTables)[];
 
-async function insertAll<T extends keyof MerchantTables>(
-  db: Kysely<MerchantTables>,
+/** The merchants' tables and the mall's catalogue. */
+type SeedTables = MerchantTables & MallTables;
+
+async function insertAll<T extends keyof SeedTables>(
+  db: Kysely<SeedTables>,
   table: T,
-  rows: MerchantTables[T][],
+  rows: SeedTables[T][],
 ): Promise<void> {
   const first = rows[0];
   if (first === undefined) return;
@@ -67,14 +77,14 @@ async function insertAll<T extends keyof MerchantTables>(
  * the seed's transaction: thousands of rows go in as a few large inserts.
  */
 export async function seedMerchants(
-  db: Kysely<MerchantTables>,
+  db: Kysely<SeedTables>,
   pictures: MerchantPictures,
   options: MerchantSeedOptions,
 ): Promise<void> {
   for (const table of TABLES) await db.deleteFrom(table).execute();
   const merchants = generateMerchants(pictures, options);
   const promotions = generatePromotions(pictures, merchants.cities);
-  const shop = generateShop(pictures, options.seededAt);
+  const shop = generateShop(pictures, options.seededAt, options.mallGoods);
   await insertAll(db, 'cities', merchants.cities);
   await insertAll(db, 'city_districts', merchants.districts);
   await insertAll(db, 'business_areas', merchants.businessAreas);
@@ -88,5 +98,9 @@ export async function seedMerchants(
   await insertAll(db, 'topics', promotions.topics);
   await insertAll(db, 'shop_goods_categories', shop.categories);
   await insertAll(db, 'shop_goods_brands', shop.brands);
+  await insertAll(db, 'shops', shop.shops);
   await insertAll(db, 'shop_goods', shop.goods);
+  await insertAll(db, 'shop_goods_specs', shop.specs);
+  await insertAll(db, 'shop_goods_spec_values', shop.specValues);
+  await insertAll(db, 'shop_goods_variant_values', shop.variantValues);
 }

@@ -1,7 +1,8 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { accountsMigration } from './accounts-migration.js';
-import { mallCartMigration } from '../mall/migration.js';
+import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
+import { mallCatalogueMigration } from '../mall/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '0005_sessions': sessionsMigration,
   '0006_points_ledger': pointsLedgerMigration,
   '0007_store_orders': storeOrdersMigration,
+  '0008_mall_catalogue': mallCatalogueMigration,
   '0009_mall_cart': mallCartMigration,
 };
 

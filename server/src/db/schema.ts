@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { MallCartTables } from '../mall/schema.js';
+import type { MallCartTables } from '../mall/cart-schema.js';
+import type { MallTables } from '../mall/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -217,7 +218,7 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables, MallCartTables {
+export interface Database extends MerchantTables, MallTables, MallCartTables {
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { ShareRecordsTable } from '../mall/schema.js';
+import type { ShareRecordsTable } from '../mall/cart-schema.js';
 import type { Db } from './database.js';
 
 export async function recordShare(db: Db, share: Insertable<ShareRecordsTable>): Promise<void> {

@@ -1,8 +1,5 @@
 import type { Db } from '../db/database.js';
 
-// Every good is sold by the mall itself until goods carry a shop of their own.
-export const MALL_SHOP_ID = 0;
-
 export interface CartGoods {
   id: number;
   stock: number;
@@ -13,11 +10,10 @@ export interface CartGoods {
 export async function findCartGoods(db: Db, goodsId: number): Promise<CartGoods | undefined> {
   const row = await db
     .selectFrom('shop_goods')
-    .leftJoin('goods_off_sale', 'goods_off_sale.goods_id', 'shop_goods.id')
-    .select(['shop_goods.id', 'shop_goods.stock', 'goods_off_sale.since'])
-    .where('shop_goods.id', '=', goodsId)
+    .select(['id', 'stock', 'is_on_sale'])
+    .where('id', '=', goodsId)
     .executeTakeFirst();
-  return row && { id: row.id, stock: row.stock, onSale: row.since === null };
+  return row && { id: row.id, stock: row.stock, onSale: row.is_on_sale === 1 };
 }
 
 export async function goodsExists(db: Db, goodsId: number): Promise<boolean> {

@@ -1,58 +1,51 @@
 import type { Generated } from 'kysely';
 
-export interface CartLinesTable {
-  id: Generated<number>;
-  user_id: number;
+/** The shops that sell the mall's goods; freight is charged once per shop and order. */
+export interface ShopsTable {
+  id: number;
+  name: string;
+  logo: string;
+  freight_cents: number;
+}
+
+/** A specification group of a good and its variants. */
+export interface ShopGoodsSpecsTable {
+  id: number;
+  goods_common: number;
+  position: number;
+  title: string;
+}
+
+export interface ShopGoodsSpecValuesTable {
+  id: number;
+  spec_id: number;
+  position: number;
+  title: string;
+}
+
+/** Which value of each group a variant has. */
+export interface ShopGoodsVariantValuesTable {
   goods_id: number;
-  quantity: number;
-  created_at: number;
+  value_id: number;
 }
 
 export interface GoodsFavouritesTable {
-  user_id: number;
-  goods_id: number;
-  created_at: number;
-}
-
-/** A good listed here cannot be put into a cart until it is back on sale. */
-export interface GoodsOffSaleTable {
-  goods_id: number;
-  since: number;
-}
-
-export type ShareTarget = 'wechat_app_message' | 'wechat_timeline' | 'wechat_share';
-
-export interface ShareRecordsTable {
   id: Generated<number>;
   user_id: number;
-  model: string;
-  model_relation_id: number;
-  share_title: string;
-  share_img: string;
-  share_desc: string;
-  share_url: string;
-  target_name: ShareTarget;
-  created_at: number;
-}
-
-export interface GoodsReviewsTable {
-  id: Generated<number>;
   goods_id: number;
-  nickname: string;
-  /** 1 to 5 stars. */
-  score: number;
-  content: string;
-  /** The shop's answer; empty when there is none. */
-  explain: Generated<string>;
-  /** JSON list of picture addresses on our picture store. */
-  images: Generated<string>;
   created_at: number;
 }
 
-export interface MallCartTables {
-  cart_lines: CartLinesTable;
+export interface ShopGoodsTitleGramsTable {
+  gram: string;
+  goods_id: number;
+}
+
+export interface MallTables {
+  shops: ShopsTable;
+  shop_goods_specs: ShopGoodsSpecsTable;
+  shop_goods_spec_values: ShopGoodsSpecValuesTable;
+  shop_goods_variant_values: ShopGoodsVariantValuesTable;
   goods_favourites: GoodsFavouritesTable;
-  goods_off_sale: GoodsOffSaleTable;
-  share_records: ShareRecordsTable;
-  goods_reviews: GoodsReviewsTable;
+  shop_goods_title_grams: ShopGoodsTitleGramsTable;
 }

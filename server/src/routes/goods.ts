@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { goodsCategoryScope, searchShopGoods, type GoodsOrder } from '../db/shop-goods-repository.js';
 import {
   countDeals,
   countReviewsOfDeal,
@@ -9,16 +8,7 @@ import {
 } from '../db/store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { siteAddress } from '../site-address.js';
-import {
-  flag,
-  idList,
-  offsetOf,
-  optionalInt,
-  optionalText,
-  pageData,
-  pagingFields,
-  requiredId,
-} from './form-fields.js';
+import { offsetOf, optionalInt, pageData, pagingFields, requiredId } from './form-fields.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 import { dealDetail, dealSummary, reviewRecord } from './merchant-replies.js';
 import { storeOrFail, storePageParams } from './store-lookup.js';
@@ -35,43 +25,6 @@ const reviewParams = z.object({
   goods_id: optionalInt(z.coerce.number().int().positive()),
   ...pagingFields,
 });
-
-const points = optionalInt(z.coerce.number().int().min(0));
-
-const goodsSearchParams = z.object({
-  ...pagingFields,
-  keywords: optionalText(50),
-  category_id: optionalInt(z.coerce.number().int().positive()),
-  brand_id: idList,
-  points_start: points,
-  points_end: points,
-  order_type: optionalInt(
-    z.coerce
-      .number()
-      .int()
-      .refine((value) => [1, 4, 5].includes(value), '取值无效（可选：1、4、5）'),
-  ),
-  order: flag,
-  is_hot: flag,
-  is_famous: flag,
-  is_popular: flag,
-  is_normal: flag,
-  collect_list: flag,
-});
-
-// order 1 runs from high to low, none from low to high; the newest goods always come first.
-function goodsOrder(orderType: number | undefined, descending: boolean): GoodsOrder {
-  switch (orderType) {
-    case 1:
-      return { key: 'sales', ascending: !descending };
-    case 4:
-      return { key: 'points', ascending: !descending };
-    case 5:
-      return { key: 'new', ascending: false };
-    default:
-      return { key: 'default', ascending: false };
-  }
-}
 
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
 
@@ -107,31 +60,6 @@ export const goodsHandlers = {
     });
     return {
       list: reviews.map((review) => reviewRecord(config.domain, review)),
-      page_data: pageData(input, total),
-    };
-  }),
-
-  SHOPGOODSSEARCH: defineHandler(goodsSearchParams, async (input, { db, config }) => {
-    // The favourites list needs the favourites of a logged-in user, which this search does not know.
-    if (input.collect_list) throw notFound('收藏列表暂未开放');
-    const categoryIds =
-      input.category_id === undefined ? undefined : await goodsCategoryScope(db, input.category_id);
-    const { total, goods } = await searchShopGoods(db, {
-      keywords: input.keywords,
-      categoryIds,
-      brandIds: input.brand_id,
-      pointsMin: input.points_start,
-      pointsMax: input.points_end,
-      isHot: input.is_hot,
-      isFamous: input.is_famous,
-      isPopular: input.is_popular,
-      isNormal: input.is_normal,
-      order: goodsOrder(input.order_type, input.order),
-      offset: offsetOf(input),
-      limit: input.rows,
-    });
-    return {
-      list: goods.map((good) => ({ ...good, img: siteAddress(config.domain, good.img) })),
       page_data: pageData(input, total),
     };
   }),

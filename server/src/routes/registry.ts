@@ -1,6 +1,7 @@
 import { cartHandlers } from '../mall/cart/handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
+import { mallHandlers } from '../mall/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -25,6 +26,7 @@ export const HANDLERS: HandlerMap = {
   ...goodsHandlers,
   ...goodsReviewHandlers,
   ...homeHandlers,
+  ...mallHandlers,
   ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,

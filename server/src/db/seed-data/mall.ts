@@ -6,6 +6,12 @@ import type {
   ShopGoodsTable,
   TopicsTable,
 } from '../merchant-schema.js';
+import type {
+  ShopGoodsSpecsTable,
+  ShopGoodsSpecValuesTable,
+  ShopGoodsVariantValuesTable,
+  ShopsTable,
+} from '../../mall/schema.js';
 import type { MerchantPictures } from './pictures.js';
 import { SEEDED_CITIES } from './places.js';
 import { SeedRandom, seedOf } from './random.js';
@@ -20,7 +26,11 @@ export interface PromotionRows {
 export interface ShopRows {
   categories: ShopGoodsCategoriesTable[];
   brands: ShopGoodsBrandsTable[];
+  shops: ShopsTable[];
   goods: ShopGoodsTable[];
+  specs: ShopGoodsSpecsTable[];
+  specValues: ShopGoodsSpecValuesTable[];
+  variantValues: ShopGoodsVariantValuesTable[];
 }
 
 const NATIONAL_BANNERS: Record<1 | 2 | 3, [title: string, url: string][]> = {
@@ -151,8 +161,58 @@ const PRODUCTS: Record<string, string[]> = {
   骑行: ['骑行手套', '车载手机支架'],
 };
 
-/** The mall's category tree, brands and about a hundred goods. */
-export function generateShop(pictures: MerchantPictures, seededAt: number): ShopRows {
+const SHOPS: [name: string, freightCents: number][] = [
+  ['Quindle自营', 0],
+  ['数码优选', 1000],
+  ['家居生活馆', 800],
+  ['户外运动站', 1200],
+];
+
+// Every tenth good comes in these variants; the good itself is the first combination.
+const VARIANT_SPECS: [title: string, values: string[]][] = [
+  ['颜色', ['黑色', '白色']],
+  ['规格', ['标准版', '升级版']],
+];
+
+/** The specification groups of `main`, and one more good per further combination of their values. */
+function addVariants(rows: ShopRows, main: ShopGoodsTable, nextId: () => number): void {
+  main.goods_common = main.id;
+  const values = VARIANT_SPECS.map(([title, names], position) => {
+    const spec = { id: rows.specs.length + 1, goods_common: main.id, position, title };
+    rows.specs.push(spec);
+    return names.map((name, index) => {
+      const value = { id: rows.specValues.length + 1, spec_id: spec.id, position: index, title: name };
+      rows.specValues.push(value);
+      return value.id;
+    });
+  });
+  const combinations = values.reduce<number[][]>(
+    (all, group) => all.flatMap((combination) => group.map((id) => [...combination, id])),
+    [[]],
+  );
+  combinations.forEach((combination, index) => {
+    const variant =
+      index === 0
+        ? main
+        : {
+            ...main,
+            id: nextId(),
+            points: main.points + index * 100,
+            stock: (main.stock * (index + 1)) % 97,
+            salenum: 0,
+            // Only the main good is shown in the lists and floors.
+            is_hot: 0,
+            is_famous: 0,
+            is_popular: 0,
+            is_normal: 0,
+          };
+    if (index > 0) rows.goods.push(variant);
+    for (const value_id of combination) rows.variantValues.push({ goods_id: variant.id, value_id });
+  });
+}
+
+/** The mall's shops, category tree, brands and `count` goods, every tenth with variants. */
+export function generateShop(pictures: MerchantPictures, seededAt: number, count: number): ShopRows {
   const random = new SeedRandom(seedOf('shop-goods'));
   const categories: ShopGoodsCategoriesTable[] = [];
   const leaves: ShopGoodsCategoriesTable[] = [];
@@ -166,17 +226,24 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
     });
   });
   const brands = BRANDS.map((title, index) => ({ id: index + 1, title }));
+  const shops = SHOPS.map(([name, freight_cents], index) => ({
+    id: index + 1,
+    name,
+    logo: pictures.goods[index % pictures.goods.length] ?? '',
+    freight_cents,
+  }));
   const goods: ShopGoodsTable[] = [];
-  for (let round = 0; goods.length < 100; round += 1) {
+  for (let round = 0; goods.length < count; round += 1) {
     for (const leaf of leaves) {
-      if (goods.length >= 100) break;
+      if (goods.length >= count) break;
       const names = PRODUCTS[leaf.title] ?? [leaf.title];
       const brand = random.pick(brands);
       const name = names[round % names.length] ?? leaf.title;
+      const img = random.pick(pictures.goods);
       goods.push({
         id: goods.length + 1,
         title: `${brand.title}${name}${round >= names.length ? ` ${['经典款', '升级款', '礼盒装'][round % 3]}` : ''}`,
-        img: random.pick(pictures.goods),
+        img,
         points: random.pick([200, 500, 800, 1200, 1800, 2500, 3600, 5000, 8800, 12000, 20000]),
         category_id: leaf.id,
         brand_id: brand.id,
@@ -187,8 +254,19 @@ export function generateShop(pictures: MerchantPictures, seededAt: number): Shop
         is_popular: random.flag(0.2),
         is_normal: random.flag(0.3),
         created_at: seededAt - random.int(0, 180) * DAY,
+        shop_id: (goods.length % shops.length) + 1,
+        goods_common: null,
+        is_on_sale: 1,
+        // A second picture without a draw, so the seeded goods stay as they were.
+        images: JSON.stringify([img, pictures.goods[goods.length % pictures.goods.length] ?? img]),
+        description: `${name}，正品保障，积分兑换后七个工作日内发货。`,
       });
     }
   }
-  return { categories, brands, goods };
+  const rows: ShopRows = { categories, brands, shops, goods, specs: [], specValues: [], variantValues: [] };
+  let lastId = goods.length;
+  for (const main of goods.slice(0, count)) {
+    if (main.id % 10 === 0) addVariants(rows, main, () => (lastId += 1));
+  }
+  return rows;
 }

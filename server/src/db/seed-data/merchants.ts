@@ -35,6 +35,8 @@ export interface MerchantSeedOptions {
   stores: { first: number; others: number };
   /** Most reviews one store gets. */
   maxReviews: number;
+  /** Goods of the points mall, before their variants. */
+  mallGoods: number;
   /** Reviews of the first city's leading store, enough for its review list to run over pages. */
   pagedStoreReviews: number;
   /** Fixed moment the seeded reviews and deals are dated from. */

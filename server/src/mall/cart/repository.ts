@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { MALL_SHOP_ID } from '../goods.js';
 
 /**
  * Adds `quantity` pieces of a good on sale to the user's cart, merging with the line already
@@ -26,9 +25,7 @@ export async function addToCart(
         ])
         .where('id', '=', line.goodsId)
         .where('stock', '>=', line.quantity)
-        .where((eb) =>
-          eb.not(eb.exists(eb.selectFrom('goods_off_sale').select('since').whereRef('goods_id', '=', 'id'))),
-        ),
+        .where('is_on_sale', '=', 1),
     )
     .onConflict((oc) =>
       oc
@@ -96,7 +93,7 @@ export async function listCartLines(db: Db, userId: number) {
     .innerJoin('shop_goods', 'shop_goods.id', 'cart_lines.goods_id')
     .select([
       'cart_lines.id as cart_id',
-      sql.lit(MALL_SHOP_ID).as('shop_id'),
+      'shop_goods.shop_id',
       'cart_lines.goods_id',
       'shop_goods.title',
       'shop_goods.img',

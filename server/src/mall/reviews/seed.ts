@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import { SeedRandom, seedOf } from '../../db/seed-data/random.js';
 import type { Database } from '../../db/schema.js';
-import type { GoodsReviewsTable } from '../schema.js';
+import type { GoodsReviewsTable } from '../cart-schema.js';
 
 const DAY = 86400;
 // Reviews go to the first goods only: the large seed's catalogue needs no more to show the list.

@@ -1,7 +1,7 @@
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import type { Db } from './database.js';
-import type { Database } from './schema.js';
-import { containsPattern } from './stores-repository.js';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { titleContains } from './fulltext.js';
 
 /** Sort keys of the goods search: 1 sales, 4 points, 5 newest; none: newest first. */
 export type GoodsOrder = { key: 'sales' | 'points' | 'new' | 'default'; ascending: boolean };
@@ -17,6 +17,8 @@ export interface GoodsSearch {
   isFamous: boolean;
   isPopular: boolean;
   isNormal: boolean;
+  /** Only the favourites of this user. */
+  favouritesOf?: number;
   order: GoodsOrder;
   offset: number;
   limit: number;
@@ -31,9 +33,20 @@ const ORDER_COLUMNS = {
 
 function conditions(search: GoodsSearch) {
   return (eb: ExpressionBuilder<Database, 'shop_goods'>) => {
-    const all: Expression<SqlBool>[] = [];
-    if (search.keywords)
-      all.push(sql<SqlBool>`${sql.ref('title')} like ${containsPattern(search.keywords)} escape '\\'`);
+    // A good with variants is listed once, by its main variant; goods off sale are not listed.
+    const all: Expression<SqlBool>[] = [
+      eb.or([eb('goods_common', 'is', null), eb('goods_common', '=', eb.ref('shop_goods.id'))]),
+      eb('is_on_sale', '=', 1),
+    ];
+    if (search.keywords) all.push(titleContains(search.keywords));
+    if (search.favouritesOf !== undefined)
+      all.push(
+        eb(
+          'shop_goods.id',
+          'in',
+          eb.selectFrom('goods_favourites').select('goods_id').where('user_id', '=', search.favouritesOf),
+        ),
+      );
     if (search.categoryIds) all.push(eb('category_id', 'in', search.categoryIds));
     if (search.brandIds.length > 0) all.push(eb('brand_id', 'in', search.brandIds));
     if (search.pointsMin !== undefined) all.push(eb('points', '>=', search.pointsMin));

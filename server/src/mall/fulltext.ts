@@ -1,0 +1,63 @@
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+
+// Everything SQLite-specific about finding goods by a piece of their title lives here, so another
+// database can bring its own index (pg_trgm, for one) behind the same two functions.
+//
+// FTS5's trigram tokenizer finds any substring of three or more characters. Shorter keywords,
+// common in Chinese ("茶", "耳机"), cannot go through trigrams, so every character and every pair of
+// neighbouring characters of a title is kept in a table of its own, keyed by that gram.
+
+/** Titles are indexed up to this many characters for the short keywords. */
+const SHORT_GRAM_REACH = 120;
+const POSITIONS = JSON.stringify(Array.from({ length: SHORT_GRAM_REACH }, (_, index) => index + 1));
+
+function gramsOf(row: 'new' | 'old') {
+  // Triggers cannot use common table expressions; json_each stands in for a counter.
+  return sql.raw(`
+    select distinct lower(substr(${row}.title, value, size)), ${row}.id
+    from json_each('${POSITIONS}'), (select 1 as size union all select 2)
+    where value + size - 1 <= length(${row}.title)`);
+}
+
+/** Creates both indexes of the goods titles and the triggers that keep them in step. */
+export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
+  await sql`create virtual table shop_goods_fts using fts5(
+    title, content='shop_goods', content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`create table shop_goods_title_grams (
+    gram text not null, goods_id integer not null, primary key (gram, goods_id)) without rowid`.execute(db);
+  await sql`create index shop_goods_title_grams_goods on shop_goods_title_grams (goods_id)`.execute(db);
+  await sql`create trigger shop_goods_title_insert after insert on shop_goods begin
+    insert into shop_goods_fts (rowid, title) values (new.id, new.title);
+    insert into shop_goods_title_grams (gram, goods_id) ${gramsOf('new')};
+  end`.execute(db);
+  await sql`create trigger shop_goods_title_delete after delete on shop_goods begin
+    insert into shop_goods_fts (shop_goods_fts, rowid, title) values ('delete', old.id, old.title);
+    delete from shop_goods_title_grams where goods_id = old.id;
+  end`.execute(db);
+  await sql`create trigger shop_goods_title_update after update of title on shop_goods begin
+    insert into shop_goods_fts (shop_goods_fts, rowid, title) values ('delete', old.id, old.title);
+    insert into shop_goods_fts (rowid, title) values (new.id, new.title);
+    delete from shop_goods_title_grams where goods_id = old.id;
+    insert into shop_goods_title_grams (gram, goods_id) ${gramsOf('new')};
+  end`.execute(db);
+  // Goods inserted before the index existed.
+  await sql`insert into shop_goods_fts (shop_goods_fts) values ('rebuild')`.execute(db);
+  await sql`insert into shop_goods_title_grams (gram, goods_id)
+    select distinct lower(substr(goods.title, position.value, size)), goods.id
+    from shop_goods as goods, json_each(${POSITIONS}) as position,
+      (select 1 as size union all select 2)
+    where position.value + size - 1 <= length(goods.title)`.execute(db);
+}
+
+/** True for the goods whose title contains `keywords`, found through one of the two indexes. */
+export function titleContains(keywords: string): Expression<SqlBool> {
+  const id = sql.ref('shop_goods.id');
+  if ([...keywords].length <= 2) {
+    // Like the trigrams, the grams ignore the case of Latin letters (SQLite's lower() knows no others).
+    const gram = keywords.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    return sql<SqlBool>`${id} in (select goods_id from shop_goods_title_grams where gram = ${gram})`;
+  }
+  // A quoted phrase: the keywords are matched as they are, never read as query syntax.
+  const phrase = `"${keywords.replace(/"/g, '""')}"`;
+  return sql<SqlBool>`${id} in (select rowid from shop_goods_fts where shop_goods_fts match ${phrase})`;
+}
