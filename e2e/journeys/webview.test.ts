@@ -46,11 +46,11 @@ const BRIDGE_BUTTONS: [
   expect: { params: string } | { title: string; request?: RegExp },
 ][] = [
   ['najifen', 'HomeBombListView', { title: '爆店活动', request: /Store\/storeList\?.*is_bomb=1/ }],
-  ['qiangjifen', 'MallIntegralRuleView', { params: '{}' }],
+  ['qiangjifen', 'MallIntegralRuleView', { title: '积分规则' }],
   ['zhuanjifen', 'MallOrderListView', { params: '{"initialPage":4}' }],
-  ['quduihuan', 'MallListView', { params: '{}' }],
+  ['quduihuan', 'MallListView', { title: '全部分类', request: /shopgoods\/search/ }],
   ['qudikou', 'HomeFilterListView', { title: '优质店铺', request: /Store\/storeList\?.*is_excellent=1/ }],
-  ['mianyoufei', 'MallFilterListView', { params: '{"title":"今日热兑","fetchParams":{"is_hot":1}}' }],
+  ['mianyoufei', 'MallFilterListView', { title: '今日热兑', request: /shopgoods\/search\?.*is_hot=1/ }],
 ];
 
 describe('the web screen on a page of the site, logged in', () => {
@@ -178,7 +178,8 @@ describe('pages that are not the site', () => {
       await exact(alert, '确定').click();
       await page.getByTestId('home-city').waitFor();
       assert.equal(await page.locator('iframe[data-testid="site-web-view"]').count(), 0);
-      assert.equal(await page.getByTestId('navigation-bar').count(), 0);
+      // The tabs keep their own header bars; the web screen's would carry the linked page's title.
+      assert.equal(await page.getByText(INVITE_TITLE, { exact: true }).count(), 0);
       assert.deepEqual(requested, [], 'nothing of the linked page is loaded');
       await context.close();
     });

@@ -6,16 +6,12 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { ActivityIndexView } from '../activity/ActivityIndexView';
 import { LocationService } from '../core/LocationService';
 import { PublicStylesString } from '../core/PublicStyleModule';
+import type { TabScreenProps } from '../core/routes';
 import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
 import { MallIndexView } from '../mall/MallIndexView';
 import { CartView } from '../mall/CartView';
 import { HomeIndexView } from '../merchant/HomeIndexView';
 import { TabPlaceholder } from './TabPlaceholder';
-
-export interface TabScreenProps {
-  /** Selects a tab by index; handed to the cart and user-home screens. */
-  updateShow: (index: number) => void;
-}
 
 interface TabSpec {
   name: string;

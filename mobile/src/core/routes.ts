@@ -131,3 +131,9 @@ export interface ScreenProps<R extends RouteName = RouteName> {
   params: RouteParams[R] extends undefined ? Record<string, never> : NonNullable<RouteParams[R]>;
   navigator: { goBack(): void; canGoBack(): boolean };
 }
+
+/** What each screen of the tab bar is given. */
+export interface TabScreenProps {
+  /** Selects a tab by index; handed to the cart and user-home screens. */
+  updateShow: (index: number) => void;
+}

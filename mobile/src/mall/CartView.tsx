@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { TabScreenProps } from '../app/IndexView';
+import type { TabScreenProps } from '../core/routes';
 import { afterAnimations } from '../component/afterAnimations';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { NumberUtils } from '../component/NumberUtils';

@@ -7,7 +7,7 @@ import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { DateFormat, Toast } from '../core/PublicFuncitonModule';
 import type { ScreenProps } from '../core/routes';
-import { TitledListPage } from '../merchant/TitledListPage';
+import { TitledListPage } from '../component/TitledListPage';
 
 /** A review of a points-mall good as `SHOPGOODSEVALUATELIST` lists it. */
 export interface GoodsReview {

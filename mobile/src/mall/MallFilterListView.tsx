@@ -1,7 +1,7 @@
 import { GoodsListButton } from '../component/GoodsListButton';
 import type { PointsGood } from '../component/SelfItemComponent';
 import type { ScreenProps } from '../core/routes';
-import { TitledListPage } from '../merchant/TitledListPage';
+import { TitledListPage } from '../component/TitledListPage';
 
 const _renderRow = (good: PointsGood) => <GoodsListButton data={good} />;
 

@@ -1,6 +1,6 @@
 import { CommentModComponent, type ReviewRecord } from '../component/SelfItemComponent';
 import type { ScreenProps } from '../core/routes';
-import { TitledListPage } from './TitledListPage';
+import { TitledListPage } from '../component/TitledListPage';
 
 const _renderRow = (review: ReviewRecord) => (
   <CommentModComponent data={review} numberOfLines={6} showType="nine-rectangle-grid" />

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { windowWidth } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
-import { TitledListPage } from './TitledListPage';
+import { TitledListPage } from '../component/TitledListPage';
 
 interface AlbumPicture {
   cover: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ListViewComponent, type FetchParams, type ListViewProps } from '../component/ListViewComponent';
-import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { ListViewComponent, type FetchParams, type ListViewProps } from './ListViewComponent';
+import { NavigationBarComponent } from './NavigationBarComponent';
 
 interface Props<Row> extends Omit<ListViewProps<Row>, 'fetchParams' | 'style' | 'ref'> {
   title: string;
