@@ -22,6 +22,7 @@ interface SpecValue {
   title: string;
 }
 interface Detail extends Good {
+  points: number;
   storage: number;
   spec: SpecValue[];
   spec_list: { title: string; items: SpecValue[] }[];
