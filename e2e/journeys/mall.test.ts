@@ -24,14 +24,14 @@ interface SpecValue {
 interface Detail extends Good {
   points: number;
   storage: number;
+  shop: { id: number; name: string };
   spec: SpecValue[];
   spec_list: { title: string; items: SpecValue[] }[];
   spec_sign: { sign: string; goods_id: number }[];
 }
 interface CartShop {
-  shop_id: number;
-  shop_name: string;
-  goods_list: { cart_id: number; goods_id: number; goods_num: number }[];
+  id: number;
+  goods_list: { cart_id: number; shop_id: number; goods_id: number; goods_num: number }[];
 }
 
 const journey = journeySetup();
@@ -157,6 +157,8 @@ describe('the points mall', () => {
     const chosen = variant.spec.map((value) => `"${value.title}"`).join('');
     assert.ok(chosen.includes(`"${colour.title}"`));
     await sheet.getByText(`已选：${chosen}`, { exact: true }).waitFor();
+    // The sheet fades in: the picture waits until it has.
+    await page.waitForFunction(() => document.getAnimations().every((each) => each.playState !== 'running'));
     await screenshot(page, 'mall-detail-sheet');
 
     await sheet.locator('..').getByText('加入购物车', { exact: true }).last().click();
@@ -165,10 +167,10 @@ describe('the points mall', () => {
     await badge.waitFor({ state: 'attached' });
 
     const { shop_list } = await get<{ shop_list: CartShop[] }>('cart/lists', '');
-    assert.equal(shop_list.length, 1);
+    // The line is the chosen variant, under the shop that sells it.
     assert.deepEqual(
-      shop_list[0].goods_list.map((line) => [line.goods_id, line.goods_num]),
-      [[variant.id, 1]],
+      shop_list.map((shop) => [shop.id, shop.goods_list.map((line) => [line.goods_id, line.goods_num])]),
+      [[variant.shop.id, [[variant.id, 1]]]],
     );
     // Back to the tabs: the sheet closes on a tap beside it, then back past the detail and the list.
     await page
