@@ -53,7 +53,7 @@ describe('push notifications', () => {
     assert.equal(await sendOnceListening(record.user_id, 'get_points'), 1, 'one stream for the user');
 
     await page.getByTestId('pending-MallIntegralBillView').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/MallIntegralBillView');
+    await page.waitForURL((url) => url.pathname === '/MallIntegralBillView');
     await screenshot(page, 'push-points-bill');
     await context.close();
   });

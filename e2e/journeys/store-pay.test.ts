@@ -121,7 +121,7 @@ describe('store payments in the sandboxes', () => {
     await logInWithPassword(page, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     await page.getByPlaceholder('登录账号').waitFor({ state: 'detached' });
     // The press is not repeated by itself: back on the deal, the user presses again.
-    assert.match(page.url(), /\/HomeVolumeView/);
+    await page.waitForURL(/\/HomeVolumeView/);
     await buy.click();
     await orderAndPay(page, 'alipay', 'voucher-alipay');
     await context.close();
