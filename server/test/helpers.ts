@@ -8,6 +8,7 @@ import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../sr
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
+import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
@@ -60,4 +61,32 @@ export function tempDir(t: TestContext): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+export type Session = { user_id: string; access_token: string };
+export type Reply = Record<string, any> & { errcode: number; errmsg: string };
+
+/** Sends an interface of the table as the app does: its method, form values (lists as `name[]`), the session headers. */
+export async function callInterface(
+  app: FastifyInstance,
+  session: Session,
+  key: InterfaceKey,
+  form: Record<string, string | number | (string | number)[]> = {},
+): Promise<Reply> {
+  const row = INTERFACES[key];
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(form)) {
+    for (const item of Array.isArray(value) ? value : [value])
+      params.append(Array.isArray(value) ? `${name}[]` : name, String(item));
+  }
+  const reply =
+    row.method === 'GET'
+      ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
+      : await app.inject({
+          method: 'POST',
+          url: `/api/${row.path}`,
+          payload: params.toString(),
+          headers: { ...FORM, ...session },
+        });
+  return reply.json() as Reply;
 }

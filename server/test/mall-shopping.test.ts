@@ -2,35 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import { INTERFACES, type InterfaceKey } from '../src/contract.js';
-import { FORM, startServer } from './helpers.js';
-
-type Session = { user_id: string; access_token: string };
-type Reply = Record<string, any> & { errcode: number; errmsg: string };
-
-async function call(
-  app: FastifyInstance,
-  session: Session,
-  key: InterfaceKey,
-  form: Record<string, string | number | (string | number)[]> = {},
-): Promise<Reply> {
-  const row = INTERFACES[key];
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(form)) {
-    for (const item of Array.isArray(value) ? value : [value])
-      params.append(Array.isArray(value) ? `${name}[]` : name, String(item));
-  }
-  const reply =
-    row.method === 'GET'
-      ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
-      : await app.inject({
-          method: 'POST',
-          url: `/api/${row.path}`,
-          payload: params.toString(),
-          headers: { ...FORM, ...session },
-        });
-  return reply.json() as Reply;
-}
+import type { InterfaceKey } from '../src/contract.js';
+import { callInterface as call, startServer, type Session } from './helpers.js';
 
 let phones = 0;
 async function newUser(app: FastifyInstance): Promise<Session> {

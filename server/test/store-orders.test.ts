@@ -3,7 +3,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
-import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import type { InterfaceKey } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import {
@@ -14,35 +14,8 @@ import {
 } from '../src/storeorders/payable.js';
 import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
-import { FORM, startServer } from './helpers.js';
+import { callInterface as call, startServer, type Reply, type Session } from './helpers.js';
 import { changedTables, databaseDigest } from './reliability-cases.js';
-
-type Session = { user_id: string; access_token: string };
-type Reply = Record<string, any> & { errcode: number; errmsg: string };
-
-async function call(
-  app: FastifyInstance,
-  session: Session,
-  key: InterfaceKey,
-  form: Record<string, string | string[]> = {},
-) {
-  const row = INTERFACES[key];
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(form)) {
-    for (const item of Array.isArray(value) ? value : [value])
-      params.append(Array.isArray(value) ? `${name}[]` : name, item);
-  }
-  const reply =
-    row.method === 'GET'
-      ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
-      : await app.inject({
-          method: 'POST',
-          url: `/api/${row.path}`,
-          payload: params.toString(),
-          headers: { ...FORM, ...session },
-        });
-  return reply.json() as Reply;
-}
 
 async function sessionOf(app: FastifyInstance, userId: number): Promise<Session> {
   return { user_id: String(userId), access_token: await issueToken(app.db, userId) };
