@@ -5,7 +5,8 @@ import type { Page, Request } from 'playwright-core';
 
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup, until } from '../support/journey.ts';
-import { phoneLoggedIn } from '../support/session.ts';
+import { apiGet, loginHeaders } from '../support/api.ts';
+import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
 // Two characters: the short-keyword path of the search, not the trigram index.
@@ -39,19 +40,9 @@ const journey = journeySetup();
 /** The demo account in a phone page, and its own GET of the interfaces with its login's headers. */
 async function demoUser() {
   const session = await phoneLoggedIn(journey.browser, journey.server);
-  // A chosen city, so no city picker covers the tabs.
-  await session.context.addInitScript((name) => {
-    if (window.top === window) localStorage.setItem('city', name);
-  }, CITY);
-  const { user_id, access_token } = session.record;
-  const get = async <T>(apiPath: string, query: string): Promise<T> => {
-    const response = await fetch(`${journey.server.url}/api/${apiPath}?${query}`, {
-      headers: { user_id: String(user_id), access_token: String(access_token) },
-    });
-    const reply = (await response.json()) as T & { errcode: number; errmsg?: string };
-    assert.equal(reply.errcode, 0, `${apiPath} answers: ${reply.errmsg ?? ''}`);
-    return reply;
-  };
+  await chooseCity(session.context, CITY);
+  const get = <T>(apiPath: string, params: Record<string, string | number> = {}) =>
+    apiGet<T>(journey.server, apiPath, params, loginHeaders(session.record));
   return { ...session, get };
 }
 
@@ -62,12 +53,12 @@ type Get = Awaited<ReturnType<typeof demoUser>>['get'];
  * the list sorted by points; with the variant of another colour (in stock) to switch to.
  */
 async function goodWithVariants(get: Get) {
-  const { data } = await get<{ data: { brand: Good[] } }>('Shopgoods/categorylist', '');
+  const { data } = await get<{ data: { brand: Good[] } }>('Shopgoods/categorylist');
   for (const brand of data.brand) {
-    const query = new URLSearchParams({ keywords: KEYWORD, ...POINTS_SORT, 'brand_id[]': String(brand.id) });
-    const { list } = await get<{ list: Good[] }>('shopgoods/search', `${query}&page=1&rows=20`);
+    const query = { keywords: KEYWORD, ...POINTS_SORT, 'brand_id[]': brand.id, page: 1, rows: 20 };
+    const { list } = await get<{ list: Good[] }>('shopgoods/search', query);
     for (const good of list.slice(0, 4)) {
-      const detail = await get<Detail>('shopgoods/detail', `id=${good.id}`);
+      const detail = await get<Detail>('shopgoods/detail', { id: good.id });
       if (detail.spec_list.length === 0) continue;
       const [colours] = detail.spec_list;
       const colour = colours.items.find((value) => value.id !== detail.spec[0].id);
@@ -77,7 +68,7 @@ async function goodWithVariants(get: Get) {
         .join('|');
       const entry = detail.spec_sign.find((variant) => variant.sign === sign);
       assert.ok(entry, 'every combination is a variant');
-      const variant = await get<Detail>('shopgoods/detail', `id=${entry.goods_id}`);
+      const variant = await get<Detail>('shopgoods/detail', { id: entry.goods_id });
       if (variant.storage > 0) return { brand, good, colour, variant };
     }
   }
@@ -103,7 +94,7 @@ describe('the points mall', () => {
     const { brand, good, colour, variant } = await goodWithVariants(get);
     const searches = requestsOf(page, 'shopgoods/search');
     const details = requestsOf(page, 'shopgoods/detail');
-    const cartBefore = await get<{ shop_list: CartShop[] }>('cart/lists', '');
+    const cartBefore = await get<{ shop_list: CartShop[] }>('cart/lists');
     assert.equal(cartBefore.shop_list.length, 0, 'the demo cart starts empty');
 
     await page.goto(`${journey.server.url}/MallTab`);
@@ -166,7 +157,7 @@ describe('the points mall', () => {
     const badge = page.getByTestId('tab-CartTab').getByText('1', { exact: true });
     await badge.waitFor({ state: 'attached' });
 
-    const { shop_list } = await get<{ shop_list: CartShop[] }>('cart/lists', '');
+    const { shop_list } = await get<{ shop_list: CartShop[] }>('cart/lists');
     // The line is the chosen variant, under the shop that sells it.
     assert.deepEqual(
       shop_list.map((shop) => [shop.id, shop.goods_list.map((line) => [line.goods_id, line.goods_num])]),
@@ -194,14 +185,18 @@ describe('the points mall', () => {
 
   test('a good favourited with the heart is in the favourites search', async () => {
     const { context, page, get } = await demoUser();
-    const { list } = await get<{ list: Good[] }>('shopgoods/search', 'keywords=&page=1&rows=5');
+    const { list } = await get<{ list: Good[] }>('shopgoods/search', { keywords: '', page: 1, rows: 5 });
     const good = list[0];
     await page.goto(`${journey.server.url}/MallDetailView?goodsId=${good.id}`);
     await exactOnTop(page, good.title).waitFor();
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
 
-    const favourites = await get<{ list: Good[] }>('shopgoods/search', 'collect_list=1&page=1&rows=20');
+    const favourites = await get<{ list: Good[] }>('shopgoods/search', {
+      collect_list: 1,
+      page: 1,
+      rows: 20,
+    });
     assert.deepEqual(
       favourites.list.map((favourite) => favourite.id),
       [good.id],

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup } from '../support/journey.ts';
-import { phoneLoggedIn } from '../support/session.ts';
+import { apiGet, loginHeaders } from '../support/api.ts';
+import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
 const TABS = [
@@ -39,23 +40,10 @@ const journey = journeySetup();
 /** The demo account in a phone page, and its own GET of the order interfaces. */
 async function demoUser() {
   const session = await phoneLoggedIn(journey.browser, journey.server);
-  await session.context.addInitScript((name) => {
-    if (window.top === window) localStorage.setItem('city', name);
-  }, CITY);
-  const { user_id, access_token } = session.record;
-  const get = async <T>(apiPath: string, params: Record<string, string | number>): Promise<T> => {
-    const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
-    const response = await fetch(`${journey.server.url}/api/${apiPath}?${query}`, {
-      headers: {
-        city: encodeURIComponent(CITY),
-        user_id: String(user_id),
-        access_token: String(access_token),
-      },
-    });
-    const reply = (await response.json()) as T & { errcode: number };
-    assert.equal(reply.errcode, 0, `${apiPath} answers`);
-    return reply;
-  };
+  await chooseCity(session.context, CITY);
+  const headers = { city: encodeURIComponent(CITY), ...loginHeaders(session.record) };
+  const get = <T>(apiPath: string, params: Record<string, string | number>) =>
+    apiGet<T>(journey.server, apiPath, params, headers);
   const orders = async (state_type?: string) => {
     const params = { page: 1, rows: 20, ...(state_type ? { state_type } : {}) };
     const { list } = await get<{ list: { order_info: Order }[] }>('storeorder/search', params);

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { DEMO_ACCOUNT } from '@quindle/server';
 import type { Page } from 'playwright-core';
 
+import { apiGet } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup } from '../support/journey.ts';
 import { logInWithPassword, phoneInCity, phoneLoggedIn } from '../support/session.ts';
@@ -40,15 +41,8 @@ const journey = journeySetup(async () => {
 });
 
 /** A GET of the server's interface as the app sends it, with the city header. */
-async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)]));
-  const response = await fetch(`${journey.server.url}/api/${path}?${query}`, {
-    headers: { city: encodeURIComponent(CITY) },
-  });
-  const reply = (await response.json()) as T & { errcode: number };
-  assert.equal(reply.errcode, 0, `${path} answers`);
-  return reply;
-}
+const api = <T>(path: string, params: Record<string, string | number>) =>
+  apiGet<T>(journey.server, path, params, { city: encodeURIComponent(CITY) });
 
 async function loggedIn() {
   const opened = await phoneLoggedIn(journey.browser, journey.server);

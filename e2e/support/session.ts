@@ -20,10 +20,15 @@ export async function phoneInCity(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await phonePage(browser);
   await skipFirstRun(opened.context);
-  await opened.context.addInitScript((name) => {
+  await chooseCity(opened.context, city);
+  return opened;
+}
+
+/** Starts the app with `city` chosen, so no city picker covers the tabs. */
+export async function chooseCity(context: BrowserContext, city: string): Promise<void> {
+  await context.addInitScript((name) => {
     if (window.top === window) localStorage.setItem('city', name);
   }, city);
-  return opened;
 }
 
 /** A phone page on a later start with the demo account logged in; `record` is its stored login. */
