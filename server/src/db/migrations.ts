@@ -3,6 +3,7 @@ import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
+import { mallOrdersMigration } from '../mallorders/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
@@ -60,6 +61,7 @@ const migrations: Record<string, Migration> = {
   '0007_store_orders': storeOrdersMigration,
   '0008_mall_catalogue': mallCatalogueMigration,
   '0009_mall_cart': mallCartMigration,
+  '0010_mall_orders': mallOrdersMigration,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
+import type { MallOrderTables } from '../mallorders/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -218,7 +219,7 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables, MallTables, MallCartTables {
+export interface Database extends MerchantTables, MallTables, MallCartTables, MallOrderTables {
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;
