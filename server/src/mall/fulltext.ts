@@ -2,7 +2,7 @@ import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from
 import type { Db } from '../db/database.js';
 
 // Everything SQLite-specific about finding goods by a piece of their title lives here, so another
-// database can bring its own index (pg_trgm, for one) behind the same two functions.
+// database can bring its own index (pg_trgm, for one) behind the same few functions.
 //
 // FTS5's trigram tokenizer finds any substring of three or more characters. Shorter keywords,
 // common in Chinese ("茶", "耳机"), cannot go through trigrams, so every character and every pair of

@@ -32,9 +32,9 @@ const ORDER_COLUMNS = {
 } as const;
 
 /**
- * Up to this many keyword matches, the search reads the matching goods by id and sorts them;
- * past it, it walks the ordered index of the goods on sale, where a broad keyword soon fills its
- * page.
+ * Up to this many keyword matches (among all goods, variants and goods off sale too), the search
+ * reads the matching goods by id and sorts them; past it, it walks the ordered index of the goods
+ * on sale, where a broad keyword soon fills its page.
  */
 export const SELECTIVE_KEYWORD_MATCHES = 2000;
 
