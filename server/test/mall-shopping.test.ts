@@ -3,6 +3,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import type { InterfaceKey } from '../src/contract.js';
+import { MAX_FAVOURITES } from '../src/mall/favourites/repository.js';
 import { callInterface as call, startServer, type Session } from './helpers.js';
 
 let phones = 0;
@@ -213,6 +214,43 @@ describe('favourites', () => {
       .where('user_id', '=', Number(user.user_id))
       .execute();
     assert.deepEqual(rows, []);
+  });
+
+  it(`keeps at most ${MAX_FAVOURITES} favourites a user`, async () => {
+    const user = await newUser(app);
+    // More goods than a user may keep: copies of the seeded ones.
+    const seeded = await app.db.selectFrom('shop_goods').selectAll().execute();
+    const lastId = Math.max(...seeded.map((good) => good.id));
+    await app.db
+      .insertInto('shop_goods')
+      .values(seeded.map((good) => ({ ...good, id: lastId + good.id })))
+      .execute();
+    const goods = await app.db.selectFrom('shop_goods').select('id').orderBy('id').execute();
+    assert.ok(goods.length > MAX_FAVOURITES);
+    const [first, ...others] = goods.map((good) => good.id);
+    const kept = others.slice(0, MAX_FAVOURITES);
+    const [beyond] = others.slice(MAX_FAVOURITES);
+    await app.db
+      .insertInto('goods_favourites')
+      .values(kept.map((goodsId) => ({ user_id: Number(user.user_id), goods_id: goodsId, created_at: 0 })))
+      .execute();
+    const steps: [InterfaceKey, number, Record<string, unknown>][] = [
+      ['COLLECTADD', first!, { errcode: 400, errmsg: `收藏已达上限${MAX_FAVOURITES}件，请先取消部分收藏` }],
+      // A favourite already kept is still added again without complaint.
+      ['COLLECTADD', kept[0]!, { errcode: 0, errmsg: '' }],
+      ['COLLECTDEL', kept[0]!, { errcode: 0, errmsg: '' }],
+      ['COLLECTADD', first!, { errcode: 0, errmsg: '' }],
+      ['COLLECTADD', beyond!, { errcode: 400, errmsg: `收藏已达上限${MAX_FAVOURITES}件，请先取消部分收藏` }],
+    ];
+    for (const [key, goodsId, expected] of steps) {
+      assert.deepEqual(await call(app, user, key, favourite(goodsId)), expected, `${key} ${goodsId}`);
+    }
+    const { count } = await app.db
+      .selectFrom('goods_favourites')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', Number(user.user_id))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(count), MAX_FAVOURITES);
   });
 });
 

@@ -1,4 +1,11 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  Migrator,
+  sql,
+} from 'kysely';
 import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
@@ -68,11 +75,19 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-/** Brings the schema to the latest migration; throws if one fails. */
-export async function migrateToLatest(db: AnyDb): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+function throwOnFailure({ error, results }: MigrationResultSet): void {
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+}
+
+/** Brings the schema to the latest migration; throws if one fails. */
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  throwOnFailure(await new Migrator({ db, provider }).migrateToLatest());
+}
+
+/** Brings the schema to the migration named, as an older database has it; throws if one fails. */
+export async function migrateTo(db: AnyDb, migrationName: string): Promise<void> {
+  throwOnFailure(await new Migrator({ db, provider }).migrateTo(migrationName));
 }

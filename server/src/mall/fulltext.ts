@@ -1,7 +1,8 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import type { Db } from '../db/database.js';
 
 // Everything SQLite-specific about finding goods by a piece of their title lives here, so another
-// database can bring its own index (pg_trgm, for one) behind the same two functions.
+// database can bring its own index (pg_trgm, for one) behind the same few functions.
 //
 // FTS5's trigram tokenizer finds any substring of three or more characters. Shorter keywords,
 // common in Chinese ("茶", "耳机"), cannot go through trigrams, so every character and every pair of
@@ -49,15 +50,33 @@ export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
     where position.value + size - 1 <= length(goods.title)`.execute(db);
 }
 
-/** True for the goods whose title contains `keywords`, found through one of the two indexes. */
-export function titleContains(keywords: string): Expression<SqlBool> {
-  const id = sql.ref('shop_goods.id');
+/** The ids (`goods_id`) of the goods whose title contains `keywords`, from one of the two indexes. */
+function titleMatchIds(keywords: string): RawBuilder<{ goods_id: number }> {
   if ([...keywords].length <= 2) {
     // Like the trigrams, the grams ignore the case of Latin letters (SQLite's lower() knows no others).
     const gram = keywords.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-    return sql<SqlBool>`${id} in (select goods_id from shop_goods_title_grams where gram = ${gram})`;
+    return sql`select goods_id from shop_goods_title_grams where gram = ${gram}`;
   }
   // A quoted phrase: the keywords are matched as they are, never read as query syntax.
   const phrase = `"${keywords.replace(/"/g, '""')}"`;
-  return sql<SqlBool>`${id} in (select rowid from shop_goods_fts where shop_goods_fts match ${phrase})`;
+  return sql`select rowid as goods_id from shop_goods_fts where shop_goods_fts match ${phrase}`;
+}
+
+/** True for the goods whose title contains `keywords`. */
+export function titleContains(keywords: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref('shop_goods.id')} in (${titleMatchIds(keywords)})`;
+}
+
+/** The goods whose title contains `keywords`, as a table `matches` of `goods_id`s to drive a query from. */
+export function titleMatches(keywords: string) {
+  return sql<{ goods_id: number }>`(${titleMatchIds(keywords)})`.as('matches');
+}
+
+/** How many goods' titles contain `keywords`, counting no further than `bound`. */
+export async function countTitleMatches(db: Db, keywords: string, bound: number): Promise<number> {
+  const { total } = await db
+    .selectFrom(sql<{ goods_id: number }>`(${titleMatchIds(keywords)} limit ${bound})`.as('matches'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(total);
 }

@@ -3,7 +3,7 @@ import { ApiError, ErrorCode } from '../../http/envelope.js';
 import { requiredId } from '../../routes/form-fields.js';
 import { defineHandler, type HandlerMap } from '../../routes/handler.js';
 import { unixNow } from '../../time.js';
-import { addFavourite, deleteFavourite, isFavourite } from './repository.js';
+import { addFavourite, deleteFavourite, isFavourite, MAX_FAVOURITES } from './repository.js';
 
 // Mall goods are the only things a user can mark as a favourite so far.
 const favouriteParams = z.object({
@@ -22,7 +22,9 @@ export const favouriteHandlers = {
       goodsId: input.model_relation_id,
       now: unixNow(),
     });
-    if (!added) throw new ApiError(ErrorCode.notFound, '商品不存在');
+    if (added === 'no such good') throw new ApiError(ErrorCode.notFound, '商品不存在');
+    if (added === 'full')
+      throw new ApiError(ErrorCode.invalidParams, `收藏已达上限${MAX_FAVOURITES}件，请先取消部分收藏`);
     return {};
   }),
 
