@@ -53,7 +53,7 @@ export function TabPager({ pages, initialPage }: Props) {
   const pageWidth = size.width;
   const [offset] = useState(() => new Animated.Value(current * windowWidth));
   const scroller = useRef<ScrollView>(null);
-  // The first layout puts the first page in view; later ones keep the current page in view.
+  // The first layout puts the initial page in view; later ones keep the current page in view.
   const placed = useRef(false);
   const [firstOffset] = useState(() => ({ x: current * windowWidth, y: 0 }));
   // Drawn once: a tab's list keeps its rows and its place while the user visits other tabs.
