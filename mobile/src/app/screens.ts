@@ -10,6 +10,8 @@ import { PhotoGalleryView } from '../component/PhotoGalleryView';
 import { ROUTE_NAMES, type RouteName } from '../core/routes';
 import { HomeMapView } from '../location/HomeMapView';
 import { MallCommentListView } from '../mall/MallCommentListView';
+import { MallCommentPostView } from '../mall/MallCommentPostView';
+import { MallCommentView } from '../mall/MallCommentView';
 import { MallDetailView } from '../mall/MallDetailView';
 import { HomeBombListView } from '../merchant/HomeBombListView';
 import { HomeCommentDetailView } from '../merchant/HomeCommentDetailView';
@@ -23,6 +25,8 @@ import { HomeVolumeView } from '../merchant/HomeVolumeView';
 import { MallFilterListView } from '../mall/MallFilterListView';
 import { MallIntegralRuleView } from '../mall/MallIntegralRuleView';
 import { MallListView } from '../mall/MallListView';
+import { MallOrderDetailView } from '../mall/MallOrderDetailView';
+import { MallOrderListView } from '../mall/MallOrderListView';
 import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
 import { HomeBuyView } from '../storeorder/HomeBuyView';
@@ -67,6 +71,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   MallFilterListView,
   MallDetailView,
   MallCommentListView,
+  MallOrderListView,
+  MallOrderDetailView,
+  MallCommentView,
+  MallCommentPostView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

@@ -21,6 +21,8 @@ export interface TabPage {
 
 interface Props {
   pages: TabPage[];
+  /** The page shown first (0 when absent); out of range or unreadable, the first. */
+  initialPage?: number;
 }
 
 const UNDERLINE_HEIGHT = 2;
@@ -31,28 +33,41 @@ function pageAt(offset: number, pageWidth: number, count: number): number {
   return Math.min(Math.max(Math.round(offset / pageWidth), 0), count - 1);
 }
 
+/** A whole page number within the pages: the first for anything else. */
+function pageIndex(page: unknown, count: number): number {
+  const index = Number(page);
+  return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
+}
+
 /**
  * A tab strip on white over pages that are changed by tapping a tab or by swiping sideways; the
  * active tab's text and underline are in the theme colour. A paging ScrollView rather than a
  * native pager, which does not bundle for the web.
  */
-export function TabPager({ pages }: Props) {
+export function TabPager({ pages, initialPage }: Props) {
   const count = pages.length;
-  const [current, setCurrent] = useState(0);
+  const [current, setCurrent] = useState(() => pageIndex(initialPage, count));
   // Pages are as large as the area under the strip, known after its first layout; until then
   // as wide as the window.
   const [size, setSize] = useState<{ width: number; height?: number }>({ width: windowWidth });
   const pageWidth = size.width;
-  const [offset] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(current * windowWidth));
   const scroller = useRef<ScrollView>(null);
+  // The first layout puts the initial page in view; later ones keep the current page in view.
+  const placed = useRef(false);
+  const [firstOffset] = useState(() => ({ x: current * windowWidth, y: 0 }));
   // Drawn once: a tab's list keeps its rows and its place while the user visits other tabs.
   const [drawn] = useState(() => pages.map((page) => page.render()));
 
   const _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
-    if (width <= 0 || (width === size.width && height === size.height)) return;
+    if (width <= 0 || (placed.current && width === size.width && height === size.height)) return;
     setSize({ width, height });
-    if (width !== size.width) scroller.current?.scrollTo({ x: current * width, animated: false });
+    if (!placed.current || width !== size.width) {
+      placed.current = true;
+      offset.setValue(current * width);
+      scroller.current?.scrollTo({ x: current * width, animated: false });
+    }
   };
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -100,6 +115,7 @@ export function TabPager({ pages }: Props) {
           ref={scroller}
           horizontal
           pagingEnabled
+          contentOffset={firstOffset}
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={_onScroll}

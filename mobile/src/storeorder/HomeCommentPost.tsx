@@ -1,11 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useImagePicker } from '../component/imagePicker';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { PhotoUploadGrid, usePhotoUploads } from '../component/PhotoUploads';
 import { RatingControl, RATING_ICONS } from '../component/RatingControl';
-import { FetchDataModule, type Reply } from '../core/FetchDataModule';
+import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
@@ -43,19 +42,11 @@ export function HomeCommentPost({ params }: ScreenProps<'HomeCommentPost'>) {
   const data = voucherParam(params.data);
   const [ratings, setRatings] = useState(NO_RATINGS);
   const [content, setContent] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
-  const pickImage = useImagePicker();
+  const { photos, _selectPhoto } = usePhotoUploads();
   // Once accepted the review is posted: the screen only waits to leave.
   const posted = useRef(false);
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(leaving.current), []);
-
-  const _addPhoto = () =>
-    pickImage((reply: Reply) => {
-      const url = reply.errcode === 0 ? reply.images?.header?.['oss-request-url'] : undefined;
-      if (typeof url === 'string' && url) setPhotos((list) => [...list, url]);
-      else Toast.show('上传图片异常');
-    });
 
   const _submitComment = () => {
     if (posted.current) return;
@@ -109,32 +100,18 @@ export function HomeCommentPost({ params }: ScreenProps<'HomeCommentPost'>) {
           placeholder="亲，菜的口味如何，环境怎么样，服务满意吗？"
           textAlignVertical="top"
         />
-        <View style={[styles.group, styles.photos]}>
-          <TouchableOpacity
-            style={[styles.photo, styles.camera]}
-            onPress={_addPhoto}
-            accessibilityRole="button"
-            accessibilityLabel="添加照片"
-          >
-            <Ionicons name="camera" size={28} color="#aaa" />
-          </TouchableOpacity>
-          {photos.map((url, index) => (
-            <TouchableOpacity
-              key={`${index}-${url}`}
-              onPress={() =>
-                NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: photos, index: 0 })
-              }
-            >
-              <Image source={{ uri: url }} style={styles.photo} testID="review-photo" />
-            </TouchableOpacity>
-          ))}
-        </View>
+        <PhotoUploadGrid
+          photos={photos}
+          onAdd={_selectPhoto}
+          side={60}
+          addButton="first"
+          viewerOpensAt="first"
+          style={styles.photos}
+        />
       </ScrollView>
     </View>
   );
 }
-
-const PHOTO_SIDE = 60;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PublicStylesString.backgroundColor },
@@ -158,7 +135,5 @@ const styles = StyleSheet.create({
     color: '#333',
     backgroundColor: '#fff',
   },
-  photos: { marginTop: 10, padding: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE },
-  camera: { backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  photos: { marginTop: 10 },
 });

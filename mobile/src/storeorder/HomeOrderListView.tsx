@@ -1,8 +1,7 @@
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { ListViewComponent } from '../component/ListViewComponent';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
-import { TabPager, type TabPage } from '../component/TabPager';
+import { TabListPager, type ListTab } from '../component/TabListPager';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { DateFormat } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
@@ -10,12 +9,12 @@ import type { ScreenProps } from '../core/routes';
 import { voucherCount, type StoreOrderRecord } from './orderRecords';
 
 /** The tabs of the list and the `state_type` each asks for; the first asks for every order. */
-export const ORDER_TABS: { title: string; state_type?: string }[] = [
+export const ORDER_TABS: ListTab[] = [
   { title: '全部' },
-  { title: '待付款', state_type: 'state_new' },
-  { title: '可使用', state_type: 'state_pay' },
-  { title: '退款', state_type: 'refund_state' },
-  { title: '待评价', state_type: 'state_noeval' },
+  { title: '待付款', fetchParams: { state_type: 'state_new' } },
+  { title: '可使用', fetchParams: { state_type: 'state_pay' } },
+  { title: '退款', fetchParams: { state_type: 'refund_state' } },
+  { title: '待评价', fetchParams: { state_type: 'state_noeval' } },
 ];
 
 function OrderRow({ order }: { order: StoreOrderRecord }) {
@@ -49,32 +48,18 @@ function OrderRow({ order }: { order: StoreOrderRecord }) {
 const _renderRow = (entry: { order_info: StoreOrderRecord }) =>
   entry?.order_info ? <OrderRow order={entry.order_info} /> : null;
 
-const PAGES: TabPage[] = ORDER_TABS.map(({ title, state_type }) => ({
-  title,
-  // Each tab pages through its own list; the record is the list's own from then on.
-  render: () => (
-    <ListViewComponent
-      fetchApiName="STOREORDERSEARCH"
-      fetchParams={state_type ? { state_type } : {}}
-      renderRow={_renderRow}
-      style={styles.list}
-    />
-  ),
-}));
-
 /** The user's store orders in five tabs by state; every action is on an order's detail. */
 export function HomeOrderListView(_props: ScreenProps<'HomeOrderListView'>) {
   return (
     <View style={styles.page}>
       <NavigationBarComponent title="消费订单" />
-      <TabPager pages={PAGES} />
+      <TabListPager tabs={ORDER_TABS} fetchApiName="STOREORDERSEARCH" renderRow={_renderRow} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PublicStylesString.backgroundColor },
-  list: { flex: 1 },
   row: { marginTop: 10, backgroundColor: '#fff' },
   title: {
     fontSize: 15,
