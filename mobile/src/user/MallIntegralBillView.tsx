@@ -57,10 +57,11 @@ export function MallIntegralBillView(_props: ScreenProps<'MallIntegralBillView'>
         source={require('../images/points-banner.png')}
         style={styles.banner}
         resizeMode="cover"
-        testID="points-banner"
       >
         <Text style={styles.bannerLabel}>我的积分</Text>
-        {user ? <Text style={styles.bannerPoints}>{`${user.available_points}`}</Text> : null}
+        {user ? (
+          <Text style={styles.bannerPoints} testID="points-available">{`${user.available_points}`}</Text>
+        ) : null}
       </ImageBackground>
       <TabPager pages={PAGES} />
     </View>

@@ -34,7 +34,9 @@ function BalanceRow({
     <View style={styles.row}>
       <Ionicons name={icon} size={20} color={PublicStylesString.ThemeColor} />
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, green && styles.green]}>{`${yuan}元`}</Text>
+      <Text style={[styles.value, green && styles.green]} testID={`balance-${label}`}>
+        {`${yuan}元`}
+      </Text>
     </View>
   );
 }
