@@ -1,17 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AngleRightButton } from '../component/AngleRightButton';
 import { PullRefreshScrollView } from '../component/PullRefreshScrollView';
 import { ToLogin } from '../component/ToLogin';
-import { FetchDataModule } from '../core/FetchDataModule';
+import { loadLists, type ListRequest } from '../core/loadLists';
 import { NavigatorModule } from '../core/NavigatorModule';
-import { Toast } from '../core/PublicFuncitonModule';
 import { PublicMeasures, PublicStylesString, windowWidth } from '../core/PublicStyleModule';
 import { ROOT_CONFIG } from '../core/ROOT_CONFIG';
 import type { TabScreenProps } from '../core/routes';
-import { UserStatusModule, type UserRecord, type UserReply } from '../core/UserStatusModule';
+import { refreshUserInfo } from '../core/refreshUserInfo';
+import { UserStatusModule, type UserRecord } from '../core/UserStatusModule';
 import { unreadNotices, userBalance } from './userFigures';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -28,6 +28,11 @@ interface Entry {
   color: string;
   open: (tab: { updateShow: TabScreenProps['updateShow']; topics: Topic[] }) => void;
 }
+
+// Asked for once, when the tab is first shown; only the first topic is used.
+const TOPIC_REQUEST: ListRequest<{ topics: Topic[] }>[] = [
+  { list: 'topics', key: 'TOPICLISTS', params: { category_id: 3 }, notice: '获取专题列表数据异常' },
+];
 
 const HEADER_HEIGHT = 260;
 const AVATAR_SIDE = 70;
@@ -152,38 +157,25 @@ export function UserIndexView({ updateShow }: TabScreenProps) {
   const [topics, setTopics] = useState<Topic[]>([]);
   const mounted = useRef(true);
 
-  // Only while logged in: the interface needs a login, and a logged-out tab must not open it.
-  // The fresh record reaches this tab, like every listener, through `UserStatusChange`.
-  const _updateUserInfo = useCallback(() => {
-    if (!UserStatusModule.GetUserStatus()) return;
-    void FetchDataModule.fetch('USERGETUSERINFO', null).then((reply) => {
-      if (reply.errcode === 0) void UserStatusModule.ModifyUserInfo(reply as UserReply);
-      else Toast.show('获取用户最新数据异常');
-    });
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
     const stopStatus = UserStatusModule.ListenerUserStatus((status) => {
       if (status) UserStatusModule.GetUserInfo((record) => mounted.current && setUser(record));
       else setUser(null);
     });
-    _updateUserInfo();
-    void FetchDataModule.fetch('TOPICLISTS', { category_id: 3 }).then((reply) => {
-      if (reply.errcode !== 0) Toast.show('获取专题列表数据异常');
-      else if (mounted.current) setTopics(Array.isArray(reply.list) ? reply.list : []);
-    });
+    refreshUserInfo();
+    loadLists(TOPIC_REQUEST, (_name, list) => mounted.current && setTopics(list));
     return () => {
       mounted.current = false;
       stopStatus();
     };
-  }, [_updateUserInfo]);
+  }, []);
 
   if (!user) return <ToLogin />;
 
   return (
     <PullRefreshScrollView
-      onRefresh={_updateUserInfo}
+      onRefresh={refreshUserInfo}
       color="#00BA91"
       backgroundColor="#F4F4F4"
       style={styles.page}
