@@ -169,6 +169,17 @@ const homePictures = {
       ),
     ]),
   ),
+  // The user home's header behind the avatar and figures, and the points bill's banner.
+  'user-header': svg(
+    750,
+    520,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${THEME}"/><stop offset="1" stop-color="#7E2140"/></linearGradient></defs><rect width="750" height="520" fill="url(#g)"/><circle cx="660" cy="60" r="200" fill="#fff" opacity="0.08"/><circle cx="60" cy="480" r="240" fill="#fff" opacity="0.06"/>`,
+  ),
+  'points-banner': svg(
+    750,
+    240,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F28B30"/><stop offset="1" stop-color="${THEME}"/></linearGradient></defs><rect width="750" height="240" fill="url(#g)"/><circle cx="650" cy="40" r="150" fill="#fff" opacity="0.1"/><circle cx="120" cy="230" r="110" fill="#fff" opacity="0.08"/>`,
+  ),
   'image-band-logo': svg(
     240,
     240,

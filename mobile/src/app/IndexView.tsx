@@ -11,7 +11,7 @@ import { ShopCartSetBadge } from '../core/ShopCartSetBadge';
 import { MallIndexView } from '../mall/MallIndexView';
 import { CartView } from '../mall/CartView';
 import { HomeIndexView } from '../merchant/HomeIndexView';
-import { TabPlaceholder } from './TabPlaceholder';
+import { UserIndexView } from '../user/UserIndexView';
 
 interface TabSpec {
   name: string;
@@ -21,12 +21,6 @@ interface TabSpec {
   screen: ComponentType<TabScreenProps>;
   carriesBadge?: boolean;
 }
-
-const placeholder = (title: string) => {
-  const Placeholder = () => <TabPlaceholder title={title} />;
-  Placeholder.displayName = `TabPlaceholder(${title})`;
-  return Placeholder;
-};
 
 export const TABS: TabSpec[] = [
   {
@@ -63,7 +57,7 @@ export const TABS: TabSpec[] = [
     title: '我的',
     icon: require('../images/tab-user.png'),
     selectedIcon: require('../images/tab-user-selected.png'),
-    screen: placeholder('我的'),
+    screen: UserIndexView,
   },
 ];
 

@@ -35,6 +35,17 @@ import { HomeCommentPost } from '../storeorder/HomeCommentPost';
 import { HomeOrderDetailView } from '../storeorder/HomeOrderDetailView';
 import { HomeOrderListView } from '../storeorder/HomeOrderListView';
 import { HomeRefundView } from '../storeorder/HomeRefundView';
+import { MallIntegralBillView } from '../user/MallIntegralBillView';
+import { UserAboutView } from '../user/UserAboutView';
+import { UserAccountDetailsListView } from '../user/UserAccountDetailsListView';
+import { UserChangePassWordView } from '../user/UserChangePassWordView';
+import { UserCollectListView } from '../user/UserCollectListView';
+import { UserFeedbackView } from '../user/UserFeedbackView';
+import { UserInfoView } from '../user/UserInfoView';
+import { UserNoticeView } from '../user/UserNoticeView';
+import { UserSettingView } from '../user/UserSettingView';
+import { UserWalletView } from '../user/UserWalletView';
+import { UserWithdrawView } from '../user/UserWithdrawView';
 import { IndexView } from './IndexView';
 import { PendingScreen } from './PendingScreen';
 
@@ -75,6 +86,17 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   MallOrderDetailView,
   MallCommentView,
   MallCommentPostView,
+  UserSettingView,
+  UserInfoView,
+  UserChangePassWordView,
+  UserAboutView,
+  UserFeedbackView,
+  UserWalletView,
+  UserWithdrawView,
+  UserAccountDetailsListView,
+  UserNoticeView,
+  UserCollectListView,
+  MallIntegralBillView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

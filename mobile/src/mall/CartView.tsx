@@ -134,7 +134,13 @@ export function CartView({ updateShow }: TabScreenProps) {
     if (UserStatusModule.GetUserStatus()) requestCart();
     const stopStatus = UserStatusModule.ListenerUserStatus((status) => {
       setLogin(status);
-      if (status) _fetchData();
+      if (status) {
+        _fetchData();
+        return;
+      }
+      // Logged out there is no cart: its badge goes, and a list still on its way is dropped.
+      loads.current += 1;
+      ShopCartSetBadge.setBadge(0);
     });
     const stopCart = UserStatusModule.ListenerUserShopCartChange(_fetchData);
     return () => {

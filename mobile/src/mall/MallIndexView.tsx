@@ -7,25 +7,15 @@ import { FloorTitle } from '../component/FloorTitle';
 import { GoodsListButton } from '../component/GoodsListButton';
 import { PullRefreshScrollView } from '../component/PullRefreshScrollView';
 import { SearchTextInputComponent } from '../component/SearchTextInputComponent';
-import { FetchDataModule } from '../core/FetchDataModule';
 import { LocationService } from '../core/LocationService';
 import { NavigatorModule } from '../core/NavigatorModule';
-import { Toast } from '../core/PublicFuncitonModule';
 import { PublicMeasures, PublicStylesString, windowWidth } from '../core/PublicStyleModule';
-import { UserStatusModule, type UserRecord, type UserReply } from '../core/UserStatusModule';
+import { refreshUserInfo } from '../core/refreshUserInfo';
+import { UserStatusModule, type UserRecord } from '../core/UserStatusModule';
 import { MallEntries } from './MallEntries';
 import { EMPTY_MALL_LISTS, loadMallLists, type MallLists } from './mallSections';
 
 const openGoodsList = (keywords?: string) => NavigatorModule.PushNavigate('MallListView', { keywords });
-
-// Sent only while logged in: the interface needs a login, and a logged-out tab must not open it.
-const _updateUserInfo = () => {
-  if (!UserStatusModule.GetUserStatus()) return;
-  void FetchDataModule.fetch('USERGETUSERINFO', null).then((reply) => {
-    if (reply.errcode === 0) void UserStatusModule.ModifyUserInfo(reply as UserReply);
-    else Toast.show('获取用户最新数据异常');
-  });
-};
 
 /** The points mall tab: banners, the user's points, the points and mall entries, hot goods. */
 export function MallIndexView() {
@@ -46,7 +36,7 @@ export function MallIndexView() {
         else setUser(null);
       }),
     ];
-    _updateUserInfo();
+    refreshUserInfo();
     return () => removers.forEach((remove) => remove());
   }, [_fetchData]);
 
