@@ -9,6 +9,8 @@ import { HomeWebView } from '../component/HomeWebView';
 import { PhotoGalleryView } from '../component/PhotoGalleryView';
 import { ROUTE_NAMES, type RouteName } from '../core/routes';
 import { HomeMapView } from '../location/HomeMapView';
+import { MallAddressEditView } from '../mall/MallAddressEditView';
+import { MallAddressView } from '../mall/MallAddressView';
 import { MallCommentListView } from '../mall/MallCommentListView';
 import { MallDetailView } from '../mall/MallDetailView';
 import { HomeBombListView } from '../merchant/HomeBombListView';
@@ -23,6 +25,8 @@ import { HomeVolumeView } from '../merchant/HomeVolumeView';
 import { MallFilterListView } from '../mall/MallFilterListView';
 import { MallIntegralRuleView } from '../mall/MallIntegralRuleView';
 import { MallListView } from '../mall/MallListView';
+import { MallOrderView } from '../mall/MallOrderView';
+import { PayIndexView } from '../mall/PayIndexView';
 import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
 import { HomeBuyView } from '../storeorder/HomeBuyView';
@@ -67,6 +71,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   MallFilterListView,
   MallDetailView,
   MallCommentListView,
+  MallOrderView,
+  PayIndexView,
+  MallAddressView,
+  MallAddressEditView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */
