@@ -57,9 +57,8 @@ export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView
     updateView: typeof params.updateView === 'function' ? params.updateView : null,
   }));
   // In add mode everything starts empty; the region ids stay so until the picker is changed.
-  const [copy, setCopy] = useState<WorkingCopy>(() =>
-    workingCopyOf(fixed.editing ? params.editData : undefined),
-  );
+  const [initial] = useState<WorkingCopy>(() => workingCopyOf(fixed.editing ? params.editData : undefined));
+  const [copy, setCopy] = useState(initial);
   const _change = (fields: Partial<WorkingCopy>) => setCopy((now) => ({ ...now, ...fields }));
 
   const _done = () => {
@@ -93,7 +92,7 @@ export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView
           <FormRow label="联系人">
             <TextInput
               style={styles.input}
-              defaultValue={copy.truename}
+              defaultValue={initial.truename}
               placeholder="收货人姓名"
               placeholderTextColor="#999"
               onChangeText={(truename) => _change({ truename })}
@@ -104,7 +103,7 @@ export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView
           <FormRow label="手机号码">
             <TextInput
               style={styles.input}
-              defaultValue={copy.mob_phone}
+              defaultValue={initial.mob_phone}
               placeholder="联系您的电话"
               placeholderTextColor="#999"
               keyboardType="phone-pad"
@@ -119,7 +118,7 @@ export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView
           <FormRow label="收货地址">
             <TextInput
               style={styles.input}
-              defaultValue={copy.address}
+              defaultValue={initial.address}
               placeholder="请输入您的收货地址"
               placeholderTextColor="#999"
               onChangeText={(address) => _change({ address })}

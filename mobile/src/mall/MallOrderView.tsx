@@ -191,9 +191,10 @@ export function MallOrderView({ params }: ScreenProps<'MallOrderView'>) {
     });
   };
 
-  const _payWithPoints = (paySn: unknown) => {
-    void FetchDataModule.fetch('PAYMENTTOEXCHANGE', { pay_sn: paySn as string }).then((reply) => {
-      Toast.show(reply.errmsg ?? '');
+  // Accepted or refused, the server's own words say how it went; a refused group stays unpaid.
+  const _payWithPoints = (paySn: string) => {
+    void FetchDataModule.fetch('PAYMENTTOEXCHANGE', { pay_sn: paySn }).then((reply) => {
+      if (reply.errmsg) Toast.show(reply.errmsg);
       if (reply.errcode === 0) NavigatorModule.PopToTopNavigate();
     });
   };
