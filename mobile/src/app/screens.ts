@@ -9,6 +9,8 @@ import { HomeWebView } from '../component/HomeWebView';
 import { PhotoGalleryView } from '../component/PhotoGalleryView';
 import { ROUTE_NAMES, type RouteName } from '../core/routes';
 import { HomeMapView } from '../location/HomeMapView';
+import { MallAddressEditView } from '../mall/MallAddressEditView';
+import { MallAddressView } from '../mall/MallAddressView';
 import { MallCommentListView } from '../mall/MallCommentListView';
 import { MallCommentPostView } from '../mall/MallCommentPostView';
 import { MallCommentView } from '../mall/MallCommentView';
@@ -27,6 +29,8 @@ import { MallIntegralRuleView } from '../mall/MallIntegralRuleView';
 import { MallListView } from '../mall/MallListView';
 import { MallOrderDetailView } from '../mall/MallOrderDetailView';
 import { MallOrderListView } from '../mall/MallOrderListView';
+import { MallOrderView } from '../mall/MallOrderView';
+import { PayIndexView } from '../mall/PayIndexView';
 import { HomeBuyDiscountView } from '../storeorder/HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../storeorder/HomeBuyPriceView';
 import { HomeBuyView } from '../storeorder/HomeBuyView';
@@ -97,6 +101,10 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   UserNoticeView,
   UserCollectListView,
   MallIntegralBillView,
+  MallOrderView,
+  PayIndexView,
+  MallAddressView,
+  MallAddressEditView,
 };
 
 /** The screen drawn for each route name: a route not built yet opens the pending screen. */

@@ -1,5 +1,5 @@
 import { AppAlert } from './AppAlert';
-import { getDeviceId } from './deviceId';
+import { deviceIdentification } from './deviceIdentification';
 import { parseJsonRecord } from './jsonRecord';
 import { AppEventChannel } from './events';
 import { NavigatorModule } from './NavigatorModule';
@@ -78,14 +78,6 @@ function endSessionOnServer(userId: RequestStateRecord['user_id'], accessToken: 
   }
 }
 
-async function deviceIdOrNull(): Promise<string | null> {
-  try {
-    return (await getDeviceId()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The login state and the logged-in user's record; changes are announced as `UserStatusChange`. */
 export class UserStatusModule {
   static state: UserStatusState = { login: false, userInitInfo: null };
@@ -99,7 +91,7 @@ export class UserStatusModule {
       state.userInitInfo = record;
       SetSate('user_id', record.user_id ?? null);
       SetSate('access_token', record.access_token ?? null);
-      SetSate('device_identification', await deviceIdOrNull());
+      SetSate('device_identification', await deviceIdentification());
     }
     action();
   }

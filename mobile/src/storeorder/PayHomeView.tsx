@@ -12,7 +12,7 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { WeChatModule } from '../core/WeChatModule';
-import { alipay as alipaySdk } from '../platform/alipay';
+import { alipayPaid } from '../platform/alipayPaid';
 import { orderTypeOf, weChatPayRecord } from './paymentRequest';
 
 interface StoreOrder {
@@ -76,10 +76,7 @@ export function PayHomeView({ params }: ScreenProps<'PayHomeView'>) {
   const payFailure = () => leave('支付失败');
 
   const alipay = (orderString: string) => {
-    alipaySdk(orderString).then(
-      ({ resultStatus }) => (resultStatus === '9000' ? paySuccess() : payFailure()),
-      payFailure,
-    );
+    void alipayPaid(orderString).then((paid) => (paid ? paySuccess() : payFailure()));
   };
 
   const wxpayListener = (code: string) => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, Text } from 'react-native';
@@ -130,4 +130,20 @@ test.each([
   await act(async () => jest.runOnlyPendingTimers());
   expect(shownPage()).toBe(shown);
   expect(alert).not.toHaveBeenCalled();
+});
+
+test("an opener's action is left out of the screen's address; its other parameters stay", () => {
+  const state = {
+    index: 1,
+    routes: [
+      { name: 'IndexView' },
+      {
+        name: 'MallAddressEditView',
+        params: { viewTitle: '新增地址', updateView: () => undefined },
+      },
+    ],
+  };
+  expect(getPathFromState(state, linking.config)).toBe(
+    `/MallAddressEditView?viewTitle=${encodeURIComponent('新增地址')}`,
+  );
 });

@@ -8,8 +8,11 @@ export interface SentRequest {
   params: URLSearchParams;
 }
 
-/** A reply, or a reply made from the request's parameters; undefined leaves it unanswered. */
-export type Answer = object | ((params: URLSearchParams) => object | undefined);
+/**
+ * A reply, or a reply made from the request's parameters; undefined leaves it unanswered, a
+ * promise answers when it settles (a test then decides when a reply comes).
+ */
+export type Answer = object | ((params: URLSearchParams) => object | Promise<object> | undefined);
 
 const keyOf = (url: string): InterfaceKey => {
   const path = new URL(url, 'http://app.test').pathname.replace(/^.*\/api\//, '');
@@ -30,7 +33,7 @@ export function startOrderServer(answers: Partial<Record<InterfaceKey, Answer>>)
     const reply = typeof answer === 'function' ? answer(params) : answer;
     return reply === undefined
       ? new Promise<string>(() => undefined)
-      : Promise.resolve(JSON.stringify(reply));
+      : Promise.resolve(reply).then((settled) => JSON.stringify(settled));
   });
   return sent;
 }
@@ -40,3 +43,12 @@ export const requestsTo = (sent: SentRequest[], key: InterfaceKey) =>
 
 export const ok = (fields: object = {}) => ({ errcode: 0, errmsg: '', ...fields });
 export const refused = { errcode: 1, errmsg: '出错了' };
+
+/** A reply the test gives later: `answer` is the fake server's answer, `give` sends the reply. */
+export function heldReply(): { answer: () => Promise<object>; give: (reply: object) => void } {
+  let give: (reply: object) => void = () => undefined;
+  const pending = new Promise<object>((resolve) => {
+    give = resolve;
+  });
+  return { answer: () => pending, give: (reply) => give(reply) };
+}
