@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
+import type { UserCentreTables } from '../usercentre/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -14,7 +15,7 @@ export interface UsersTable {
   /** scrypt hash with its own salt, see auth/passwords.ts; '' (matching nothing) without a phone login */
   password_hash: string;
   nickname: Generated<string>;
-  /** 0 unknown, 1 male, 2 female */
+  /** 1 male, 0 female or not given */
   sex: Generated<number>;
   avatar: Generated<string>;
   invitation_code: Generated<string>;
@@ -218,7 +219,7 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables, MallTables, MallCartTables {
+export interface Database extends MerchantTables, MallTables, MallCartTables, UserCentreTables {
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;
