@@ -25,7 +25,8 @@ export function checkedNickname(text: string): string {
 
 /** 1 male, 0 female: the app's picker. A 0 arrives as an empty value. */
 export const sexField = z
-  .enum(['', '0', '1'], { message: '性别取值无效（可选：1 男、0 女）' })
+  .string()
+  .refine((value) => ['', '0', '1'].includes(value), { message: '取值无效（可选：1 男、0 女）' })
   .transform((value) => (value === '1' ? 1 : 0));
 
 /**
