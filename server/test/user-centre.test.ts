@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import sharp from 'sharp';
 import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/database.js';
@@ -12,6 +13,7 @@ import { runOps } from '../src/storeorders/ops.js';
 import { settleStoreOrderPayment } from '../src/storeorders/payable.js';
 import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
 import { ADVICE_PER_HOUR } from '../src/usercentre/handlers.js';
+import { userCentreMigration } from '../src/usercentre/migration.js';
 import { unixNow } from '../src/time.js';
 import { callInterface as call, startServer, tempDir, type Reply, type Session } from './helpers.js';
 
@@ -224,6 +226,53 @@ describe('feedback', () => {
 });
 
 describe('wallet', () => {
+  it('opens the ledger with each existing user’s balances as one row', async (t) => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    t.after(() => db.destroy());
+    await sql`create table users (id integer primary key, available_predeposit_cents integer not null,
+      freeze_predeposit_cents integer not null, message_count integer not null,
+      message_read_count integer not null, created_at integer not null)`.execute(db);
+    await db
+      .insertInto('users')
+      .values(
+        [
+          { id: 1, available_predeposit_cents: 25650, freeze_predeposit_cents: 5000, created_at: 100 },
+          { id: 2, available_predeposit_cents: 0, freeze_predeposit_cents: 0, created_at: 200 },
+          { id: 3, available_predeposit_cents: 0, freeze_predeposit_cents: 7, created_at: 300 },
+        ].map((user) => ({ ...user, message_count: 3, message_read_count: 1 })),
+      )
+      .execute();
+    await userCentreMigration.up(db);
+    assert.deepEqual(
+      await db
+        .selectFrom('wallet_ledger')
+        .select(['user_id', 'available_change', 'frozen_change', 'available_after', 'frozen_after', 'reason'])
+        .orderBy('user_id')
+        .execute(),
+      [
+        {
+          user_id: 1,
+          available_change: 25650,
+          frozen_change: 5000,
+          available_after: 25650,
+          frozen_after: 5000,
+          reason: 'opening',
+        },
+        {
+          user_id: 3,
+          available_change: 0,
+          frozen_change: 7,
+          available_after: 0,
+          frozen_after: 7,
+          reason: 'opening',
+        },
+      ],
+    );
+    // No notices exist yet, so no user has any to count.
+    const counts = await db.selectFrom('users').select(['message_count', 'message_read_count']).execute();
+    assert.ok(counts.every((row) => row.message_count === 0 && row.message_read_count === 0));
+  });
+
   const form = (amount: string) => ({
     pdc_amount: amount,
     pdc_bank_name: '支付宝',
