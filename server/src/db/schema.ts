@@ -23,8 +23,10 @@ export interface UsersTable {
   last_choose_city: Generated<string>;
   available_points: Generated<number>;
   freeze_points: Generated<number>;
+  /** The balance, always the sums of the user's wallet ledger rows (see wallet/ledger.ts). */
   available_predeposit_cents: Generated<number>;
   freeze_predeposit_cents: Generated<number>;
+  /** The user's notices and the read ones among them (see notices/notices.ts). */
   message_count: Generated<number>;
   message_read_count: Generated<number>;
   created_at: number;
