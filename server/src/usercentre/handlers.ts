@@ -64,8 +64,9 @@ const ALIPAY_ACCOUNT = /^(1\d{10}|[^\s@]{1,64}@[^\s@]{1,64}\.[A-Za-z]{2,24})$/;
 const ACCOUNT_HOLDER = /^[\p{L}\p{M}·•.\- ]{1,30}$/u;
 
 function checkedWithdrawalAmount(text: string): number {
-  const cents = yuanToCents(text.trim());
-  if (text.trim() === '') throw refuse('请输入提现金额');
+  const amount = text.trim();
+  if (amount === '') throw refuse('请输入提现金额');
+  const cents = yuanToCents(amount);
   if (cents === null) throw refuse('请输入正确的提现金额（最多两位小数）');
   if (cents <= 0) throw refuse('提现金额必须大于0');
   if (cents > MAX_WITHDRAWAL_CENTS) throw refuse(`单笔提现不能超过${centsToYuan(MAX_WITHDRAWAL_CENTS)}元`);
