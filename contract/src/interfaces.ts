@@ -264,6 +264,7 @@ export const INTERFACES = {
     remark: '上传图片',
     author: 'chen.jing',
   },
+  // No screen sends it: its parameters and reply are in the README (User centre).
   USERAVATAR: {
     path: 'User/avatar',
     method: 'POST',
@@ -456,6 +457,7 @@ export const INTERFACES = {
     remark: '退货发货',
     author: 'liu.yang',
   },
+  // No screen sends it: its parameters and reply are in the README (User centre).
   INDEXAPPLATESTVERSION: {
     path: 'index/applatestversion',
     method: 'GET',
@@ -464,6 +466,7 @@ export const INTERFACES = {
     remark: '最新版本号',
     author: 'wang.fang',
   },
+  // No screen sends it: its parameters and reply are in the README (User centre).
   INDEXCAROUSELWELCOME: {
     path: 'index/carouselwelcome',
     method: 'GET',
@@ -600,6 +603,7 @@ export const INTERFACES = {
     remark: '意见反馈',
     author: 'zhao.lei',
   },
+  // No screen sends it: its parameters and reply are in the README (User centre).
   APPTPLGETINFO: {
     path: 'apptpl/getinfo',
     method: 'GET',

@@ -65,7 +65,7 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
         .where('phone', '=', DEMO_ACCOUNT.phone)
         .executeTakeFirstOrThrow();
       // The app keeps the login reply's record with its id as user_id.
-      const { id, ...record } = userRecord(user, await issueToken(app.db, user.id));
+      const { id, ...record } = userRecord(user, await issueToken(app.db, user.id), config.domain);
       return { user_id: id, ...record };
     },
     ops: async (...args) => {

@@ -256,8 +256,8 @@ describe('user info', () => {
         freeze_points: 300,
         available_predeposit: 256.5,
         freeze_predeposit: 50,
-        message_count: 3,
-        message_read_count: 1,
+        message_count: 4,
+        message_read_count: 2,
       },
     });
     assert.deepEqual(await userInfo(app, { id: 1, access_token: 'f'.repeat(64) }), {

@@ -42,6 +42,17 @@ const COMMON_FIELDS = [
   'quantity',
   'content',
   'file',
+  'type',
+  'platform',
+  'nickname',
+  'sex',
+  'avatar',
+  'oldpassword',
+  'repassword',
+  'pdc_amount',
+  'pdc_bank_name',
+  'pdc_bank_no',
+  'pdc_bank_user',
 ];
 
 const every = (value: string) =>

@@ -1,4 +1,4 @@
-import { revokeUserTokens } from './access-tokens-repository.js';
+import { revokeOtherTokens, revokeUserTokens } from './access-tokens-repository.js';
 import type { Db } from './database.js';
 import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from './schema.js';
 
@@ -15,6 +15,28 @@ export async function replacePassword(db: Db, userId: number, passwordHash: stri
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
     await revokeUserTokens(trx, userId);
+  });
+}
+
+/**
+ * A password change: the new password holds if the old one still does (two changes at once
+ * cannot both win), and every session but the one that changed it ends. False: it was changed
+ * meanwhile.
+ */
+export async function changePassword(
+  db: Db,
+  change: { userId: number; oldHash: string; newHash: string; keepTokenHash: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('users')
+      .set({ password_hash: change.newHash })
+      .where('id', '=', change.userId)
+      .where('password_hash', '=', change.oldHash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return false;
+    await revokeOtherTokens(trx, change.userId, change.keepTokenHash);
+    return true;
   });
 }
 

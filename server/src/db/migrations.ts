@@ -16,6 +16,7 @@ import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
 import { storeOrdersMigration } from '../storeorders/migration.js';
 import { createFirstUsersTable } from './users-table.js';
+import { userCentreMigration } from '../usercentre/migration.js';
 
 // Migrations must not follow the current table types, which describe the latest schema only;
 // Kysely's own Migration type takes Kysely<any> for that reason.
@@ -69,6 +70,7 @@ const migrations: Record<string, Migration> = {
   '0008_mall_catalogue': mallCatalogueMigration,
   '0009_mall_cart': mallCartMigration,
   '0010_mall_orders': mallOrdersMigration,
+  '0012_user_centre': userCentreMigration,
 };
 
 const provider: MigrationProvider = {

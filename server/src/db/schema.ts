@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
 import type { MallOrderTables } from '../mallorders/schema.js';
+import type { UserCentreTables } from '../usercentre/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -15,7 +16,7 @@ export interface UsersTable {
   /** scrypt hash with its own salt, see auth/passwords.ts; '' (matching nothing) without a phone login */
   password_hash: string;
   nickname: Generated<string>;
-  /** 0 unknown, 1 male, 2 female */
+  /** 1 male, 0 female or not given */
   sex: Generated<number>;
   avatar: Generated<string>;
   invitation_code: Generated<string>;
@@ -23,8 +24,10 @@ export interface UsersTable {
   last_choose_city: Generated<string>;
   available_points: Generated<number>;
   freeze_points: Generated<number>;
+  /** The balance, always the sums of the user's wallet ledger rows (see wallet/ledger.ts). */
   available_predeposit_cents: Generated<number>;
   freeze_predeposit_cents: Generated<number>;
+  /** The user's notices and the read ones among them (see notices/notices.ts). */
   message_count: Generated<number>;
   message_read_count: Generated<number>;
   created_at: number;
@@ -219,7 +222,8 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables, MallTables, MallCartTables, MallOrderTables {
+export interface Database
+  extends MerchantTables, MallTables, MallCartTables, MallOrderTables, UserCentreTables {
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;

@@ -4,6 +4,12 @@ import { seedGoodsReviews } from '../mall/reviews/seed.js';
 import { generatePicture } from '../pictures/generate.js';
 import { PictureStore } from '../pictures/store.js';
 import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
+import {
+  drawUserCentrePictures,
+  seedDemoUserCentre,
+  seedUserCentreContent,
+  USER_CENTRE_TABLES,
+} from '../usercentre/seed.js';
 import type { Db } from './database.js';
 import { merchantSeedOptions, seedMerchants } from './merchants-seed.js';
 import { drawMerchantPictures } from './seed-data/pictures.js';
@@ -35,8 +41,6 @@ async function demoUser(): Promise<NewUser> {
     freeze_points: 300,
     available_predeposit_cents: 25650,
     freeze_predeposit_cents: 5000,
-    message_count: 3,
-    message_read_count: 1,
     created_at: SEEDED_AT,
   };
 }
@@ -66,8 +70,8 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
 }
 
 /**
- * Replaces every row with the demo data: the demo account and its store orders, the app
- * releases, the share contents, and the cities, merchants and mall goods (`large`: about
+ * Replaces every row with the demo data: the demo account with its store orders, wallet and
+ * notices, the app releases, the welcome carousel and app templates, the share contents, and the cities, merchants and mall goods (`large`: about
  * 100 000 stores), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
  * like a fresh one.
  */
@@ -79,10 +83,12 @@ export async function seedDatabase(
   const user = await demoUser();
   const shares = await shareContents(pictures);
   const merchantPictures = await drawMerchantPictures(pictures);
+  const userCentrePictures = await drawUserCentrePictures(pictures);
   await db.transaction().execute(async (trx) => {
     // Children before parents, for the foreign keys.
     for (const table of [
       ...STORE_ORDER_TABLES,
+      ...USER_CENTRE_TABLES,
       'access_tokens',
       'user_open_accounts',
       'throttle_attempts',
@@ -103,5 +109,7 @@ export async function seedDatabase(
     await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
     await seedGoodsReviews(trx, SEEDED_AT);
     await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
+    await seedUserCentreContent(trx, userCentrePictures, SEEDED_AT);
+    await seedDemoUserCentre(trx, user, SEEDED_AT);
   });
 }

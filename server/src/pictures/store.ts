@@ -74,6 +74,11 @@ export class PictureStore {
     return isPictureName(name) ? readOrNull(this.file(name)) : null;
   }
 
+  /** Whether the store holds a picture of this name. */
+  async has(name: string): Promise<boolean> {
+    return isPictureName(name) && exists(this.file(name));
+  }
+
   async readCached(name: string, variant: string): Promise<Buffer | null> {
     return readOrNull(this.cacheFile(name, variant));
   }

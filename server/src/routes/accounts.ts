@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { checkNewPassword, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { clearAttempts, recordAttempt, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
 import { issueToken } from '../auth/tokens.js';
-import type { SessionSettings } from '../config.js';
+import type { ServerConfig } from '../config.js';
 import { findUserByPhone, replacePassword } from '../db/accounts-repository.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
@@ -17,7 +17,7 @@ import { AccountErrorCode } from './account-errors.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 import { createUser, isUniqueViolation, maskedPhone } from './new-user.js';
 import { findOrCreateWeChatUser, type OpenProfile } from './open-login.js';
-import { userRecord } from './user-record.js';
+import { currentRecord, userRecord } from './user-record.js';
 
 // The app sends every field, empty when nothing was typed, and leaves all checking to us.
 const field = (max: number) => z.string().max(max).default('');
@@ -32,8 +32,8 @@ const phoneTaken = () => new ApiError(AccountErrorCode.phoneState, '该手机号
 const phoneUnknown = () => new ApiError(AccountErrorCode.phoneState, '该手机号未注册');
 
 /** A reply carrying the user's record with a token opened for this login. */
-async function loggedIn(db: Db, sessions: SessionSettings, user: UserRow) {
-  return { data: userRecord(user, await issueToken(db, user.id, sessions)) };
+async function loggedIn(db: Db, config: ServerConfig, user: UserRow) {
+  return { data: userRecord(user, await issueToken(db, user.id, config), config.domain) };
 }
 
 // Unknown phones (and accounts without a password) cost the same hashing as known ones, so the
@@ -167,9 +167,5 @@ export const accountHandlers = {
     return loggedIn(db, config, user);
   }),
 
-  USERGETUSERINFO: defineHandler(z.object({}), (_input, { user, state }) => {
-    // The token of this request: the app stores the record whole, token included.
-    if (state.accessToken === null) throw new Error('a logged-in request without a token');
-    return { data: userRecord(user, state.accessToken) };
-  }),
+  USERGETUSERINFO: defineHandler(z.object({}), (_input, ctx) => ({ data: currentRecord(ctx) })),
 } satisfies HandlerMap;

@@ -4,6 +4,7 @@ import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { mallHandlers } from '../mall/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
+import { appContentHandlers } from './app-content.js';
 import { appVersionHandlers } from './app-versions.js';
 import { areaHandlers } from './areas.js';
 import { cityHandlers } from './cities.js';
@@ -14,10 +15,12 @@ import { shareHandlers } from './share.js';
 import { storeOrderHandlers } from '../storeorders/handlers.js';
 import { storeHandlers } from './stores.js';
 import { uploadHandlers } from './upload.js';
+import { userCentreHandlers } from '../usercentre/handlers.js';
 
 /** Every interface built so far; the rows of the table without a handler answer "not open". */
 export const HANDLERS: HandlerMap = {
   ...accountHandlers,
+  ...appContentHandlers,
   ...appVersionHandlers,
   ...areaHandlers,
   ...cartHandlers,
@@ -32,4 +35,5 @@ export const HANDLERS: HandlerMap = {
   ...storeHandlers,
   ...storeOrderHandlers,
   ...uploadHandlers,
+  ...userCentreHandlers,
 };

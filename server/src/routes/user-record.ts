@@ -1,10 +1,13 @@
 import type { UserRow } from '../db/schema.js';
+import { siteAddress } from '../site-address.js';
+import type { HandlerContext } from './handler.js';
 
 /**
  * The user record the app keeps after a login (every field it reads), with the access token
- * the app sends from now on. Money goes out in yuan.
+ * the app sends from now on. Money goes out in yuan; an avatar of our own picture store goes
+ * out on the domain.
  */
-export function userRecord(user: UserRow, accessToken: string) {
+export function userRecord(user: UserRow, accessToken: string, domain: string) {
   return {
     id: user.id,
     // A WeChat user has no phone; the app shows the field as text.
@@ -13,7 +16,7 @@ export function userRecord(user: UserRow, accessToken: string) {
     invitation_code: user.invitation_code,
     user_type: user.user_type,
     nickname: user.nickname,
-    avatar: user.avatar,
+    avatar: siteAddress(domain, user.avatar),
     access_token: accessToken,
     last_choose_city: user.last_choose_city,
     available_points: user.available_points,
@@ -23,4 +26,13 @@ export function userRecord(user: UserRow, accessToken: string) {
     message_count: user.message_count,
     message_read_count: user.message_read_count,
   };
+}
+
+/** The record of the logged-in user with the token of this request (the app stores it whole). */
+export function currentRecord(
+  { user, state, config }: Pick<HandlerContext<UserRow>, 'user' | 'state' | 'config'>,
+  fresh: UserRow = user,
+) {
+  if (state.accessToken === null) throw new Error('a logged-in request without a token');
+  return userRecord(fresh, state.accessToken, config.domain);
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { PaymentChannel, StoreOrderRow } from '../db/schema.js';
+import { centsToYuan } from '../contract.js';
+import { addNotice } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { newSerialNumber } from './codes.js';
@@ -71,7 +73,8 @@ export interface VerifiedPayment {
  * Settles a verified payment notification. A trade number already recorded is a replay:
  * 'duplicate', nothing changes. A payment that does not match an order awaiting payment (another
  * amount, a paid, cancelled or lapsed order) is 'refused' and records nothing. Otherwise, all at
- * once: the payment, the order's paid state, one voucher per unit, the deal's sales, the points.
+ * once: the payment, the order's paid state, one voucher per unit, the deal's sales, the points,
+ * the user's notice.
  */
 export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome> {
   return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
@@ -133,6 +136,12 @@ export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment):
         .execute();
     }
     if (order.points > 0) await changePoints(trx, order.user_id, order.points, 'store_order', order.order_sn);
+    const earned = order.points > 0 ? `，获得${order.points}积分` : '';
+    await addNotice(
+      trx,
+      order.user_id,
+      `您的订单「${order.title}」已支付成功，支付金额${centsToYuan(payment.amountCents)}元${earned}。`,
+    );
     return 'paid';
   });
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
+import { centsToYuan } from '../contract.js';
+import { addNotice } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
@@ -57,7 +59,7 @@ export async function requestRefund(
 /**
  * Settles a requested refund: the money goes back through the order's channel (the sandbox has
  * nothing more to call), the line's points come back off the ledger, the voucher is refunded for
- * good. False when it was settled already.
+ * good, the owner gets a notice. False when it was settled already.
  */
 export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -67,9 +69,14 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
       .set({ state: 'settled', settled_at: now })
       .where('id', '=', refundId)
       .where('state', '=', 'requested')
-      .returning(['voucher_id', 'order_id', 'points'])
+      .returning(['voucher_id', 'order_id', 'points', 'amount_cents'])
       .executeTakeFirst();
     if (refund === undefined) return false;
+    const order = await trx
+      .selectFrom('store_orders')
+      .select(['user_id', 'order_sn', 'title'])
+      .where('id', '=', refund.order_id)
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('store_order_vouchers')
       .set({ state: 'refunded', refunded_at: now })
@@ -77,14 +84,15 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
       .where('state', '=', 'refunding')
       .executeTakeFirstOrThrow();
     if (refund.points > 0) {
-      const order = await trx
-        .selectFrom('store_orders')
-        .select(['user_id', 'order_sn'])
-        .where('id', '=', refund.order_id)
-        .executeTakeFirstOrThrow();
       await changePoints(trx, order.user_id, -refund.points, 'store_refund', order.order_sn);
     }
     await refreshPaidState(trx, refund.order_id);
+    await addNotice(
+      trx,
+      order.user_id,
+      `您的订单「${order.title}」退款已完成，${centsToYuan(refund.amount_cents)}元已原路退回。`,
+      now,
+    );
     return true;
   });
 }
@@ -104,12 +112,12 @@ export async function settleRequestedRefunds(db: Db): Promise<number> {
 
 export type VerifyOutcome = 'used' | 'unknown' | 'already used' | 'refunded';
 
-/** The merchant accepts the voucher of this code: it becomes used, now. */
+/** The merchant accepts the voucher of this code: it becomes used, now, and its owner gets a notice. */
 export async function verifyVoucher(db: Db, serialNumber: string): Promise<VerifyOutcome> {
   return db.transaction().execute(async (trx): Promise<VerifyOutcome> => {
     const voucher = await trx
       .selectFrom('store_order_vouchers')
-      .select(['id', 'order_id', 'state'])
+      .select(['id', 'order_id', 'state', 'serial_number'])
       .where('serial_number', '=', serialNumber)
       .executeTakeFirst();
     if (voucher === undefined) return 'unknown';
@@ -121,6 +129,16 @@ export async function verifyVoucher(db: Db, serialNumber: string): Promise<Verif
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) return voucher.state === 'used' ? 'already used' : 'refunded';
     await refreshPaidState(trx, voucher.order_id);
+    const order = await trx
+      .selectFrom('store_orders')
+      .select(['user_id', 'title'])
+      .where('id', '=', voucher.order_id)
+      .executeTakeFirstOrThrow();
+    await addNotice(
+      trx,
+      order.user_id,
+      `您的订单「${order.title}」的券码 ${voucher.serial_number} 已使用，欢迎评价。`,
+    );
     return 'used';
   });
 }

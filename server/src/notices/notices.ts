@@ -1,0 +1,85 @@
+import type { Db } from '../db/database.js';
+import { unixNow } from '../time.js';
+
+// System notices of one user. users.message_count is the number of the user's notices and
+// message_read_count the number of them read; both move with the notices in one transaction.
+// A notice counts as read once the notice list has shown it to its owner.
+
+/** Longest notice body kept. */
+export const MAX_NOTICE_LENGTH = 500;
+
+/** Adds a notice for the user; run it inside the transaction of the event it tells about. */
+export async function addNotice(trx: Db, userId: number, body: string, now = unixNow()): Promise<void> {
+  await trx
+    .insertInto('notices')
+    .values({ user_id: userId, body: [...body].slice(0, MAX_NOTICE_LENGTH).join(''), created_at: now })
+    .execute();
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ message_count: eb('message_count', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The notice for a mall order that has been shipped; call it in the transaction that ships it. */
+export async function noticeMallOrderShipped(
+  trx: Db,
+  order: { userId: number; orderSn: string; expressName?: string; shippingCode?: string },
+): Promise<void> {
+  const parcel =
+    order.expressName && order.shippingCode ? `，${order.expressName}运单号 ${order.shippingCode}` : '';
+  await addNotice(trx, order.userId, `您的商城订单 ${order.orderSn} 已发货${parcel}，请留意查收。`);
+}
+
+export interface NoticeRow {
+  id: number;
+  body: string;
+  created_at: number;
+}
+
+/**
+ * One page of the user's notices, newest first, with the total; the page's unread notices
+ * become read, and the user's read count with them, in the same transaction.
+ */
+export async function readNoticePage(
+  db: Db,
+  userId: number,
+  offset: number,
+  limit: number,
+  now = unixNow(),
+): Promise<{ total: number; notices: NoticeRow[] }> {
+  return db.transaction().execute(async (trx) => {
+    const { total } = await trx
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const notices = await trx
+      .selectFrom('notices')
+      .select(['id', 'body', 'created_at', 'read_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute();
+    const unread = notices.filter((notice) => notice.read_at === null).map((notice) => notice.id);
+    if (unread.length > 0) {
+      const marked = await trx
+        .updateTable('notices')
+        .set({ read_at: now })
+        .where('id', 'in', unread)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ message_read_count: eb('message_read_count', '+', Number(marked.numUpdatedRows)) }))
+        .where('id', '=', userId)
+        .execute();
+    }
+    return {
+      total: Number(total),
+      notices: notices.map(({ id, body, created_at }) => ({ id, body, created_at })),
+    };
+  });
+}
