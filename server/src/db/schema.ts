@@ -1,7 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
-import type { MallOrderTables } from '../mallorders/schema.js';
+import type { MallAftersaleTables, MallOrderGoodsRefundColumns } from '../mallorders/aftersale/schema.js';
+import type { MallOrderGoodsTable, MallOrderTables } from '../mallorders/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
@@ -219,7 +220,10 @@ export interface StoreOrderRefundsTable {
   settled_at: number | null;
 }
 
-export interface Database extends MerchantTables, MallTables, MallCartTables, MallOrderTables {
+export interface Database
+  extends MerchantTables, MallTables, MallCartTables, MallOrderTables, MallAftersaleTables {
+  /** The goods lines with the columns the after-sale migration added. */
+  mall_order_goods: MallOrderGoodsTable & MallOrderGoodsRefundColumns;
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;

@@ -1,4 +1,6 @@
 import { cartHandlers } from '../mall/cart/handlers.js';
+import { aftersaleHandlers } from '../mallorders/aftersale/handlers.js';
+import { evaluationHandlers } from '../mallorders/evaluation-handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { mallHandlers } from '../mall/handlers.js';
@@ -18,10 +20,12 @@ import { uploadHandlers } from './upload.js';
 /** Every interface built so far; the rows of the table without a handler answer "not open". */
 export const HANDLERS: HandlerMap = {
   ...accountHandlers,
+  ...aftersaleHandlers,
   ...appVersionHandlers,
   ...areaHandlers,
   ...cartHandlers,
   ...cityHandlers,
+  ...evaluationHandlers,
   ...favouriteHandlers,
   ...goodsHandlers,
   ...goodsReviewHandlers,
