@@ -154,6 +154,7 @@ export const aftersaleHandlers = {
   }),
 
   REFUNDADD: defineHandler(refundAddParams, async (input, { db, config, user }) => {
+    await closeLapsedReturns(db);
     const id = await requestLineRefund(db, {
       userId: user.id,
       orderId: input.order_id,
