@@ -1,10 +1,13 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../src/config.js';
+import type { Db } from '../src/db/database.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
@@ -89,4 +92,13 @@ export async function callInterface(
           headers: { ...FORM, ...session },
         });
   return reply.json() as Reply;
+}
+
+/** Every user's available_points equals the sum of their ledger rows. */
+export async function assertLedgerBalances(db: Db): Promise<void> {
+  const off = await sql<{ id: number }>`
+    select u.id from users u
+    where u.available_points <> coalesce((select sum(l.change) from points_ledger l where l.user_id = u.id), 0)
+  `.execute(db);
+  assert.deepEqual(off.rows, [], 'users whose points differ from their ledger');
 }

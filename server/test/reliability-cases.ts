@@ -28,6 +28,8 @@ const COMMON_FIELDS = [
   'rows',
   'id',
   'goods_id',
+  'order_id',
+  'refund_id',
   'store_id',
   'cate_id',
   'area_id',

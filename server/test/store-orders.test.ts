@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import type { InterfaceKey } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
@@ -14,7 +13,13 @@ import {
 } from '../src/storeorders/payable.js';
 import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
-import { callInterface as call, startServer, type Reply, type Session } from './helpers.js';
+import {
+  assertLedgerBalances,
+  callInterface as call,
+  startServer,
+  type Reply,
+  type Session,
+} from './helpers.js';
 import { changedTables, databaseDigest } from './reliability-cases.js';
 
 async function sessionOf(app: FastifyInstance, userId: number): Promise<Session> {
@@ -28,15 +33,6 @@ async function newUser(app: FastifyInstance, phone: string): Promise<Session> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return sessionOf(app, id);
-}
-
-/** Every user's available_points equals the sum of their ledger rows. */
-async function assertLedgerBalances(db: Db): Promise<void> {
-  const off = await sql<{ id: number }>`
-    select u.id from users u
-    where u.available_points <> coalesce((select sum(l.change) from points_ledger l where l.user_id = u.id), 0)
-  `.execute(db);
-  assert.deepEqual(off.rows, [], 'users whose points differ from their ledger');
 }
 
 // Logins slide their tokens' expiry on every request; everything else must stay as it was.

@@ -10,6 +10,7 @@ import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
+import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
@@ -70,6 +71,7 @@ const migrations: Record<string, Migration> = {
   '0008_mall_catalogue': mallCatalogueMigration,
   '0009_mall_cart': mallCartMigration,
   '0010_mall_orders': mallOrdersMigration,
+  '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
 };
 

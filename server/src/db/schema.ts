@@ -1,7 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
-import type { MallOrderTables } from '../mallorders/schema.js';
+import type { MallAftersaleTables, MallOrderGoodsRefundColumns } from '../mallorders/aftersale/schema.js';
+import type { MallOrderGoodsTable, MallOrderTables } from '../mallorders/schema.js';
 import type { UserCentreTables } from '../usercentre/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
@@ -223,7 +224,9 @@ export interface StoreOrderRefundsTable {
 }
 
 export interface Database
-  extends MerchantTables, MallTables, MallCartTables, MallOrderTables, UserCentreTables {
+  extends MerchantTables, MallTables, MallCartTables, MallOrderTables, MallAftersaleTables, UserCentreTables {
+  /** The goods lines with the columns the after-sale migration added. */
+  mall_order_goods: MallOrderGoodsTable & MallOrderGoodsRefundColumns;
   points_ledger: PointsLedgerTable;
   store_orders: StoreOrdersTable;
   store_order_vouchers: StoreOrderVouchersTable;

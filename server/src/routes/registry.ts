@@ -1,4 +1,6 @@
 import { cartHandlers } from '../mall/cart/handlers.js';
+import { aftersaleHandlers } from '../mallorders/aftersale/handlers.js';
+import { evaluationHandlers } from '../mallorders/evaluation-handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { mallHandlers } from '../mall/handlers.js';
@@ -21,10 +23,12 @@ import { userCentreHandlers } from '../usercentre/handlers.js';
 export const HANDLERS: HandlerMap = {
   ...accountHandlers,
   ...appContentHandlers,
+  ...aftersaleHandlers,
   ...appVersionHandlers,
   ...areaHandlers,
   ...cartHandlers,
   ...cityHandlers,
+  ...evaluationHandlers,
   ...favouriteHandlers,
   ...goodsHandlers,
   ...goodsReviewHandlers,

@@ -3,15 +3,17 @@
 //   npm run ops -w server -- settle-refunds                   returns the money of requested refunds
 //   npm run ops -w server -- settle-withdrawal <id>           a withdrawal has been paid out
 //   npm run ops -w server -- reject-withdrawal <id>           a withdrawal is refused, its money freed
+// and the merchant's side of mall refunds and returns (see mallorders/aftersale/ops.ts).
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from '../config.js';
 import { openDatabase } from '../db/database.js';
+import { AFTERSALE_USAGE, isAftersaleCommand, runAftersaleCommand } from '../mallorders/aftersale/ops.js';
 import { settleWithdrawal, type SettleWithdrawalOutcome } from '../wallet/withdrawals.js';
 import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './vouchers.js';
 
 const USAGE =
   'usage: npm run ops -w server -- verify-voucher <serial_number> | settle-refunds' +
-  ' | settle-withdrawal <id> | reject-withdrawal <id>';
+  ` | settle-withdrawal <id> | reject-withdrawal <id> | ${AFTERSALE_USAGE}`;
 
 const VERIFY_MESSAGES: Record<VerifyOutcome, string> = {
   used: 'accepted: the voucher is now used',
@@ -37,13 +39,15 @@ export async function runOps(args: readonly string[], dbPath = dbPathFrom()): Pr
   if (!(
     (command === 'verify-voucher' && rest.length === 1) ||
     (command === 'settle-refunds' && rest.length === 0) ||
-    (isWithdrawalCommand(command) && rest.length === 1 && /^[1-9]\d{0,15}$/.test(rest[0] ?? ''))
+    (isWithdrawalCommand(command) && rest.length === 1 && /^[1-9]\d{0,15}$/.test(rest[0] ?? '')) ||
+    isAftersaleCommand(command, rest)
   )) {
     console.error(USAGE);
     return 2;
   }
   const db = await openDatabase(dbPath);
   try {
+    if (isAftersaleCommand(command, rest)) return await runAftersaleCommand(db, command ?? '', rest[0] ?? '');
     if (command === 'settle-refunds') {
       console.log(`settled ${await settleRequestedRefunds(db)} refund(s)`);
       return 0;

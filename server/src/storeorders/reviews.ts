@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
-import { isPictureName, picturePath, PictureStore } from '../pictures/store.js';
+import { ownPhotoPaths } from '../pictures/own-photos.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
@@ -27,18 +27,6 @@ export interface ReviewInput {
   service: number;
 }
 
-/**
- * The site path of a photo in our own picture store, from the address the upload answered;
- * null for anything else (another site, another path, a picture we do not hold).
- */
-async function ownPicturePath(address: string, domain: string, picturesDir: string): Promise<string | null> {
-  const prefix = `${domain}/pictures/`;
-  if (!address.startsWith(prefix)) return null;
-  const name = address.slice(prefix.length);
-  if (!isPictureName(name)) return null;
-  return (await new PictureStore(picturesDir).read(name)) === null ? null : picturePath(name);
-}
-
 // Ratings keep one decimal, like the seeded ones.
 const averaged = (credit: number, votes: number, score: number) =>
   Math.round(((credit * votes + score) / (votes + 1)) * 10) / 10;
@@ -48,12 +36,7 @@ export async function postReview(
   input: ReviewInput,
   site: { domain: string; picturesDir: string },
 ): Promise<number> {
-  const photos: string[] = [];
-  for (const address of input.photos) {
-    const stored = await ownPicturePath(address, site.domain, site.picturesDir);
-    if (stored === null) throw refuse('图片地址无效');
-    photos.push(stored);
-  }
+  const photos = await ownPhotoPaths(input.photos, site);
   return db.transaction().execute(async (trx) => {
     const found = await findOwnVoucher(trx, input.userId, input.orderId, input.voucherId);
     if (found === undefined) throw new ApiError(ErrorCode.notFound, '订单不存在');

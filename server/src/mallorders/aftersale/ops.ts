@@ -1,0 +1,57 @@
+import type { Db } from '../../db/database.js';
+import {
+  agreeRefund,
+  closeLapsedReturns,
+  confirmReturn,
+  type MerchantOutcome,
+  refuseRefund,
+} from './refunds.js';
+import type { RefundState } from './schema.js';
+
+// The merchant's side of mall refunds and returns, as commands of `npm run ops -w server`:
+//   agree-mall-refund <id>    agrees: a refund is settled (points back), a return waits for its parcel
+//   refuse-mall-refund <id>   refuses a request; its pieces may be asked for again
+//   confirm-return <id>       the returned parcel has arrived: the return is settled (points back)
+
+const ACTIONS: Record<string, (db: Db, id: number) => Promise<MerchantOutcome>> = {
+  'agree-mall-refund': agreeRefund,
+  'refuse-mall-refund': refuseRefund,
+  'confirm-return': confirmReturn,
+};
+
+export const AFTERSALE_USAGE = Object.keys(ACTIONS)
+  .map((command) => `${command} <refund_id>`)
+  .join(' | ');
+
+const DONE = {
+  settled: 'done: the refund is settled and the points are back',
+  agreed: 'done: the return is agreed and waits for the buyer to send it',
+  refused: 'done: the request is refused',
+};
+
+const STUCK: Record<RefundState | 'unknown', string> = {
+  unknown: 'no such refund (confirm-return: no such return)',
+  requested: 'the request waits for the merchant to agree or refuse',
+  agreed: 'the return waits for the buyer to send it',
+  shipped: 'the return is on its way back; confirm it when it arrives',
+  settled: 'it is settled already',
+  refused: 'it was refused',
+  lapsed: 'the return was not sent in time and is closed',
+};
+
+/** Whether the command line is one of these commands. */
+export const isAftersaleCommand = (command: string | undefined, args: readonly string[]) =>
+  command !== undefined &&
+  command in ACTIONS &&
+  args.length === 1 &&
+  /^[1-9][0-9]{0,14}$/.test(args[0] ?? '');
+
+/** Runs one of these commands (checked by isAftersaleCommand); answers the process's exit code. */
+export async function runAftersaleCommand(db: Db, command: string, id: string): Promise<number> {
+  const action = ACTIONS[command];
+  if (action === undefined) return 2;
+  await closeLapsedReturns(db);
+  const outcome = await action(db, Number(id));
+  console.log(outcome.moved ? DONE[outcome.to] : `refused: ${STUCK[outcome.state]}`);
+  return outcome.moved ? 0 : 1;
+}
