@@ -600,7 +600,9 @@ describe('payments with the store orders', () => {
     const replay = alipayNotification(unpaid, { total_amount: amount }, tradeNo);
     const answers = await Promise.all(Array.from({ length: 20 }, () => notifyAlipay(app, replay)));
     assert.deepEqual(new Set(answers), new Set(['success']));
-    const another = alipayNotification(unpaid, { total_amount: amount }, `${tradeNo.slice(0, -1)}9`);
+    // Another trade number, whatever digit the real one ends in.
+    const otherTrade = `${tradeNo.slice(0, -1)}${tradeNo.endsWith('9') ? '8' : '9'}`;
+    const another = alipayNotification(unpaid, { total_amount: amount }, otherTrade);
     assert.equal(await notifyAlipay(app, another), 'fail', 'a second payment of a paid order');
     assert.deepEqual(await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn), settled);
   });
