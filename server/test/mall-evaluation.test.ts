@@ -64,7 +64,7 @@ describe('mall evaluation', () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
 
-  it('takes each good once and then the shop rating once; the reviews join the goods', async () => {
+  it('takes each good once and the shop rating once, in either order; the reviews join the goods', async () => {
     const buyer = await newBuyer(app, '小评');
     const order = await mallOrderFixture(app.db, buyer.id, 40, [
       { num: 1, price: 30 },
@@ -72,23 +72,11 @@ describe('mall evaluation', () => {
     ]);
     const photo = await uploadedPhoto(app, buyer);
 
-    // The shop rating comes last: it marks the order as evaluated in full.
-    assert.match(
-      (await call(app, buyer, 'EVALUATETOSHOP', { order_id: order.orderId, ...stars })).errmsg,
-      /请先评价/,
-    );
     const first = await call(app, buyer, 'EVALUATETOGOODS', goodsReview(order, 0, { img: [photo] }));
     assert.equal(first.errcode, 0, first.errmsg);
     assert.match((await call(app, buyer, 'EVALUATETOGOODS', goodsReview(order, 0))).errmsg, /已评价/);
-    const second = await call(
-      app,
-      buyer,
-      'EVALUATETOGOODS',
-      goodsReview(order, 1, { goods_id: order.goodsIds[1]!, img: [], comment: '' }),
-    );
-    assert.equal(second.errcode, 0, second.errmsg);
 
-    // Unrated stars come as empty values: 0.
+    // Unrated stars come as empty values: 0. The shop may be rated before every good is reviewed.
     const rated = await call(app, buyer, 'EVALUATETOSHOP', {
       order_id: order.orderId,
       desc_credit: '',
@@ -100,6 +88,14 @@ describe('mall evaluation', () => {
       (await call(app, buyer, 'EVALUATETOSHOP', { order_id: order.orderId, ...stars })).errmsg,
       /已评价/,
     );
+
+    const second = await call(
+      app,
+      buyer,
+      'EVALUATETOGOODS',
+      goodsReview(order, 1, { goods_id: order.goodsIds[1]!, img: [], comment: '' }),
+    );
+    assert.equal(second.errcode, 0, second.errmsg);
 
     const row = await app.db
       .selectFrom('mall_orders')

@@ -4,9 +4,9 @@ import { ownPhotoPaths } from '../pictures/own-photos.js';
 import { unixNow } from '../time.js';
 
 // The evaluation of a received mall order: each goods line once, with a review that joins the
-// good's reviews, and then the order's shop rating once. The rating comes last, so the order's
-// evaluation_state (1 once rated) means the order is evaluated in full: its list entry stops
-// offering "去评价" and the rating block shows "已评价" at the same moment.
+// good's reviews, and the order's shop rating once, in either order. The order's
+// evaluation_state is the shop rating (1 once given): its list entry stops offering "去评价" and
+// the rating block shows "已评价"; goods not reviewed yet can still be reviewed afterwards.
 
 const RECEIVED = 40;
 
@@ -37,13 +37,6 @@ export async function rateShop(db: Db, rating: ShopRating): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await ownReceivedOrder(trx, rating.userId, rating.orderId);
     if (order.evaluation_state !== 0) throw refuse('该订单已评价');
-    const waiting = await trx
-      .selectFrom('mall_order_goods')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .where('evaluation_state', '=', 0)
-      .executeTakeFirst();
-    if (waiting !== undefined) throw refuse('请先评价订单中的每件商品');
     const rated = await trx
       .updateTable('mall_orders')
       .set({
