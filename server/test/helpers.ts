@@ -4,7 +4,12 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../src/config.js';
+import {
+  MALL_ORDER_DEFAULTS,
+  SESSION_DEFAULTS,
+  STORE_ORDER_DEFAULTS,
+  type ServerConfig,
+} from '../src/config.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
@@ -29,7 +34,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Shared by the test servers, so the payment sandbox makes its keys once per machine.
     secretsDir: path.join(tmpdir(), 'quindle-test-secrets'),
     ...SESSION_DEFAULTS,
+    mallOrderHashKey: 'test-mall-order-hash-key',
     ...STORE_ORDER_DEFAULTS,
+    ...MALL_ORDER_DEFAULTS,
     ...overrides,
   };
 }

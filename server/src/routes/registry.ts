@@ -2,6 +2,7 @@ import { cartHandlers } from '../mall/cart/handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { mallHandlers } from '../mall/handlers.js';
+import { mallOrderHandlers } from '../mallorders/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appVersionHandlers } from './app-versions.js';
@@ -27,6 +28,7 @@ export const HANDLERS: HandlerMap = {
   ...goodsReviewHandlers,
   ...homeHandlers,
   ...mallHandlers,
+  ...mallOrderHandlers,
   ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,
