@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ApiError, ErrorCode } from '../http/envelope.js';
+import { yuanText } from '../payments/amounts.js';
 import { flag, formList, optionalInt, pagingFields, requiredId } from '../routes/form-fields.js';
 import { defineHandler, type HandlerMap } from '../routes/handler.js';
 import {
@@ -14,8 +15,7 @@ import { confirmation, placeOrder } from './checkout.js';
 import { findPayableGroup, PAY_GROUP_ORDER_TYPE, payGroupWithPoints } from './payment.js';
 import { MAX_LINES, parseBuyLine, type BuyLine } from './pricing.js';
 import { findOrderRecord, searchPayGroups, STATE_TYPES } from './queries.js';
-import { receiveOrder } from './states.js';
-import { yuanText } from '../payments/amounts.js';
+import { ORDER_STATE, receiveOrder } from './states.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
@@ -112,7 +112,7 @@ export const mallOrderHandlers: HandlerMap = {
         amount: yuanText(group.amountCents),
         total_points: group.totalPoints,
         // 1 once paid, 0 while it waits (or was cancelled).
-        pay_state: group.state === 20 ? 1 : 0,
+        pay_state: group.state === ORDER_STATE.paid ? 1 : 0,
         state: group.state,
       },
     };
@@ -170,7 +170,7 @@ export const mallOrderHandlers: HandlerMap = {
       if (await receiveOrder(db, user.id, order_id)) return { errmsg: '确认成功' };
       const order = await findOrderRecord(db, config.domain, user.id, order_id);
       if (order === undefined) throw notFound('订单不存在');
-      throw refuse(order.state === 40 ? '该订单已确认收货' : '订单尚未发货，不能确认收货');
+      throw refuse(order.state === ORDER_STATE.received ? '该订单已确认收货' : '订单尚未发货，不能确认收货');
     },
   ),
 };

@@ -26,7 +26,6 @@ export interface PricedLine {
   /** Points of one piece and of the whole line. */
   unitPoints: number;
   linePoints: number;
-  stock: number;
 }
 
 export interface PricedShop {
@@ -132,7 +131,6 @@ export async function priceLines(
       img: row.img,
       unitPoints: row.points,
       linePoints,
-      stock: row.stock,
     });
   }
   const list = [...shops.values()];
