@@ -8,6 +8,7 @@ import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
+import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
@@ -46,6 +47,7 @@ export async function buildServer(
   config: ServerConfig,
   { logStream, storeOrders }: { logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
+  await ensureMallOrderHashKey(config);
   const db = await openDatabase(config.dbPath);
   try {
     const payments = await createPayments(config, storeOrders);

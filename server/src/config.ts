@@ -59,6 +59,13 @@ export interface ServerConfig {
   maxSessionsPerUser: number;
   /** Minutes an unpaid store order holds its stock before it lapses (STORE_ORDER_PAY_MINUTES). */
   storeOrderPayMinutes: number;
+  /**
+   * Signs the order confirmation's tokens (MALL_ORDER_HASH_KEY, a secret setting); '' only in
+   * development, where the server makes one in SECRETS_DIR at its start (mallorders/hash-key.ts).
+   */
+  mallOrderHashKey: string;
+  /** Points worth one yuan when a mall order is paid in money at the cashier (MALL_POINTS_PER_YUAN). */
+  mallPointsPerYuan: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -75,6 +82,7 @@ const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'in
  */
 const SECRET_SETTINGS = [
   { name: 'WECHAT_APP_SECRET', field: 'weChatAppSecret', requiredInProduction: true },
+  { name: 'MALL_ORDER_HASH_KEY', field: 'mallOrderHashKey', requiredInProduction: true },
 ] as const satisfies readonly { name: string; field: keyof ServerConfig; requiredInProduction: boolean }[];
 
 type SecretField = (typeof SECRET_SETTINGS)[number]['field'];
@@ -101,6 +109,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parsePaymentSettings(env, dev),
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
+    ...parseMallOrderSettings(env),
   };
 }
 
@@ -179,6 +188,19 @@ function parseStoreOrderSettings(env: Env): StoreOrderSettings {
     storeOrderPayMinutes: parseWholeNumber('STORE_ORDER_PAY_MINUTES', env.STORE_ORDER_PAY_MINUTES, {
       fallback: STORE_ORDER_DEFAULTS.storeOrderPayMinutes,
       max: 24 * 60,
+    }),
+  };
+}
+
+export type MallOrderSettings = Pick<ServerConfig, 'mallPointsPerYuan'>;
+
+export const MALL_ORDER_DEFAULTS: MallOrderSettings = { mallPointsPerYuan: 100 };
+
+function parseMallOrderSettings(env: Env): MallOrderSettings {
+  return {
+    mallPointsPerYuan: parseWholeNumber('MALL_POINTS_PER_YUAN', env.MALL_POINTS_PER_YUAN, {
+      fallback: MALL_ORDER_DEFAULTS.mallPointsPerYuan,
+      max: 10_000,
     }),
   };
 }

@@ -116,7 +116,10 @@ describe('sending SMS codes', () => {
       'https://wx.example.com',
     );
     const refused: [Record<string, string>, RegExp][] = [
-      [{ SMS_GATEWAY: 'dev', WECHAT_APP_SECRET: 'f'.repeat(32) }, /SMS_GATEWAY/],
+      [
+        { SMS_GATEWAY: 'dev', WECHAT_APP_SECRET: 'f'.repeat(32), MALL_ORDER_HASH_KEY: 'k'.repeat(64) },
+        /SMS_GATEWAY/,
+      ],
       [{ ...dev, SMS_GATEWAY: 'aliyun' }, /SMS_GATEWAY/],
       [{ ...dev, WECHAT_API_BASE: 'api.weixin.qq.com' }, /WECHAT_API_BASE/],
     ];

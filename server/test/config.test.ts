@@ -7,12 +7,15 @@ import { tempDir } from './helpers.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const SECRET = 'f'.repeat(32);
+const HASH_KEY = 'k'.repeat(64);
+// The secrets a production start needs.
+const SECRETS = { WECHAT_APP_SECRET: SECRET, MALL_ORDER_HASH_KEY: HASH_KEY };
 // No secret file of the machine's own may leak into these tests.
 const NO_SECRETS_DIR = path.join(import.meta.dirname, 'no-secrets-here');
 
 describe('loadConfig', () => {
   it('has production defaults', () => {
-    assert.deepEqual(loadConfig({ WECHAT_APP_SECRET: SECRET }), {
+    assert.deepEqual(loadConfig(SECRETS), {
       port: 8080,
       host: '0.0.0.0',
       dbPath: path.join(serverDir, 'data', 'quindle.sqlite'),
@@ -28,33 +31,33 @@ describe('loadConfig', () => {
       tokenLifetimeDays: 30,
       maxSessionsPerUser: 10,
       storeOrderPayMinutes: 30,
+      mallOrderHashKey: HASH_KEY,
+      mallPointsPerYuan: 100,
     });
   });
 
   it('is in development only on the explicit opt-in, and then needs no secret', () => {
     const cases: [Record<string, string>, object | RegExp][] = [
-      [{ QUINDLE_DEV: '1' }, { dev: true, logLevel: 'info', weChatAppSecret: '' }],
+      [{ QUINDLE_DEV: '1' }, { dev: true, logLevel: 'info', weChatAppSecret: '', mallOrderHashKey: '' }],
       [{ QUINDLE_DEV: '1', NODE_ENV: 'test' }, { dev: true }],
       [
         { QUINDLE_DEV: '1', WECHAT_APP_SECRET: ` ${SECRET}\n` },
         { dev: true, weChatAppSecret: SECRET },
       ],
-      [{ WECHAT_APP_SECRET: SECRET }, { dev: false }],
-      [{ WECHAT_APP_SECRET: SECRET, NODE_ENV: 'development' }, { dev: false }],
-      [{ WECHAT_APP_SECRET: SECRET, QUINDLE_DEV: 'true' }, { dev: false }],
-      [{ WECHAT_APP_SECRET: SECRET, QUINDLE_DEV: '0' }, { dev: false }],
+      [SECRETS, { dev: false }],
+      [{ ...SECRETS, NODE_ENV: 'development' }, { dev: false }],
+      [{ ...SECRETS, QUINDLE_DEV: 'true' }, { dev: false }],
+      [{ ...SECRETS, QUINDLE_DEV: '0' }, { dev: false }],
       [{ QUINDLE_DEV: '1', NODE_ENV: 'production' }, /QUINDLE_DEV=1.*NODE_ENV=production/],
       [{}, /^Error: WECHAT_APP_SECRET is required in production/],
       [{ NODE_ENV: 'development' }, /WECHAT_APP_SECRET is required/],
       [{ WECHAT_APP_SECRET: '   ' }, /WECHAT_APP_SECRET is required/],
+      [{ WECHAT_APP_SECRET: SECRET }, /MALL_ORDER_HASH_KEY is required in production/],
       [
         { QUINDLE_DEV: '1', PAYMENT_GATEWAY: 'sandbox' },
         { dev: true, paymentGateway: 'sandbox' },
       ],
-      [
-        { WECHAT_APP_SECRET: SECRET, PAYMENT_GATEWAY: 'sandbox' },
-        /PAYMENT_GATEWAY=sandbox .*development only/,
-      ],
+      [{ ...SECRETS, PAYMENT_GATEWAY: 'sandbox' }, /PAYMENT_GATEWAY=sandbox .*development only/],
     ];
     for (const [env, expected] of cases) {
       const settings = { SECRETS_DIR: NO_SECRETS_DIR, ...env };
@@ -70,6 +73,8 @@ describe('loadConfig', () => {
   it('reads a secret from its file in SECRETS_DIR unless the environment has it', (t) => {
     const dir = tempDir(t);
     writeFileSync(path.join(dir, 'WECHAT_APP_SECRET'), `${SECRET}\n`);
+    writeFileSync(path.join(dir, 'MALL_ORDER_HASH_KEY'), `${HASH_KEY}\n`);
+    assert.equal(loadConfig({ SECRETS_DIR: dir }).mallOrderHashKey, HASH_KEY);
     assert.equal(loadConfig({ SECRETS_DIR: dir }).weChatAppSecret, SECRET);
     assert.equal(
       loadConfig({ SECRETS_DIR: dir, WECHAT_APP_SECRET: 'e'.repeat(32) }).weChatAppSecret,
@@ -103,6 +108,7 @@ describe('loadConfig', () => {
         { tokenLifetimeDays: 7, maxSessionsPerUser: 3 },
       ],
       [{ STORE_ORDER_PAY_MINUTES: '15' }, { storeOrderPayMinutes: 15 }],
+      [{ MALL_POINTS_PER_YUAN: '10' }, { mallPointsPerYuan: 10 }],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
         { APP_UPDATE_VERDICT: 'optional', APP_UPDATE_URL: 'https://dl.example.com/q.apk' },
@@ -110,7 +116,7 @@ describe('loadConfig', () => {
       ],
     ];
     for (const [env, expected] of cases) {
-      const base = { WECHAT_APP_SECRET: SECRET };
+      const base = SECRETS;
       assert.deepEqual(
         loadConfig({ ...base, ...env }),
         { ...loadConfig(base), ...expected },
@@ -138,6 +144,10 @@ describe('loadConfig', () => {
       ...['0', '1441', 'half an hour'].map((minutes): [Record<string, string>, RegExp] => [
         { STORE_ORDER_PAY_MINUTES: minutes },
         /STORE_ORDER_PAY_MINUTES/,
+      ]),
+      ...['0', '10001', '1.5'].map((rate): [Record<string, string>, RegExp] => [
+        { MALL_POINTS_PER_YUAN: rate },
+        /MALL_POINTS_PER_YUAN/,
       ]),
     ];
     for (const [env, message] of cases) {

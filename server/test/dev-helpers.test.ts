@@ -61,6 +61,7 @@ describe('development helpers', () => {
     const folder = tempDir(t);
     const config = loadConfig({
       WECHAT_APP_SECRET: 'x'.repeat(32),
+      MALL_ORDER_HASH_KEY: 'k'.repeat(64),
       DB_PATH: path.join(folder, 'quindle.sqlite'),
       PICTURES_DIR: path.join(folder, 'pictures'),
       LOG_LEVEL: 'silent',

@@ -6,7 +6,12 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
-import { SESSION_DEFAULTS, STORE_ORDER_DEFAULTS, type ServerConfig } from '../src/config.js';
+import {
+  MALL_ORDER_DEFAULTS,
+  SESSION_DEFAULTS,
+  STORE_ORDER_DEFAULTS,
+  type ServerConfig,
+} from '../src/config.js';
 import type { Db } from '../src/db/database.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
@@ -32,7 +37,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Shared by the test servers, so the payment sandbox makes its keys once per machine.
     secretsDir: path.join(tmpdir(), 'quindle-test-secrets'),
     ...SESSION_DEFAULTS,
+    mallOrderHashKey: 'test-mall-order-hash-key',
     ...STORE_ORDER_DEFAULTS,
+    ...MALL_ORDER_DEFAULTS,
     ...overrides,
   };
 }

@@ -287,7 +287,12 @@ describe('PAYMENTTOPAY', () => {
         400,
         '订单类型不符',
       ],
-      ['a mall order type', { ...alipayOf(mine), order_type: 'product_buy' }, 400, '该订单暂不支持在线支付'],
+      [
+        'a store order sent as a mall order',
+        { ...alipayOf(mine), order_type: 'product_buy' },
+        404,
+        '订单不存在',
+      ],
       ['no pay_sn', { ...alipayOf(mine), pay_sn: '' }, 400, '参数错误：pay_sn 不能为空'],
     ];
     for (const [name, params, errcode, errmsg] of cases) {

@@ -46,3 +46,50 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
   assert.equal(used.state, 'used');
   assert.ok(used.used_at !== null && used.used_at > 0);
 });
+
+it('ships a paid mall order once with its tracking number', async (t) => {
+  const dir = tempDir(t);
+  const dbPath = path.join(dir, 'quindle.sqlite');
+  const db = await openDatabase(dbPath);
+  await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
+  const orderIn = (state: 0 | 10 | 20) =>
+    db
+      .selectFrom('mall_orders')
+      .select('id')
+      .where('state', '=', state)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  const [paid, unpaid, cancelled] = [await orderIn(20), await orderIn(10), await orderIn(0)];
+  await db.destroy();
+  t.mock.method(console, 'log', () => {});
+  t.mock.method(console, 'error', () => {});
+
+  const cases: [string[], number][] = [
+    [['ship-mall-order', String(paid.id), 'SF 123'], 1],
+    [['ship-mall-order', String(paid.id), 'SF1234567890'], 0],
+    [['ship-mall-order', String(paid.id), 'SF1234567891'], 1],
+    [['ship-mall-order', String(unpaid.id), 'SF1234567892'], 1],
+    [['ship-mall-order', String(cancelled.id), 'SF1234567893'], 1],
+    [['ship-mall-order', '99999', 'SF1234567894'], 1],
+    [['ship-mall-order', 'first', 'SF1234567895'], 2],
+    [['ship-mall-order', String(paid.id)], 2],
+  ];
+  for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));
+
+  const after = await openDatabase(dbPath);
+  t.after(() => after.destroy());
+  const shipped = await after
+    .selectFrom('mall_orders')
+    .select(['state', 'shipping_code'])
+    .where('id', 'in', [cancelled.id, paid.id, unpaid.id])
+    .orderBy('id')
+    .execute();
+  assert.deepEqual(
+    shipped.map((order) => [order.state, order.shipping_code]),
+    [
+      [0, ''],
+      [30, 'SF1234567890'],
+      [10, ''],
+    ],
+  );
+});

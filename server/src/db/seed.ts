@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { picturesDirFrom } from '../config.js';
 import { seedGoodsReviews } from '../mall/reviews/seed.js';
+import { MALL_ORDER_TABLES, seedDemoMallOrders } from '../mallorders/seed.js';
 import { generatePicture } from '../pictures/generate.js';
 import { PictureStore } from '../pictures/store.js';
 import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
@@ -70,8 +71,9 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
 }
 
 /**
- * Replaces every row with the demo data: the demo account with its store orders, wallet and
- * notices, the app releases, the welcome carousel and app templates, the share contents, and the cities, merchants and mall goods (`large`: about
+ * Replaces every row with the demo data: the demo account with its store orders, delivery
+ * addresses, mall orders, wallet and notices, the app releases, the welcome carousel and app
+ * templates, the share contents, and the cities, merchants and mall goods (`large`: about
  * 100 000 stores), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
  * like a fresh one.
  */
@@ -87,6 +89,7 @@ export async function seedDatabase(
   await db.transaction().execute(async (trx) => {
     // Children before parents, for the foreign keys.
     for (const table of [
+      ...MALL_ORDER_TABLES,
       ...STORE_ORDER_TABLES,
       ...USER_CENTRE_TABLES,
       'access_tokens',
@@ -109,6 +112,7 @@ export async function seedDatabase(
     await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
     await seedGoodsReviews(trx, SEEDED_AT);
     await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
+    await seedDemoMallOrders(trx, user.id ?? 1, SEEDED_AT);
     await seedUserCentreContent(trx, userCentrePictures, SEEDED_AT);
     await seedDemoUserCentre(trx, user, SEEDED_AT);
   });

@@ -51,6 +51,16 @@ export const mallOrdersMigration: Migration = {
         .addColumn('payment_method', 'text', (c) => c.check(sql`payment_method in ('points', 'alipay')`))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .addColumn('paid_at', 'integer')
+        // The channel's trade number of a payment at the cashier; null when paid with points.
+        .addColumn('trade_no', 'text')
+        .execute();
+      // A channel's trade pays one group only, so a replayed notification finds its group.
+      await trx.schema
+        .createIndex('mall_pay_groups_trade_no')
+        .on('mall_pay_groups')
+        .columns(['payment_method', 'trade_no'])
+        .unique()
+        .where(sql.ref('trade_no'), 'is not', null)
         .execute();
       await trx.schema
         .createIndex('mall_pay_groups_user')

@@ -29,6 +29,8 @@ export interface MallPayGroupsTable {
   payment_method: PayGroupMethod | null;
   created_at: number;
   paid_at: number | null;
+  /** The channel's trade number when paid at the cashier. */
+  trade_no: string | null;
 }
 
 /** 0 cancelled, 10 waiting for payment, 20 paid, 30 shipped, 40 received. */

@@ -26,8 +26,7 @@ export async function noticeMallOrderShipped(
   trx: Db,
   order: { userId: number; orderSn: string; expressName?: string; shippingCode?: string },
 ): Promise<void> {
-  const parcel =
-    order.expressName && order.shippingCode ? `，${order.expressName}运单号 ${order.shippingCode}` : '';
+  const parcel = order.shippingCode ? `，${order.expressName ?? ''}运单号 ${order.shippingCode}` : '';
   await addNotice(trx, order.userId, `您的商城订单 ${order.orderSn} 已发货${parcel}，请留意查收。`);
 }
 

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { PaymentGatewayName, ServerConfig } from '../config.js';
-import type { PayableOrder } from './order-port.js';
+import type { ChannelOrder } from './order-port.js';
 
 /**
  * The merchant's side of the two channels: the credentials the server signs payment requests
@@ -22,7 +22,7 @@ export interface PaymentChannels {
     apiKey: string;
   };
   /** WeChat Pay's unified order: the prepay id the app pays; null when WeChat Pay refuses now. */
-  wxpayPrepay(order: PayableOrder): Promise<string | null>;
+  wxpayPrepay(order: ChannelOrder): Promise<string | null>;
 }
 
 export function paymentGatewayName(config: ServerConfig): PaymentGatewayName {

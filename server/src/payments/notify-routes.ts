@@ -4,7 +4,7 @@ import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
 import { centsOfFenText, centsOfYuanText } from './amounts.js';
-import type { SettleOutcome } from './order-port.js';
+import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
 import type { Payments } from './service.js';
 import { flatXml, parseFlatXml, wxpaySignVerified, type WxpayFields } from './wxpay.js';
 
@@ -73,15 +73,15 @@ async function settled(
   }
   const { orderSn, tradeNo, amountCents } = verdict.settle;
   const trade = { channel, out_trade_no: orderSn, trade_no: tradeNo };
-  const order = await payments.orders.findStoreOrderBySn(db, orderSn);
-  if (order === undefined || order.amountCents !== amountCents) {
+  const payable = await findPayable(db, payments, orderSn);
+  if (payable === undefined || payable.order.amountCents !== amountCents) {
     log.warn(
-      { ...trade, reason: order === undefined ? 'unknown order' : 'amount' },
+      { ...trade, reason: payable === undefined ? 'unknown order' : 'amount' },
       'payment notification refused',
     );
     return false;
   }
-  const outcome: SettleOutcome = await payments.orders.settleStoreOrderPayment(db, {
+  const outcome: SettleOutcome = await settlePayable(db, payments, payable, {
     ...verdict.settle,
     channel,
     paidAt: unixNow(),

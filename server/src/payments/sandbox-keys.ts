@@ -43,7 +43,7 @@ async function newApiKey(): Promise<string> {
  * The content of the secret file `name`, made by `make` when there is none. Written under a
  * temporary name and linked into place, so servers starting together agree on one value.
  */
-async function readOrCreate(dir: string, name: string, make: () => Promise<string>): Promise<string> {
+export async function readOrCreate(dir: string, name: string, make: () => Promise<string>): Promise<string> {
   const file = path.join(dir, name);
   try {
     return await readFile(file, 'utf8');

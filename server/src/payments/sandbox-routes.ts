@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { formReader as reader } from '../http/form-parser.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
+import { findPayable } from './order-port.js';
 import {
   SANDBOX_ACTIONS,
   WXPAY_ERROR,
@@ -40,14 +41,17 @@ export function registerAlipaySandboxRoutes(
   helpers: FastifyInstance,
   app: FastifyInstance,
   db: Db,
-  { orders, sandbox }: Payments,
+  payments: Payments,
 ): void {
+  const { sandbox } = payments;
   if (sandbox === null) return;
   const notify = deliverTo(app, NOTIFY_PATHS.alipay, 'application/x-www-form-urlencoded');
 
   helpers.post('/sandbox/alipay/open', async (request) => {
     const field = reader(request.body);
-    return sandbox.openAlipay(field('order_string'), (orderSn) => orders.findStoreOrderBySn(db, orderSn));
+    return sandbox.openAlipay(field('order_string'), async (orderSn) => {
+      return (await findPayable(db, payments, orderSn))?.order;
+    });
   });
 
   helpers.post('/sandbox/alipay/confirm', async (request) => {

@@ -12,7 +12,7 @@ import {
 } from './alipay.js';
 import { centsOfYuanText, yuanText } from './amounts.js';
 import type { PaymentChannels } from './gateway.js';
-import { AWAITING_PAYMENT, type PayableOrder } from './order-port.js';
+import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
 import { flatXml, nonce, parseFlatXml, wxpaySign, wxpaySignVerified } from './wxpay.js';
 
@@ -129,7 +129,7 @@ export class PaymentSandbox {
     };
   }
 
-  private prepay(order: PayableOrder): string | null {
+  private prepay(order: ChannelOrder): string | null {
     const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
     const issued = this.prepays.issue(prepayId, {
       outTradeNo: order.orderSn,
@@ -143,7 +143,7 @@ export class PaymentSandbox {
   /** Alipay's side of the SDK's payment: checks the order text and opens a payment. */
   async openAlipay(
     orderString: string,
-    findOrder: (orderSn: string) => Promise<PayableOrder | undefined>,
+    findOrder: (orderSn: string) => Promise<ChannelOrder | undefined>,
   ): Promise<AlipayOpened> {
     if (orderString === '' || orderString.length > MAX_ORDER_TEXT) return failed(40001, '缺少订单信息');
     const params = decodeAlipayParams(orderString);

@@ -1,12 +1,14 @@
 import type { ServerConfig } from '../config.js';
 import { paymentGatewayName, type PaymentChannels } from './gateway.js';
-import { STORE_ORDERS, type StoreOrderPort } from './order-port.js';
+import { payGroupsAt, STORE_ORDERS, type PayGroupPort, type StoreOrderPort } from './order-port.js';
 import { PaymentSandbox } from './sandbox.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
 
 /** Everything that takes payments, as the server runs it. */
 export interface Payments {
   orders: StoreOrderPort;
+  /** The mall's pay groups, paid at the cashier. */
+  payGroups: PayGroupPort;
   /** null: no gateway is configured, so nothing can be paid. */
   channels: PaymentChannels | null;
   /** The channels' simulated far side; only in development. */
@@ -18,9 +20,10 @@ export async function createPayments(
   config: ServerConfig,
   orders: StoreOrderPort = STORE_ORDERS,
 ): Promise<Payments> {
-  if (paymentGatewayName(config) === 'none') return { orders, channels: null, sandbox: null };
+  const payGroups = payGroupsAt(config.mallPointsPerYuan);
+  if (paymentGatewayName(config) === 'none') return { orders, payGroups, channels: null, sandbox: null };
   // Fails closed even when the setting was not read by loadConfig.
   if (!config.dev) throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only');
   const sandbox = new PaymentSandbox(await loadSandboxKeys(config.secretsDir), config.weChatAppId);
-  return { orders, channels: sandbox.channels, sandbox };
+  return { orders, payGroups, channels: sandbox.channels, sandbox };
 }

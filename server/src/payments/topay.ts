@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
-import { defineHandler, type HandlerMap } from '../routes/handler.js';
+import type { UserRow } from '../db/schema.js';
+import { defineHandler, type HandlerContext, type HandlerMap } from '../routes/handler.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
-import { AWAITING_PAYMENT, type PayableOrder } from './order-port.js';
+import { PAY_GROUP_ORDER_TYPE } from '../mallorders/payment.js';
+import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import { appResponse } from './wxpay.js';
 
 // errcodes of the payment refusals; the app shows only errmsg.
@@ -27,7 +29,12 @@ export function storeOrderType(productType: number): string {
   return 'store_coupons_buy';
 }
 
-const STORE_ORDER_TYPES: readonly string[] = ['store_coupons_buy', 'pay_the_bill', 'discount_buy'];
+const ORDER_TYPES: readonly string[] = [
+  'store_coupons_buy',
+  'pay_the_bill',
+  'discount_buy',
+  PAY_GROUP_ORDER_TYPE,
+];
 
 const schema = z.object({
   order_type: z.string().max(32),
@@ -37,18 +44,36 @@ const schema = z.object({
 
 const refuse = (errcode: number, errmsg: string) => new ApiError(errcode, errmsg);
 
-function payable(order: PayableOrder | undefined, userId: number, orderType: string): PayableOrder {
+function payable<O extends ChannelOrder>(order: O | undefined, userId: number): O {
   // Another user's order reads as no order at all.
   if (order === undefined || order.userId !== userId) throw refuse(PaymentErrorCode.notFound, '订单不存在');
-  if (storeOrderType(order.productType) !== orderType) throw refuse(PaymentErrorCode.invalid, '订单类型不符');
   if (order.state !== AWAITING_PAYMENT) throw refuse(PaymentErrorCode.notPayable, '该订单不是待支付状态');
   if (order.expiresAt <= unixNow()) throw refuse(PaymentErrorCode.notPayable, '订单已过期，请重新下单');
   return order;
 }
 
+/** The user's order that `order_type` and `pay_sn` name, ready to pay. */
+async function orderToPay(
+  { db, payments, user }: HandlerContext<UserRow>,
+  orderType: string,
+  paySn: string,
+): Promise<ChannelOrder> {
+  if (orderType === PAY_GROUP_ORDER_TYPE) {
+    const group = payable(await payments.payGroups.findPayGroupBySn(db, paySn), user.id);
+    if (group.amountCents === 0) throw refuse(PaymentErrorCode.notPayable, '该订单无需支付，请使用积分兑换');
+    return group;
+  }
+  const order = await payments.orders.findStoreOrderBySn(db, paySn);
+  if (order !== undefined && order.userId === user.id && storeOrderType(order.productType) !== orderType) {
+    throw refuse(PaymentErrorCode.invalid, '订单类型不符');
+  }
+  return payable(order, user.id);
+}
+
 export const paymentHandlers: HandlerMap = {
   /**
-   * The channel's payment request for one of the user's unpaid store orders: for Alipay the
+   * The channel's payment request for one of the user's unpaid store orders, or a pay group of
+   * the mall (`order_type` "product_buy", Alipay only, its points at the cashier's rate): for Alipay the
    * signed order text (`data.ios`), for WeChat Pay a prepay and the signed `data.app_response`.
    * The amount is always the order's own.
    */
@@ -56,11 +81,15 @@ export const paymentHandlers: HandlerMap = {
     if (!(PAYMENT_CODES as readonly string[]).includes(payment_code)) {
       throw refuse(PaymentErrorCode.invalid, '不支持的支付方式');
     }
-    if (!STORE_ORDER_TYPES.includes(order_type)) {
+    if (!ORDER_TYPES.includes(order_type)) {
       throw refuse(PaymentErrorCode.invalid, '该订单暂不支持在线支付');
     }
-    const { channels, orders } = ctx.payments;
-    const order = payable(await orders.findStoreOrderBySn(ctx.db, pay_sn), ctx.user.id, order_type);
+    // The mall's cashier takes Alipay only.
+    if (order_type === PAY_GROUP_ORDER_TYPE && payment_code !== 'alipay') {
+      throw refuse(PaymentErrorCode.invalid, '不支持的支付方式');
+    }
+    const { channels } = ctx.payments;
+    const order = await orderToPay(ctx, order_type, pay_sn);
     if (channels === null) throw refuse(PaymentErrorCode.unavailable, '在线支付暂未开通，暂时无法支付');
     const now = unixNow();
     if (payment_code === 'alipay') {

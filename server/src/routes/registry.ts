@@ -4,6 +4,7 @@ import { evaluationHandlers } from '../mallorders/evaluation-handlers.js';
 import { favouriteHandlers } from '../mall/favourites/handlers.js';
 import { goodsReviewHandlers } from '../mall/reviews/handlers.js';
 import { mallHandlers } from '../mall/handlers.js';
+import { mallOrderHandlers } from '../mallorders/handlers.js';
 import { paymentHandlers } from '../payments/topay.js';
 import { accountHandlers } from './accounts.js';
 import { appContentHandlers } from './app-content.js';
@@ -34,6 +35,7 @@ export const HANDLERS: HandlerMap = {
   ...goodsReviewHandlers,
   ...homeHandlers,
   ...mallHandlers,
+  ...mallOrderHandlers,
   ...paymentHandlers,
   ...shareHandlers,
   ...storeHandlers,

@@ -1,19 +1,18 @@
-// Operations for the people behind the counter, as there is no merchant or back-office app:
-//   npm run ops -w server -- verify-voucher <serial_number>   the merchant accepts a voucher
-//   npm run ops -w server -- settle-refunds                   returns the money of requested refunds
-//   npm run ops -w server -- settle-withdrawal <id>           a withdrawal has been paid out
-//   npm run ops -w server -- reject-withdrawal <id>           a withdrawal is refused, its money freed
-// and the merchant's side of mall refunds and returns (see mallorders/aftersale/ops.ts).
+// Operations for the people behind the counter, the mall's warehouse and the back office, as there
+// is no merchant or back-office app (`npm run ops -w server -- <command> <arguments>`):
+//   verify-voucher <serial_number>              the merchant accepts a voucher
+//   settle-refunds                              returns the money of requested store refunds
+//   settle-withdrawal <id> / reject-withdrawal <id>   a withdrawal is paid out / refused, its money freed
+//   ship-mall-order <order id> <tracking number>      a paid mall order leaves with its parcel
+//   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { AFTERSALE_USAGE, isAftersaleCommand, runAftersaleCommand } from '../mallorders/aftersale/ops.js';
+import { AFTERSALE_COMMANDS } from '../mallorders/aftersale/ops.js';
+import { shipOrder, type ShipOutcome } from '../mallorders/states.js';
+import { isRecordId, type OpsCommand, report } from '../ops-command.js';
 import { settleWithdrawal, type SettleWithdrawalOutcome } from '../wallet/withdrawals.js';
 import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './vouchers.js';
-
-const USAGE =
-  'usage: npm run ops -w server -- verify-voucher <serial_number> | settle-refunds' +
-  ` | settle-withdrawal <id> | reject-withdrawal <id> | ${AFTERSALE_USAGE}`;
 
 const VERIFY_MESSAGES: Record<VerifyOutcome, string> = {
   used: 'accepted: the voucher is now used',
@@ -22,45 +21,66 @@ const VERIFY_MESSAGES: Record<VerifyOutcome, string> = {
   refunded: 'refused: the voucher is refunded or its refund is under way',
 };
 
-const WITHDRAWAL_COMMANDS = { 'settle-withdrawal': 'paid', 'reject-withdrawal': 'rejected' } as const;
-
-const WITHDRAWAL_MESSAGES: Record<SettleWithdrawalOutcome, string> = {
-  done: 'done: the withdrawal is',
+const withdrawalMessages = (to: 'paid' | 'rejected'): Record<SettleWithdrawalOutcome, string> => ({
+  done: `done: the withdrawal is ${to}`,
   unknown: 'refused: no withdrawal has this id',
   'already settled': 'refused: the withdrawal was paid out or rejected already',
+});
+
+const SHIP_MESSAGES: Record<ShipOutcome['outcome'], string> = {
+  shipped: 'shipped: the order is on its way',
+  unknown: 'refused: no mall order has this id',
+  'not paid': 'refused: the order is not paid (or was cancelled)',
+  'already shipped': 'refused: the order was shipped already',
+  'bad tracking number': 'refused: a tracking number is 6 to 40 letters, digits or dashes',
 };
 
-const isWithdrawalCommand = (command: string | undefined): command is keyof typeof WITHDRAWAL_COMMANDS =>
-  command !== undefined && Object.hasOwn(WITHDRAWAL_COMMANDS, command);
+const withdrawalCommand = (to: 'paid' | 'rejected'): OpsCommand => ({
+  args: '<id>',
+  valid: (args) => args.length === 1 && isRecordId(args[0]),
+  run: async (db, [id]) => report(await settleWithdrawal(db, Number(id), to), 'done', withdrawalMessages(to)),
+});
 
-/** Runs one command; answers the process's exit code. */
+const COMMANDS: Record<string, OpsCommand> = {
+  'verify-voucher': {
+    args: '<serial_number>',
+    valid: (args) => args.length === 1,
+    run: async (db, [code]) => report(await verifyVoucher(db, code ?? ''), 'used', VERIFY_MESSAGES),
+  },
+  'settle-refunds': {
+    args: '',
+    valid: (args) => args.length === 0,
+    async run(db) {
+      console.log(`settled ${await settleRequestedRefunds(db)} refund(s)`);
+      return 0;
+    },
+  },
+  'settle-withdrawal': withdrawalCommand('paid'),
+  'reject-withdrawal': withdrawalCommand('rejected'),
+  'ship-mall-order': {
+    args: '<order id> <tracking number>',
+    valid: (args) => args.length === 2 && isRecordId(args[0]),
+    run: async (db, [id, code]) =>
+      report((await shipOrder(db, Number(id), code ?? '')).outcome, 'shipped', SHIP_MESSAGES),
+  },
+  ...AFTERSALE_COMMANDS,
+};
+
+const USAGE = `usage: npm run ops -w server -- ${Object.entries(COMMANDS)
+  .map(([name, command]) => `${name} ${command.args}`.trim())
+  .join(' | ')}`;
+
+/** Runs one command; answers the process's exit code (2: not a command this knows). */
 export async function runOps(args: readonly string[], dbPath = dbPathFrom()): Promise<number> {
-  const [command, ...rest] = args;
-  if (!(
-    (command === 'verify-voucher' && rest.length === 1) ||
-    (command === 'settle-refunds' && rest.length === 0) ||
-    (isWithdrawalCommand(command) && rest.length === 1 && /^[1-9]\d{0,15}$/.test(rest[0] ?? '')) ||
-    isAftersaleCommand(command, rest)
-  )) {
+  const [name, ...rest] = args;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined || !command.valid(rest)) {
     console.error(USAGE);
     return 2;
   }
   const db = await openDatabase(dbPath);
   try {
-    if (isAftersaleCommand(command, rest)) return await runAftersaleCommand(db, command ?? '', rest[0] ?? '');
-    if (command === 'settle-refunds') {
-      console.log(`settled ${await settleRequestedRefunds(db)} refund(s)`);
-      return 0;
-    }
-    if (isWithdrawalCommand(command)) {
-      const to = WITHDRAWAL_COMMANDS[command];
-      const outcome = await settleWithdrawal(db, Number(rest[0]), to);
-      console.log(outcome === 'done' ? `${WITHDRAWAL_MESSAGES.done} ${to}` : WITHDRAWAL_MESSAGES[outcome]);
-      return outcome === 'done' ? 0 : 1;
-    }
-    const outcome = await verifyVoucher(db, rest[0] ?? '');
-    console.log(VERIFY_MESSAGES[outcome]);
-    return outcome === 'used' ? 0 : 1;
+    return await command.run(db, rest);
   } finally {
     await db.destroy();
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { isRecordId, type OpsCommand } from '../../ops-command.js';
 import {
   agreeRefund,
   closeLapsedReturns,
@@ -19,10 +20,6 @@ const ACTIONS: Record<string, (db: Db, id: number) => Promise<MerchantOutcome>> 
   'confirm-return': confirmReturn,
 };
 
-export const AFTERSALE_USAGE = Object.keys(ACTIONS)
-  .map((command) => `${command} <refund_id>`)
-  .join(' | ');
-
 const DONE = {
   settled: 'done: the refund is settled and the points are back',
   agreed: 'done: the return is agreed and waits for the buyer to send it',
@@ -39,19 +36,19 @@ const STUCK: Record<RefundState | 'unknown', string> = {
   lapsed: 'the return was not sent in time and is closed',
 };
 
-/** Whether the command line is one of these commands. */
-export const isAftersaleCommand = (command: string | undefined, args: readonly string[]) =>
-  command !== undefined &&
-  command in ACTIONS &&
-  args.length === 1 &&
-  /^[1-9][0-9]{0,14}$/.test(args[0] ?? '');
-
-/** Runs one of these commands (checked by isAftersaleCommand); answers the process's exit code. */
-export async function runAftersaleCommand(db: Db, command: string, id: string): Promise<number> {
-  const action = ACTIONS[command];
-  if (action === undefined) return 2;
-  await closeLapsedReturns(db);
-  const outcome = await action(db, Number(id));
-  console.log(outcome.moved ? DONE[outcome.to] : `refused: ${STUCK[outcome.state]}`);
-  return outcome.moved ? 0 : 1;
-}
+/** The merchant's commands on mall refunds and returns, by name. */
+export const AFTERSALE_COMMANDS: Record<string, OpsCommand> = Object.fromEntries(
+  Object.entries(ACTIONS).map(([name, action]) => [
+    name,
+    {
+      args: '<refund_id>',
+      valid: (args: readonly string[]) => args.length === 1 && isRecordId(args[0]),
+      async run(db: Db, [id]: readonly string[]) {
+        await closeLapsedReturns(db);
+        const outcome = await action(db, Number(id));
+        console.log(outcome.moved ? DONE[outcome.to] : `refused: ${STUCK[outcome.state]}`);
+        return outcome.moved ? 0 : 1;
+      },
+    },
+  ]),
+);

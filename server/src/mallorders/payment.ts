@@ -1,0 +1,163 @@
+import type { Db } from '../db/database.js';
+import { ApiError, ErrorCode } from '../http/envelope.js';
+import { changePoints } from '../points/ledger.js';
+import { unixNow } from '../time.js';
+import { centsOfPoints } from './pricing.js';
+import type { PayGroupMethod } from './schema.js';
+import { ORDER_STATE, TRANSITIONS } from './states.js';
+
+// A pay group is paid all at once, in one of two ways: with the user's points, through the points
+// ledger in the same transaction, or in money at the cashier, by a verified notification of the
+// payment channel (the payments module calls settleGroupPayment).
+
+/** The `order_type` of a pay group at the cashier. */
+export const PAY_GROUP_ORDER_TYPE = 'product_buy';
+/** The ledger's reason for a points payment; its reference is the pay_sn. */
+export const POINTS_PAYMENT_REASON = 'mall_order';
+// An unpaid group waits for its payment without end; a payment request at the cashier is valid
+// this long, as channels want a closing time.
+const CASHIER_WINDOW_SECONDS = 30 * 60;
+
+const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
+
+/**
+ * Moves an unpaid group and its orders to paid; false when the group was not unpaid any more
+ * (then nothing changed). Run inside the payment's transaction.
+ */
+async function markGroupPaid(
+  trx: Db,
+  paySn: string,
+  paid: { method: PayGroupMethod; tradeNo: string | null; paidAt: number },
+): Promise<boolean> {
+  const moved = await trx
+    .updateTable('mall_pay_groups')
+    .set({ state: 'paid', payment_method: paid.method, trade_no: paid.tradeNo, paid_at: paid.paidAt })
+    .where('pay_sn', '=', paySn)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  if (moved.numUpdatedRows !== 1n) return false;
+  const { from, to } = TRANSITIONS.pay;
+  await trx
+    .updateTable('mall_orders')
+    .set({ state: to, paid_at: paid.paidAt })
+    .where('pay_sn', '=', paySn)
+    .where('state', '=', from)
+    .execute();
+  const lines = await trx
+    .selectFrom('mall_order_goods')
+    .innerJoin('mall_orders', 'mall_orders.id', 'mall_order_goods.order_id')
+    .select(['mall_order_goods.goods_id', 'mall_order_goods.goods_num'])
+    .where('mall_orders.pay_sn', '=', paySn)
+    .execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('shop_goods')
+      .set((eb) => ({ salenum: eb('salenum', '+', line.goods_num) }))
+      .where('id', '=', line.goods_id)
+      .execute();
+  }
+  return true;
+}
+
+function refusalOf(state: 'paid' | 'cancelled'): ApiError {
+  return refuse(state === 'paid' ? '该订单已支付，请勿重复支付' : '订单已取消，无法支付');
+}
+
+/**
+ * Pays the user's unpaid group with points, all in one transaction: the group's total leaves the
+ * balance through the ledger, or nothing happens ("积分不足" and the group stays unpaid).
+ */
+export async function payGroupWithPoints(db: Db, userId: number, paySn: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const group = await trx
+      .selectFrom('mall_pay_groups')
+      .select(['state', 'total_points'])
+      .where('pay_sn', '=', paySn)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (group === undefined) throw new ApiError(ErrorCode.notFound, '订单不存在');
+    if (group.state !== 'unpaid') throw refusalOf(group.state);
+    if (!(await markGroupPaid(trx, paySn, { method: 'points', tradeNo: null, paidAt: unixNow() }))) {
+      throw refusalOf('paid');
+    }
+    await changePoints(trx, userId, -group.total_points, POINTS_PAYMENT_REASON, paySn);
+  });
+}
+
+/** A pay group as the payment channels see it (the fields of a store order they use). */
+export interface PayableGroup {
+  orderSn: string;
+  userId: number;
+  amountCents: number;
+  /** 10 while unpaid, like an order awaiting payment. */
+  state: number;
+  subject: string;
+  expiresAt: number;
+  totalPoints: number;
+}
+
+const GROUP_STATE = { unpaid: ORDER_STATE.unpaid, paid: ORDER_STATE.paid, cancelled: ORDER_STATE.cancelled };
+
+/** The group by its pay_sn, priced in money at `pointsPerYuan`; undefined when there is none. */
+export async function findPayableGroup(
+  db: Db,
+  paySn: string,
+  pointsPerYuan: number,
+): Promise<PayableGroup | undefined> {
+  const group = await db
+    .selectFrom('mall_pay_groups')
+    .select(['pay_sn', 'user_id', 'total_points', 'state'])
+    .where('pay_sn', '=', paySn)
+    .executeTakeFirst();
+  if (group === undefined) return undefined;
+  return {
+    orderSn: group.pay_sn,
+    userId: group.user_id,
+    amountCents: centsOfPoints(group.total_points, pointsPerYuan),
+    state: GROUP_STATE[group.state],
+    subject: '积分商城订单',
+    expiresAt: unixNow() + CASHIER_WINDOW_SECONDS,
+    totalPoints: group.total_points,
+  };
+}
+
+export type GroupSettleOutcome = 'paid' | 'duplicate' | 'refused';
+
+/**
+ * Settles a verified cashier payment of a group: a trade already recorded is a replay
+ * ('duplicate', nothing changes); a payment of another amount, or of a group not unpaid, is
+ * 'refused' and records nothing.
+ */
+export async function settleGroupPayment(
+  db: Db,
+  payment: { orderSn: string; channel: PayGroupMethod; tradeNo: string; amountCents: number; paidAt: number },
+  pointsPerYuan: number,
+): Promise<GroupSettleOutcome> {
+  return db.transaction().execute(async (trx): Promise<GroupSettleOutcome> => {
+    const recorded = await trx
+      .selectFrom('mall_pay_groups')
+      .select('pay_sn')
+      .where('payment_method', '=', payment.channel)
+      .where('trade_no', '=', payment.tradeNo)
+      .executeTakeFirst();
+    if (recorded !== undefined) return 'duplicate';
+    const group = await trx
+      .selectFrom('mall_pay_groups')
+      .select(['state', 'total_points'])
+      .where('pay_sn', '=', payment.orderSn)
+      .executeTakeFirst();
+    if (
+      group === undefined ||
+      group.state !== 'unpaid' ||
+      centsOfPoints(group.total_points, pointsPerYuan) !== payment.amountCents
+    ) {
+      return 'refused';
+    }
+    const paid = await markGroupPaid(trx, payment.orderSn, {
+      method: payment.channel,
+      tradeNo: payment.tradeNo,
+      paidAt: payment.paidAt,
+    });
+    return paid ? 'paid' : 'refused';
+  });
+}
