@@ -47,7 +47,7 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
   assert.ok(used.used_at !== null && used.used_at > 0);
 });
 
-it('ships a paid mall order once with its tracking number', async (t) => {
+it('ships a paid mall order once with its tracking number, and tells the buyer once', async (t) => {
   const dir = tempDir(t);
   const dbPath = path.join(dir, 'quindle.sqlite');
   const db = await openDatabase(dbPath);
@@ -92,4 +92,11 @@ it('ships a paid mall order once with its tracking number', async (t) => {
       [10, ''],
     ],
   );
+  const notices = await after
+    .selectFrom('notices')
+    .select('body')
+    .where('body', 'like', '%已发货%')
+    .execute();
+  assert.equal(notices.length, 1, 'one notice for the one order shipped');
+  assert.match(notices[0]!.body, /SF1234567890/);
 });
