@@ -34,6 +34,8 @@ const POINTS_RULES: { reason: string; title: string }[] = [
   { reason: 'opening', title: '初始积分' },
   { reason: 'store_order', title: '到店消费赚积分' },
   { reason: 'store_refund', title: '退款扣回积分' },
+  { reason: 'mall_order', title: '积分兑换商品' },
+  { reason: 'mall_refund', title: '商城退款退回积分' },
 ];
 
 /** Draws the carousel pictures and the points rules' icons into the store (once). */
