@@ -76,7 +76,7 @@ const cashierParams = z.object({
   pay_sn: z.string().trim().min(1).max(64),
 });
 
-export const mallOrderHandlers: HandlerMap = {
+export const mallOrderHandlers = {
   BUYBUYSTEP1: defineHandler(stepOneParams, async (input, { db, config, user }) =>
     confirmation(db, config, user.id, { lines: input.cart_id, fromCart: input.ifcart }),
   ),
@@ -173,4 +173,4 @@ export const mallOrderHandlers: HandlerMap = {
       throw refuse(order.state === ORDER_STATE.received ? '该订单已确认收货' : '订单尚未发货，不能确认收货');
     },
   ),
-};
+} satisfies HandlerMap;

@@ -70,7 +70,7 @@ async function orderToPay(
   return payable(order, user.id);
 }
 
-export const paymentHandlers: HandlerMap = {
+export const paymentHandlers = {
   /**
    * The channel's payment request for one of the user's unpaid store orders, or a pay group of
    * the mall (`order_type` "product_buy", Alipay only, its points at the cashier's rate): for Alipay the
@@ -107,4 +107,4 @@ export const paymentHandlers: HandlerMap = {
     if (prepayId === null) throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
     return { data: { app_response: appResponse(channels.wxpay, prepayId, now) } };
   }),
-};
+} satisfies HandlerMap;

@@ -20,8 +20,8 @@ import { storeHandlers } from './stores.js';
 import { uploadHandlers } from './upload.js';
 import { userCentreHandlers } from '../usercentre/handlers.js';
 
-/** Every interface built so far; the rows of the table without a handler answer "not open". */
-export const HANDLERS: HandlerMap = {
+/** Every interface of the table: a row without a handler does not compile. */
+export const HANDLERS: Required<HandlerMap> = {
   ...accountHandlers,
   ...appContentHandlers,
   ...aftersaleHandlers,
