@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { screenshot } from '../support/browser.ts';
-import { exact, journeySetup } from '../support/journey.ts';
+import { exact, exactOnTop, journeySetup } from '../support/journey.ts';
 import { phoneLoggedIn } from '../support/session.ts';
 
 const journey = journeySetup();
@@ -52,8 +52,9 @@ describe('push notifications', () => {
 
     assert.equal(await sendOnceListening(record.user_id, 'get_points'), 1, 'one stream for the user');
 
-    await page.getByTestId('pending-MallIntegralBillView').waitFor();
     await page.waitForURL((url) => url.pathname === '/MallIntegralBillView');
+    await exactOnTop(page, '积分账单').waitFor();
+    await page.getByTestId('points-row').first().waitFor();
     await screenshot(page, 'push-points-bill');
     await context.close();
   });
@@ -65,7 +66,7 @@ describe('push notifications', () => {
 
     await page.waitForTimeout(500);
     assert.equal(new URL(page.url()).pathname, '/');
-    assert.equal(await page.getByTestId('pending-MallIntegralBillView').count(), 0);
+    assert.equal(await page.getByText('积分账单', { exact: true }).count(), 0);
     await context.close();
   });
 });
