@@ -52,6 +52,7 @@ const journey = journeySetup(async () => {
     rows: 5,
   });
   const good = goods[0];
+  const mallOrder = await demoMallOrder(record);
   const unpaid = storeOrders.find(({ order_info }) => order_info.state === 10)!.order_info;
   const site = journey.server.url;
   queries = {
@@ -66,7 +67,7 @@ const journey = journeySetup(async () => {
     HomeDetailImageView: { id: String(store.id) },
     HomeDetailView: { id: String(store.id) },
     HomeFilterListView: { title: '优质店铺' },
-    HomeImageView: { image: store.logo, title: store.title },
+    HomeImageView: { image: 'page-fruit', title: '水果生鲜' },
     HomeListView: { pid: String(classes[0].id) },
     HomeMapView: {
       longitude: String(store.longitude),
@@ -88,17 +89,17 @@ const journey = journeySetup(async () => {
     MallAddressView: {},
     MallCommentListView: { id: String(good.id) },
     MallCommentPostView: {},
-    MallCommentView: { orderId: '1' },
+    MallCommentView: { orderId: mallOrder.id },
     MallDetailView: { goodsId: String(good.id) },
     MallFilterListView: { title: '今日热兑' },
     MallIntegralBillView: {},
     MallIntegralRuleView: {},
     MallListView: {},
-    MallOrderDetailView: { id: '1' },
+    MallOrderDetailView: { id: mallOrder.id },
     MallOrderListView: {},
     MallOrderView: { cart_id: `${good.id}|1`, ifcart: '0' },
     PayHomeView: { orderId: String(unpaid.id) },
-    PayIndexView: { pay_sn: 'unknown' },
+    PayIndexView: { pay_sn: mallOrder.pay_sn },
     PhotoGalleryView: { ImageArray: [store.logo, store.logo], index: '1' },
     UserAboutView: {},
     UserAccountDetailsListView: {},
@@ -116,6 +117,23 @@ const journey = journeySetup(async () => {
     UserWithdrawView: { available_predeposit: String(record.available_predeposit) },
   };
 });
+
+/**
+ * The demo user's first mall order, while the mall orders' interfaces answer; until they do, an
+ * id and a payment number of none, which the screens show as not found.
+ */
+async function demoMallOrder(record: Record<string, unknown>): Promise<{ id: string; pay_sn: string }> {
+  const query = new URLSearchParams({ page: '1', rows: '5' });
+  const response = await fetch(`${journey.server.url}/api/shoporder/search?${query}`, {
+    headers: loginHeaders(record),
+  });
+  const reply = (await response.json()) as {
+    errcode: number;
+    list?: { order_list: { id: number; pay_sn: string }[] }[];
+  };
+  const order = reply.errcode === 0 ? reply.list?.[0]?.order_list[0] : undefined;
+  return order ? { id: String(order.id), pay_sn: order.pay_sn } : { id: '1', pay_sn: 'none' };
+}
 
 const pathOf = (name: RouteName, query: Query) => {
   const search = new URLSearchParams(
