@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { screenshot } from '../support/browser.ts';
 import { exact, exactOnTop, journeySetup } from '../support/journey.ts';
-import { phoneLoggedIn } from '../support/session.ts';
+import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const journey = journeySetup();
 
@@ -38,9 +38,10 @@ async function sendOnceListening(userId: unknown, eventAction: string): Promise<
   return 0;
 }
 
-/** The tabs with the demo account logged in. */
+/** The tabs with the demo account logged in, in a city chosen before (no city picker opens). */
 async function openTabsLoggedIn() {
   const opened = await phoneLoggedIn(journey.browser, journey.server);
+  await chooseCity(opened.context, '天津');
   await opened.page.goto(journey.server.url);
   await exact(opened.page, '积分商城').waitFor();
   return opened;
