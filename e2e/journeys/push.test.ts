@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { screenshot } from '../support/browser.ts';
-import { exact, journeySetup } from '../support/journey.ts';
-import { phoneLoggedIn } from '../support/session.ts';
+import { exact, exactOnTop, journeySetup } from '../support/journey.ts';
+import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const journey = journeySetup();
 
@@ -38,9 +38,10 @@ async function sendOnceListening(userId: unknown, eventAction: string): Promise<
   return 0;
 }
 
-/** The tabs with the demo account logged in. */
+/** The tabs with the demo account logged in, in a city chosen before (no city picker opens). */
 async function openTabsLoggedIn() {
   const opened = await phoneLoggedIn(journey.browser, journey.server);
+  await chooseCity(opened.context, '天津');
   await opened.page.goto(journey.server.url);
   await exact(opened.page, '积分商城').waitFor();
   return opened;
@@ -52,8 +53,9 @@ describe('push notifications', () => {
 
     assert.equal(await sendOnceListening(record.user_id, 'get_points'), 1, 'one stream for the user');
 
-    await page.getByTestId('pending-MallIntegralBillView').waitFor();
     await page.waitForURL((url) => url.pathname === '/MallIntegralBillView');
+    await exactOnTop(page, '积分账单').waitFor();
+    await page.getByTestId('points-row').first().waitFor();
     await screenshot(page, 'push-points-bill');
     await context.close();
   });
@@ -65,7 +67,7 @@ describe('push notifications', () => {
 
     await page.waitForTimeout(500);
     assert.equal(new URL(page.url()).pathname, '/');
-    assert.equal(await page.getByTestId('pending-MallIntegralBillView').count(), 0);
+    assert.equal(await page.getByText('积分账单', { exact: true }).count(), 0);
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { apiGet } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup } from '../support/journey.ts';
+import { payInSandbox, settled } from '../support/payments.ts';
 import { logInWithPassword, phoneInCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
@@ -50,30 +51,6 @@ async function loggedIn() {
     if (window.top === window) localStorage.setItem('city', name);
   }, CITY);
   return opened;
-}
-
-/** Once the loading overlay has faded out, so that a screenshot shows the screen itself. */
-const settled = (page: Page) => page.getByTestId('fetch-data-loading').waitFor({ state: 'detached' });
-
-/** Pays the order on the payment screen in the channel's sandbox sheet; ends on the order detail. */
-async function payInSandbox(page: Page, code: 'alipay' | 'wxpayapp', shot: string): Promise<void> {
-  await exactOnTop(page, '支付订单').waitFor();
-  await page.getByTestId(`payment-${code}`).last().click();
-  await settled(page);
-  await screenshot(page, `${shot}-pay-home`);
-  await page
-    .getByText(/^确认支付 ￥/)
-    .last()
-    .click();
-  await exactOnTop(page, code === 'alipay' ? '支付宝沙箱' : '微信支付沙箱').waitFor();
-  const pay = page.getByTestId('pay-sandbox-pay');
-  // A trial click waits until the sheet has slid in and stands still.
-  await pay.click({ trial: true });
-  await settled(page);
-  await screenshot(page, `${shot}-sandbox`);
-  await pay.click();
-  await exactOnTop(page, '支付成功').waitFor();
-  await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
 }
 
 async function openStore(page: Page, id: number): Promise<void> {

@@ -38,20 +38,27 @@ async function pageGlobals(frame: Frame) {
   });
 }
 
-// Each invite-page button and the screen it opens: screens not built yet show their
-// parameters on the pending screen; built ones are recognised by their title (and request).
+// Each invite-page button and the screen it opens, recognised by its title, the request it
+// sends and, for the mall orders opened on "待评价", the tab it shows first.
 const BRIDGE_BUTTONS: [
   code: string,
   route: string,
-  expect: { params: string } | { title: string; request?: RegExp },
+  expect: { title: string; request?: RegExp; selectedTab?: string },
 ][] = [
   ['najifen', 'HomeBombListView', { title: '爆店活动', request: /Store\/storeList\?.*is_bomb=1/ }],
   ['qiangjifen', 'MallIntegralRuleView', { title: '积分规则' }],
-  ['zhuanjifen', 'MallOrderListView', { params: '{"initialPage":4}' }],
+  [
+    'zhuanjifen',
+    'MallOrderListView',
+    { title: '商品订单', request: /shoporder\/search\?.*state_type=state_noeval/, selectedTab: '待评价' },
+  ],
   ['quduihuan', 'MallListView', { title: '全部分类', request: /shopgoods\/search/ }],
   ['qudikou', 'HomeFilterListView', { title: '优质店铺', request: /Store\/storeList\?.*is_excellent=1/ }],
   ['mianyoufei', 'MallFilterListView', { title: '今日热兑', request: /shopgoods\/search\?.*is_hot=1/ }],
 ];
+
+/** The tab of a tab strip that shows as chosen. */
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).last().innerText();
 
 describe('the web screen on a page of the site, logged in', () => {
   test('the page reads the user; each bridge button opens its screen with its parameters', async () => {
@@ -69,20 +76,14 @@ describe('the web screen on a page of the site, logged in', () => {
     await screenshot(page, 'webview-invite');
 
     for (const [code, route, expected] of BRIDGE_BUTTONS) {
-      const request =
-        'request' in expected && expected.request
-          ? page.waitForRequest((sent) => expected.request!.test(sent.url()))
-          : null;
+      const request = expected.request
+        ? page.waitForRequest((sent) => expected.request!.test(sent.url()))
+        : null;
       await frame.locator(`[data-code="${code}"]`).click();
       await page.waitForURL((url) => url.pathname === `/${route}`);
-      if ('params' in expected) {
-        const opened = page.getByTestId(`pending-${route}`);
-        await opened.waitFor();
-        assert.equal(await opened.getByTestId('pending-params').textContent(), expected.params, code);
-      } else {
-        await exact(page, expected.title).waitFor();
-        await request;
-      }
+      await exact(page, expected.title).waitFor();
+      await request;
+      if (expected.selectedTab) assert.equal(await selectedTab(page), expected.selectedTab, code);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/HomeWebView');
     }
@@ -222,7 +223,10 @@ describe('pages that are not the site', () => {
     await frame.waitForFunction(() => 'user' in window);
     assert.deepEqual(await pageGlobals(frame), { user: '{}', bridge: 'object' });
     await frame.locator('[data-code="zhuanjifen"]').click();
-    await page.getByTestId('pending-MallOrderListView').waitFor();
+    // The mall orders open and, logged out, ask for the login: once, though each tab's list asked.
+    await page.getByPlaceholder('登录账号').first().waitFor();
+    assert.equal(await page.getByPlaceholder('登录账号').count(), 1);
+    await exact(page, '商品订单').waitFor({ state: 'attached' });
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { UserRegistrationAgreementView } from '../account/UserRegistrationAgreem
 import { HomeImageView } from '../activity/HomeImageView';
 import { HomeWebView } from '../component/HomeWebView';
 import { PhotoGalleryView } from '../component/PhotoGalleryView';
-import { ROUTE_NAMES, type RouteName } from '../core/routes';
+import type { RouteName } from '../core/routes';
 import { HomeMapView } from '../location/HomeMapView';
 import { MallAddressEditView } from '../mall/MallAddressEditView';
 import { MallAddressView } from '../mall/MallAddressView';
@@ -51,10 +51,9 @@ import { UserSettingView } from '../user/UserSettingView';
 import { UserWalletView } from '../user/UserWalletView';
 import { UserWithdrawView } from '../user/UserWithdrawView';
 import { IndexView } from './IndexView';
-import { PendingScreen } from './PendingScreen';
 
-// The screens built so far, by route name; each screen is added here as it is built.
-const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
+/** The screen drawn for each route name; the type requires every route to have one. */
+export const SCREENS: Record<RouteName, ComponentType<any>> = {
   IndexView,
   HomeImageView,
   HomeWebView,
@@ -106,8 +105,3 @@ const BUILT: Partial<Record<RouteName, ComponentType<any>>> = {
   MallAddressView,
   MallAddressEditView,
 };
-
-/** The screen drawn for each route name: a route not built yet opens the pending screen. */
-export const SCREENS = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, BUILT[name] ?? PendingScreen]),
-) as Record<RouteName, ComponentType<any>>;

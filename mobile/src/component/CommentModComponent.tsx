@@ -18,7 +18,7 @@ export interface ReviewRecord {
   avatar?: string | null;
   nickname?: string | null;
   scores: number | string;
-  goods_price: number | string;
+  goods_price?: number | string | null;
   content: string;
   images?: string[] | null;
   [field: string]: unknown;
@@ -86,7 +86,10 @@ export function CommentModComponent({
           <View style={styles.stars}>
             <StarViewComponent number={data.scores} />
           </View>
-          <Text style={styles.small}>{`¥${data.goods_price}/人`}</Text>
+          {/* A review of no purchase (or a record an address could not carry) has no price. */}
+          {data.goods_price === undefined || data.goods_price === null || data.goods_price === '' ? null : (
+            <Text style={styles.small}>{`¥${data.goods_price}/人`}</Text>
+          )}
         </View>
         <View>
           <TouchableOpacity activeOpacity={NoDetail ? 0.6 : 1} disabled={!NoDetail} onPress={_openDetail}>

@@ -90,7 +90,7 @@ export class FetchDataModule {
         return;
       }
       if (row.needLogin && !UserStatusModule.GetUserStatus()) {
-        NavigatorModule.PushNavigate('UserLoginView', {});
+        NavigatorModule.PushLoginNavigate();
         return;
       }
       if (row.showLoading) FetchDataModule.ShowLoading();

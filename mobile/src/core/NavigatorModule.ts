@@ -55,7 +55,13 @@ export class NavigatorModule {
     if (NavigatorModule.routeCount() > 1) NavigatorModule.navigator.dispatch(StackActions.popToTop());
   }
 
+  /**
+   * Opens the login screen, unless it is on top already: a screen whose several lists are refused
+   * at once (a tab pager of orders, logged out) opens one login, not one per list.
+   */
   static PushLoginNavigate(): void {
+    const nav = NavigatorModule.navigator;
+    if (nav.isReady() && nav.getCurrentRoute()?.name === 'UserLoginView') return;
     NavigatorModule.PushNavigate('UserLoginView', {});
   }
 

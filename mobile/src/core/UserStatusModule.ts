@@ -186,7 +186,7 @@ export class UserStatusModule {
   /** Runs `action` when logged in; otherwise opens the login screen (the user repeats the action). */
   static VerificationUserStatus(action: () => void): void {
     if (UserStatusModule.state.login) action();
-    else NavigatorModule.PushNavigate('UserLoginView', {});
+    else NavigatorModule.PushLoginNavigate();
   }
 
   /** Listeners are kept for the life of the app; the remover is for tests. */

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { CommentModComponent, type ReviewRecord } from '../component/SelfItemComponent';
+import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
 
 /** One review in full; its text leads nowhere further. */
@@ -11,7 +12,7 @@ export function HomeCommentDetailView({ params }: ScreenProps<'HomeCommentDetail
       <NavigationBarComponent title="点评详情" />
       <ScrollView style={styles.page}>
         <CommentModComponent
-          data={params.data as ReviewRecord}
+          data={recordParam<ReviewRecord>(params.data)}
           numberOfLines={6}
           showType="nine-rectangle-grid"
           NoDetail={false}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
 import { createOrder } from './createOrder';
@@ -7,7 +8,7 @@ import { discountFigures, sentYuan, shownYuan } from './orderAmounts';
 
 /** Pays a store's bill at the store's discount. */
 export function HomeBuyDiscountView({ params }: ScreenProps<'HomeBuyDiscountView'>) {
-  const { data } = params;
+  const data = recordParam<Record<string, unknown>>(params.data);
   const [bill, setBill] = useState('');
   const { payCents, reductionCents } = discountFigures(bill, data.discount_num);
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { Toast } from '../core/PublicFuncitonModule';
+import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
 import { createOrder } from './createOrder';
@@ -8,7 +9,7 @@ import { billPoints } from './orderAmounts';
 
 /** Pays a store's bill and earns the points of the store's formula for it. */
 export function HomeBuyPriceView({ params }: ScreenProps<'HomeBuyPriceView'>) {
-  const { data } = params;
+  const data = recordParam<Record<string, unknown>>(params.data);
   const [bill, setBill] = useState('');
   const [points, setPoints] = useState(0);
 

@@ -9,6 +9,7 @@ import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
+import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
 import { UserStatusModule } from '../core/UserStatusModule';
 import { createOrder } from './createOrder';
@@ -19,7 +20,7 @@ const NO_POINTS = 2;
 
 /** Turns a group-buy deal or a cash voucher into an order of the chosen quantity. */
 export function HomeBuyView({ params }: ScreenProps<'HomeBuyView'>) {
-  const { initialData: deal } = params;
+  const deal = recordParam<Record<string, unknown>>(params.initialData);
   const [quantity, setQuantity] = useState(1);
   const [conditions, setConditions] = useState<unknown>(null);
   const [phone, setPhone] = useState<string | null>(null);

@@ -1,5 +1,7 @@
 // The store order as the order list and detail read it, and the rules that decide what they show.
 
+import { recordParam } from '../core/recordParam';
+
 /** One voucher of a store order: a line of `extend_order_goods`. */
 export type VoucherRecord = {
   id: number | string;
@@ -37,8 +39,7 @@ export type StoreOrderRecord = {
  * The voucher a form was opened with. An address typed or reloaded in the browser carries no
  * record (or only its text): the form then shows empty and the server refuses what it sends.
  */
-export const voucherParam = (data: unknown): VoucherRecord =>
-  (data !== null && typeof data === 'object' ? data : {}) as VoucherRecord;
+export const voucherParam = (data: unknown): VoucherRecord => recordParam<VoucherRecord>(data);
 
 const CANCELLED = 0;
 const AWAITING_PAYMENT = 10;

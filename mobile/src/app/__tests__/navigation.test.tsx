@@ -48,6 +48,17 @@ test('a push without a parameter record hands the screen an empty one', async ()
   expect(screen.getByText('UserLoginView {}')).toBeTruthy();
 });
 
+test('logins asked for at once open one login screen', async () => {
+  renderStack();
+  await act(async () => {
+    NavigatorModule.PushNavigate('HomeDetailView', { id: 1 });
+    NavigatorModule.PushLoginNavigate();
+    NavigatorModule.PushLoginNavigate();
+    NavigatorModule.PushLoginNavigate();
+  });
+  expect(routeNames()).toEqual(['IndexView', 'HomeDetailView', 'UserLoginView']);
+});
+
 test('StorePayNavigate from four levels deep leaves the tabs and the order detail', async () => {
   renderStack();
   await act(async () => {

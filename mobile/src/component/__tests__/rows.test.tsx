@@ -130,6 +130,11 @@ describe('CommentModComponent', () => {
     expect(screen.getByText('¥45/人')).toBeTruthy();
   });
 
+  test.each([undefined, null, ''])('a price of %p shows no "¥…/人"', (goods_price) => {
+    render(<CommentModComponent data={{ ...review, goods_price } as unknown as ReviewRecord} />);
+    expect(screen.queryByText(/\/人$/)).toBeNull();
+  });
+
   test.each(['conventional', 'nine-rectangle-grid'] as const)(
     '%s: the third picture opens the viewer at index 2 with all pictures',
     (showType) => {

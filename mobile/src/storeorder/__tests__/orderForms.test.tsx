@@ -1,8 +1,10 @@
+import type { ReactElement } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { UserStatusModule, type UserRecord } from '../../core/UserStatusModule';
+import { HomeCommentDetailView } from '../../merchant/HomeCommentDetailView';
 import { pause, startFakeServer, type SentRequest } from '../../merchant/__tests__/storeDetailFakeServer';
 import { HomeBuyDiscountView } from '../HomeBuyDiscountView';
 import { HomeBuyPriceView } from '../HomeBuyPriceView';
@@ -181,4 +183,19 @@ it.each([
   expect(toast.mock.calls).toEqual([['库存不足'], ['库存不足']]);
   expect(sentTo(api)).toHaveLength(2);
   expect(push).not.toHaveBeenCalled();
+});
+
+// An address cannot carry the record the screen before hands over: such a screen opens blank.
+it.each([
+  ['HomeBuyView', HomeBuyView, '提交订单'],
+  ['HomeBuyPriceView', HomeBuyPriceView, '确认买单'],
+  ['HomeBuyDiscountView', HomeBuyDiscountView, '确认买单'],
+  ['HomeCommentDetailView', HomeCommentDetailView, '点评详情'],
+] as const)('%s opened without its record shows its page', async (name, screenOf, text) => {
+  sent = startFakeServer({ [CONDITIONS]: { errcode: 0, data: {} } });
+  // As an address opens it: the parameter record without the record the screen before hands over.
+  const Screen = screenOf as (props: { name: string; params: object; navigator: object }) => ReactElement;
+  render(<Screen name={name} params={{}} navigator={navigator} />);
+  await pause();
+  expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 });
