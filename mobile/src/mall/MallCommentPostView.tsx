@@ -10,13 +10,14 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { MallStars } from './MallStars';
-import { goodsParam } from './mallOrderRecords';
+import { recordParam } from '../core/recordParam';
+import type { MallOrderGoods } from './mallOrderRecords';
 
 const PHOTO_SIDE = 65;
 
 /** The review of one good of a mall order: a score, a text and photos. */
 export function MallCommentPostView({ params }: ScreenProps<'MallCommentPostView'>) {
-  const data = goodsParam(params.data);
+  const data = recordParam<MallOrderGoods>(params.data);
   const [score, setScore] = useState(0);
   const [comment, setComment] = useState('');
   const { photos, _selectPhoto } = usePhotoUploads();

@@ -91,10 +91,3 @@ export const hasParcel = (order: MallOrderRecord): boolean =>
 /** The site's parcel tracking page of a tracking number. */
 export const expressQueryPath = (shippingCode: string | undefined) =>
   `/app/shopgoodsorder/expressQuery?shipping_code=${encodeURIComponent(shippingCode ?? '')}`;
-
-/**
- * The goods line a form was opened with. An address typed or reloaded in the browser carries no
- * record: the form then shows empty and the server refuses what it sends.
- */
-export const goodsParam = (data: unknown): MallOrderGoods =>
-  (data !== null && typeof data === 'object' ? data : {}) as MallOrderGoods;
