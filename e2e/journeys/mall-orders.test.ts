@@ -158,6 +158,7 @@ describe('mall orders', () => {
     await exactOnTop(page, '点击设置为默认收货地址').waitFor();
     const card = page.getByText(RECEIVER.name, { exact: true }).last();
     await card.waitFor();
+    await settled(page);
     await screenshot(page, 'mall-address-list');
     await card.click();
 
@@ -170,6 +171,7 @@ describe('mall orders', () => {
       .waitFor();
     const [saved] = (await get<{ list: Address[] }>('buy/addresslist')).list;
     assert.equal(Number(saved?.is_default), 1, 'the one address is the default');
+    await settled(page);
     await screenshot(page, 'mall-order-address');
 
     const exchanged = page.waitForResponse((response) => response.url().includes('/api/payment/toExchange'));
@@ -179,6 +181,7 @@ describe('mall orders', () => {
     await badge.waitFor({ state: 'detached' });
     await page.getByTestId('tab-CartTab').click();
     await exactOnTop(page, good.title).waitFor({ state: 'detached' });
+    await settled(page);
     await screenshot(page, 'mall-cart-emptied');
 
     assert.equal(await demoPoints(), before - total, 'the points lower by the total');
@@ -234,6 +237,7 @@ describe('mall orders', () => {
     await page.getByText('确认收货', { exact: true }).last().click();
     assert.equal(((await (await received).json()) as { errcode: number }).errcode, 0);
     await exactOnTop(page, '确认成功').waitFor();
+    await exactOnTop(page, '是否确认收货').waitFor({ state: 'detached' });
     await row.getByRole('button', { name: '去评价' }).click();
 
     await exactOnTop(page, '物流服务评价').waitFor();
@@ -261,11 +265,18 @@ describe('mall orders', () => {
     await exactOnTop(page, '发表评价').click();
     assert.equal(((await (await rated).json()) as { errcode: number }).errcode, 0);
     await exactOnTop(page, '已评价').waitFor();
+    await settled(page);
     await screenshot(page, 'mall-comment-done');
 
     await page.goto(`${journey.server.url}/MallCommentListView?id=${goodsId}`);
     await page.getByText(REVIEW, { exact: true }).first().waitFor();
-    await page.getByTestId('review-picture').first().waitFor();
+    // The photo loads from the address with the reviews' size suffix.
+    const picture = page.getByTestId('review-picture').first().locator('img');
+    await picture.waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+      await picture.elementHandle(),
+    );
     await screenshot(page, 'mall-goods-reviews');
     await context.close();
   });
