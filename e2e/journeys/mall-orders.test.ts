@@ -207,7 +207,11 @@ describe('mall orders', () => {
 
     await page.getByTestId('tab-1').last().click();
     await tabGroups(page, 1).first().waitFor();
-    await still(page);
+    // The pages slide: the tab's page has arrived when it stands at the left edge.
+    await page.waitForFunction(
+      (element) => element?.getBoundingClientRect().left === 0,
+      await page.getByTestId('tab-page-1').last().elementHandle(),
+    );
     assert.equal(await groupRow(page, 1, paySn).count(), 0, 'not waiting for payment');
     await screenshot(page, 'mall-orders-unpaid');
     await context.close();
