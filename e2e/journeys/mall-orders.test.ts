@@ -23,17 +23,13 @@ interface Good {
 }
 interface Address {
   id: number;
-  truename: string;
   is_default: number;
 }
 interface OrderLine {
-  id: number;
   goods_id: number;
 }
 interface Order {
   id: number;
-  state: number;
-  shipping_code?: string;
   extend_order_goods: OrderLine[];
 }
 interface PayGroup {
@@ -223,6 +219,9 @@ describe('mall orders', () => {
     await journey.server.ops('ship-mall-order', String(orderId), TRACKING_NUMBER);
 
     await page.goto(`${journey.server.url}/MallOrderDetailView?id=${orderId}`);
+    await page.getByText(`姓名：${RECEIVER.name}`, { exact: true }).waitFor();
+    await settled(page);
+    await screenshot(page, 'mall-order-detail');
     await exactOnTop(page, '物流查询').click();
     const frame = page.frameLocator('iframe').last();
     await frame.getByText(TRACKING_NUMBER, { exact: true }).waitFor();
