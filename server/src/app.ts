@@ -7,6 +7,7 @@ import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { registerDealDetailPage } from './pages/deal-detail.js';
+import { registerExpressQueryPage } from './pages/express-query.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { PAGES } from './pages/registry.js';
@@ -82,6 +83,7 @@ export async function buildServer(
     registerPushRoutes(app, db, config);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);
+    registerExpressQueryPage(app, db);
     registerGoodsDescriptionPage(app, db, config);
     await registerWebApp(app, config);
     return app;

@@ -213,6 +213,29 @@ describe('pictures at /pictures/<name>', () => {
     assert.equal((await readdir(cache)).length, cached);
   });
 
+  it('are resized by the style suffix the goods reviews append; a bad suffix is no picture', async (t) => {
+    const { app, path: picture } = await withPhoto(t);
+    for (const [suffix, width, height] of [
+      ['@50w_50h.src', 50, 38],
+      ['@300w_100h.src', 133, 100],
+    ] as const) {
+      const reply = await app.inject({ url: `${picture}${suffix}` });
+      assert.equal(reply.statusCode, 200, suffix);
+      assert.equal(reply.headers['content-type'], 'image/jpeg', suffix);
+      const metadata = await sharp(reply.rawPayload).metadata();
+      assert.deepEqual([metadata.width, metadata.height], [width, height], suffix);
+    }
+    for (const suffix of [
+      '@0w_50h.src',
+      '@50w_2001h.src',
+      '@50w.src',
+      '@50w_50h.jpg',
+      '@50w_50h.src@50w_50h.src',
+    ]) {
+      assert.equal((await app.inject({ url: `${picture}${suffix}` })).statusCode, 404, suffix);
+    }
+  });
+
   it('refuse process texts other than a sane resize with a JSON 400', async (t) => {
     const { app, path: picture } = await withPhoto(t);
     const processes = [

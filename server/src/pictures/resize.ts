@@ -33,6 +33,20 @@ export function parseProcess(text: string): ResizeRequest | null {
   return complete ? { mode, width, height } : null;
 }
 
+// The image service's older style, which the goods reviews append to a picture's address:
+// "<name>@50w_50h.src" fits the picture inside 50 by 50.
+const STYLE_SUFFIX = /^(.+)@(\d+)w_(\d+)h\.src$/;
+
+/** A picture path with a style suffix, as its name and its resize; null when it has none we make. */
+export function parseStyleSuffix(path: string): { name: string; resize: ResizeRequest } | null {
+  const match = STYLE_SUFFIX.exec(path);
+  if (!match) return null;
+  const width = side(match[2]);
+  const height = side(match[3]);
+  if (width == null || height == null) return null;
+  return { name: match[1]!, resize: { mode: 'lfit', width, height } };
+}
+
 // undefined: present but unusable; null: absent.
 function side(text: string | undefined): number | null | undefined {
   if (text === undefined) return null;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail } from '../http/envelope.js';
 import { sendNotFound } from '../http/errors.js';
 import type { FormParams } from '../http/form-parser.js';
-import { parseProcess, resizePicture, variantKey, type ResizeRequest } from './resize.js';
+import { parseProcess, parseStyleSuffix, resizePicture, variantKey, type ResizeRequest } from './resize.js';
 import { formatOf, isPictureName, type PictureStore } from './store.js';
 
 const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
@@ -16,11 +16,14 @@ const CACHED_PROCESSES = [
   'image/resize,h_100,w_100',
   'image/resize,m_fill,h_100,w_100',
   'image/resize,m_fill,h_150,w_150',
+  // "@50w_50h.src" of the goods reviews
+  'image/resize,h_50,w_50',
 ];
 const CACHED_VARIANTS = new Set(CACHED_PROCESSES.map((text) => variantKey(parseProcess(text)!)));
 
 /**
- * GET /pictures/<name>, optionally resized by `x-oss-process=image/resize,…`. A name stands for
+ * GET /pictures/<name>, optionally resized by `x-oss-process=image/resize,…` or by a style
+ * suffix on the name (`<name>@50w_50h.src`). A name stands for
  * one picture for good, so browsers and proxies may keep every answer.
  */
 export function registerPictureRoutes(app: FastifyInstance, store: PictureStore): void {
@@ -48,10 +51,12 @@ export function registerPictureRoutes(app: FastifyInstance, store: PictureStore)
   };
 
   app.get('/pictures/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+    const { name: requested } = request.params as { name: string };
+    const styled = parseStyleSuffix(requested);
+    const name = styled?.name ?? requested;
     if (!isPictureName(name)) return sendNotFound(reply);
     const process = (request.query as FormParams)['x-oss-process'];
-    let resize: ResizeRequest | null = null;
+    let resize: ResizeRequest | null = styled?.resize ?? null;
     if (process !== undefined) {
       resize = typeof process === 'string' ? parseProcess(process) : null;
       if (resize === null) return reply.code(400).send(fail(ErrorCode.invalidParams, '图片处理参数不正确'));
