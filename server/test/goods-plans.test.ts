@@ -3,27 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import type { Database } from '../src/db/schema.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, searchShopGoods } from '../src/mall/goods-repository.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { queryPlan, recordingDatabase } from './query-plans.js';
 
 // Enough goods for the planner to prefer a scan or a sort if an index were missing.
 const GOODS = 4000;
 
 describe('the paged goods search on a larger catalogue', () => {
-  const sqlite = new SQLite(':memory:');
-  const queries: CompiledQuery[] = [];
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: (event) => {
-      if (event.level === 'query') queries.push(event.query);
-    },
-  });
+  const { sqlite, db, queries } = recordingDatabase();
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 
   before(async () => {
@@ -75,10 +66,7 @@ describe('the paged goods search on a larger catalogue', () => {
       await searchShopGoods(db, { ...base, ...change });
       assert.ok(queries.length > 0, name);
       for (const query of queries) {
-        const plan = sqlite
-          .prepare(`explain query plan ${query.sql}`)
-          .all(...(query.parameters as unknown[])) as { detail: string }[];
-        const text = plan.map((step) => step.detail).join('; ');
+        const text = queryPlan(sqlite, query);
         assert.doesNotMatch(text, /\bSCAN shop_goods\b/, `${name}: ${text}`);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
         // The title index is read through its match (M) or its gram key, never row by row.
