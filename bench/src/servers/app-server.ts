@@ -1,0 +1,15 @@
+// The reference server on a seeded folder, in a process of its own (BENCH_SEEDED_FOLDER,
+// BENCH_WEB_ROOT); prints its address and the demo user's session.
+import { startTestServer } from '../../../e2e/support/server.ts';
+import { announceReady } from '../processes.ts';
+
+const server = await startTestServer({
+  seededFolder: process.env.BENCH_SEEDED_FOLDER,
+  webRoot: process.env.BENCH_WEB_ROOT,
+});
+const login = await server.demoLogin();
+announceReady({
+  url: server.url,
+  session: { user_id: String(login.user_id), access_token: String(login.access_token) },
+});
+process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
