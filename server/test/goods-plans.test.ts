@@ -68,6 +68,9 @@ describe('the paged goods search on a larger catalogue', () => {
       for (const query of queries) {
         const text = queryPlan(sqlite, query);
         assert.doesNotMatch(text, /\bSCAN shop_goods\b/, `${name}: ${text}`);
+        // The count of the whole list reads one index, not every listed good's row.
+        if (name === 'default order' && query.sql.includes('count(*)'))
+          assert.match(text, /^SEARCH shop_goods USING COVERING INDEX/, text);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
         // The title index is read through its match (M) or its gram key, never row by row.
         assert.doesNotMatch(

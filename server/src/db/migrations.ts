@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
+import { listedGoodsIndexMigration } from '../mall/listed-goods-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
@@ -62,6 +63,7 @@ const migrations: Record<string, Migration> = {
   '0008_mall_catalogue': mallCatalogueMigration,
   '0009_mall_cart': mallCartMigration,
   '0010_mall_orders': mallOrdersMigration,
+  '0011_listed_goods_index': listedGoodsIndexMigration,
 };
 
 const provider: MigrationProvider = {
