@@ -52,9 +52,10 @@ export function startProcess(
 export async function startBenchProcess<T>(
   entry: string,
   env: Record<string, string>,
+  nodeOptions: string[] = [],
 ): Promise<{ info: T; stop(): Promise<void> }> {
   const file = path.join(repoRoot, 'bench/src', entry);
-  const child = await startProcess(['--import', 'tsx', file], /^\{"ready":/, env);
+  const child = await startProcess([...nodeOptions, '--import', 'tsx', file], /^\{"ready":/, env);
   return { info: (JSON.parse(child.line) as { ready: T }).ready, stop: child.stop };
 }
 

@@ -2,6 +2,10 @@
 // BENCH_WEB_ROOT); prints its address and the demo user's session.
 import { startTestServer } from '../../../e2e/support/server.ts';
 import { announceReady } from '../processes.ts';
+import { timeQueries, writeQueryTimes } from './query-timer.ts';
+
+const queryTimes = process.env.BENCH_TIME_QUERIES;
+if (queryTimes) timeQueries();
 
 const server = await startTestServer({
   seededFolder: process.env.BENCH_SEEDED_FOLDER,
@@ -12,4 +16,7 @@ announceReady({
   url: server.url,
   session: { user_id: String(login.user_id), access_token: String(login.access_token) },
 });
-process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+process.once('SIGTERM', () => {
+  if (queryTimes) writeQueryTimes(queryTimes);
+  void server.close().then(() => process.exit(0));
+});
