@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startAppServer, type AppServer } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
+import { bundleBreakdown } from './figures/bundle-breakdown.ts';
 import { bundleSize } from './figures/bundle-size.ts';
 import { coldStart } from './figures/cold-start.ts';
 import { firstPaint } from './figures/first-paint.ts';
@@ -48,11 +49,11 @@ async function figure(id: string, measure: () => Promise<Row[]> | Row[]): Promis
   }
 }
 
-async function seed(name: string, copies: number): Promise<string> {
+async function seed(name: string, generated: number, copies = 1): Promise<string> {
   const folder = path.join(scratch, name);
   mkdirSync(folder);
   const started = performance.now();
-  await makeSeed(folder, { generated: settings.stores.base, copies });
+  await makeSeed(folder, { generated, copies });
   console.log(`[bench] seeded ${name} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   return folder;
 }
@@ -69,23 +70,43 @@ try {
   const blankDist = blankWebBuild(path.join(scratch, 'blank-dist'));
   await figure('A1', () => bundleSize(appDist, blankDist));
 
-  const base = await seed('base', 1);
-  const large = await seed('large', Math.round(settings.stores.large / settings.stores.base));
+  // The full run says what the first screen's bytes are made of.
+  if (!settings.quick) {
+    try {
+      details.bundleBreakdown = bundleBreakdown(path.join(scratch, 'app-with-maps'));
+    } catch (error) {
+      details.bundleBreakdown = String(error);
+    }
+  }
+
+  const web = await seed('web', settings.stores.web);
+  const base = await seed('base', settings.stores.base);
+  const large = await seed(
+    'large',
+    settings.stores.base,
+    Math.round(settings.stores.large / settings.stores.base),
+  );
   // A copy of the app's build, so S3 can put its same-sized file beside the bundles.
   const webRoot = path.join(scratch, 'web-root');
   cpSync(appDist, webRoot, { recursive: true });
-  const app = await server(base, webRoot);
-  const blank = await server(base, blankDist);
+  const webApp = await server(web, appDist);
+  const blank = await server(web, blankDist);
 
   const browser = await launchBrowser();
   try {
-    await figure('A2', () => firstPaint(browser, app, blank, settings));
-    await figure('A3', () => heapGrowth(browser, app, settings));
-    await figure('A4', () => listFling(browser, app, settings));
+    await figure('A2', async () => {
+      const painted = await firstPaint(browser, webApp, blank, settings);
+      details.firstPaintPhases = painted.phases;
+      return painted.rows;
+    });
+    await figure('A3', () => heapGrowth(browser, webApp, settings));
+    await figure('A4', () => listFling(browser, webApp, settings));
   } finally {
     await browser.close();
   }
+  for (const running of servers.splice(0)) await running.stop();
 
+  const app = await server(base, webRoot);
   await figure('S1', () => storeListLoad(app, settings, scratch));
   await figure('S2', async () => {
     const grown = await growth(app, await server(large, webRoot), large, settings);

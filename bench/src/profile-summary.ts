@@ -5,7 +5,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
-interface CpuProfile {
+export interface CpuProfile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -14,14 +14,14 @@ interface CpuProfile {
 function placeOf(url: string): string {
   const packaged = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
   if (packaged) return packaged[1]!;
+  if (/\/_expo\/static\/js\//.test(url)) return 'the web bundle';
   const own = /\/(server\/src\/.+|bench\/src\/.+|e2e\/.+)$/.exec(url);
   if (own) return own[1]!;
   return url === '' ? '(native)' : url.startsWith('node:') ? url : '(other)';
 }
 
 /** The heaviest entries by self time, in percent of the profile, both by function and by place. */
-export function summarizeProfile(file: string, top = 15): { functions: string[]; places: string[] } {
-  const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
+export function summarizeProfile(profile: CpuProfile, top = 15): { functions: string[]; places: string[] } {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<number, number>();
   let total = 0;
@@ -49,7 +49,7 @@ export function summarizeProfile(file: string, top = 15): { functions: string[];
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const file of process.argv.slice(2)) {
-    const { functions, places } = summarizeProfile(file);
+    const { functions, places } = summarizeProfile(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile);
     console.log(
       `${file}\nBy function:\n${functions.join('\n')}\nBy package or file:\n${places.join('\n')}\n`,
     );

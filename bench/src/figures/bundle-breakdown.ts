@@ -15,10 +15,14 @@ function ownerOf(source: string): string {
 }
 
 export function bundleBreakdown(outputDir: string, top = 15): string[] {
-  const code = run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir], {
-    cwd: path.join(repoRoot, 'mobile'),
-    env: { CI: '1', EXPO_OFFLINE: '1' },
-  });
+  const code = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+    {
+      cwd: path.join(repoRoot, 'mobile'),
+      env: { CI: '1', EXPO_OFFLINE: '1' },
+    },
+  );
   if (code !== 0) throw new Error(`the web build with source maps failed (exit ${code})`);
   const folder = path.join(outputDir, '_expo/static/js/web');
   const bytes = new Map<string, number>();
@@ -31,7 +35,9 @@ export function bundleBreakdown(outputDir: string, top = 15): string[] {
     const close = (line: number, column: number) => {
       if (previous === null) return;
       const length =
-        previous.line === line ? column - previous.column : (lines[previous.line - 1]?.length ?? 0) - previous.column;
+        previous.line === line
+          ? column - previous.column
+          : (lines[previous.line - 1]?.length ?? 0) - previous.column;
       bytes.set(previous.owner, (bytes.get(previous.owner) ?? 0) + length);
       total += length;
     };
@@ -48,5 +54,8 @@ export function bundleBreakdown(outputDir: string, top = 15): string[] {
   return [...bytes]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
-    .map(([owner, size]) => `${((100 * size) / total).toFixed(1).padStart(5)}%  ${(size / 1024).toFixed(0).padStart(5)} KB  ${owner}`);
+    .map(
+      ([owner, size]) =>
+        `${((100 * size) / total).toFixed(1).padStart(5)}%  ${(size / 1024).toFixed(0).padStart(5)} KB  ${owner}`,
+    );
 }
