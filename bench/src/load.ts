@@ -5,7 +5,6 @@ import { percentile } from './stats.ts';
 export interface Latency {
   p50: number;
   p99: number;
-  requests: number;
 }
 
 async function run(url: string, connections: number, seconds: number, headers: Record<string, string>) {
@@ -32,5 +31,5 @@ export async function measureLatency(
   // A short warm-up first, so neither side is measured while its caches fill.
   await run(url, connections, 1, headers);
   const times = await run(url, connections, seconds, headers);
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), requests: times.length };
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
 }

@@ -1,27 +1,25 @@
 // Servers in processes of their own, so the load generator does not share their event loop.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface Child {
-  process: ChildProcess;
   /** The first line that matched `ready`. */
   line: string;
   stop(): Promise<void>;
 }
 
 /**
- * Starts `node args…` in the repository and waits for a line of its output matching `ready`;
- * answers with how long that took. Fails with its output when it exits first.
+ * Starts `node args…` in the repository and waits for a line of its output matching `ready`.
+ * Fails with its output when it exits first.
  */
 export function startProcess(
   args: string[],
   ready: RegExp,
   env: Record<string, string> = {},
-): Promise<Child & { startedInMs: number }> {
-  const started = performance.now();
+): Promise<Child> {
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -40,7 +38,7 @@ export function startProcess(
       const line = output.split('\n').find((text) => ready.test(text));
       if (line === undefined) return;
       child.stdout.off('data', onData);
-      resolve({ process: child, line, stop, startedInMs: performance.now() - started });
+      resolve({ line, stop });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));
