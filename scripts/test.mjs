@@ -1,6 +1,6 @@
 // `npm test`: every check of the project in order; the last line counts passed and failed.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -46,6 +46,47 @@ function jestCounts(file) {
 }
 
 const jestReport = path.join(scratch, 'jest.json');
+const NODE_TEST_WORKSPACES = ['contract', 'server', 'e2e'];
+const nodeFileTimes = (workspace) => path.join(scratch, `${workspace}-file-times.jsonl`);
+// Where the last run's step and file times are kept (the bench's T1 reads them).
+const testTimes = path.join(root, 'bench/results/test-times.json');
+
+/**
+ * Runs a workspace's node tests with the file-times reporter added. Options from NODE_OPTIONS
+ * come before the command's own `--test-reporter=spec`, so the destinations are listed in that
+ * order: this reporter's file, then the spec reporter's stdout.
+ */
+function nodeTests(workspace) {
+  return capture('npm', ['test', '--silent', '-w', workspace], root, {
+    NODE_OPTIONS: [
+      process.env.NODE_OPTIONS ?? '',
+      `--test-reporter=${path.join(root, 'scripts/test-file-times.mjs')}`,
+      `--test-reporter-destination=${nodeFileTimes(workspace)}`,
+      '--test-reporter-destination=stdout',
+    ].join(' '),
+  });
+}
+
+/** Seconds per test file: node's, summed over their top-level tests, and jest's. */
+function fileSeconds() {
+  const seconds = new Map();
+  const add = (file, ms) =>
+    seconds.set(path.relative(root, file), (seconds.get(path.relative(root, file)) ?? 0) + ms / 1000);
+  for (const times of NODE_TEST_WORKSPACES.map(nodeFileTimes).filter(existsSync)) {
+    for (const line of readFileSync(times, 'utf8').split('\n').filter(Boolean)) {
+      const { file, ms } = JSON.parse(line);
+      if (file) add(file, ms);
+    }
+  }
+  try {
+    for (const result of JSON.parse(readFileSync(jestReport, 'utf8')).testResults) {
+      add(result.name, result.perfStats.end - result.perfStats.start);
+    }
+  } catch {
+    // No jest report: the app tests did not run to the end.
+  }
+  return [...seconds].map(([file, total]) => ({ file, seconds: Number(total.toFixed(2)) }));
+}
 const steps = [
   { name: 'typecheck', run: () => capture('npm', ['run', 'typecheck', '--silent']) },
   { name: 'lint', run: () => capture('npm', ['run', 'lint', '--silent']) },
@@ -53,7 +94,7 @@ const steps = [
   {
     name: 'contract tests',
     counts: nodeTestCounts,
-    run: () => capture('npm', ['test', '--silent', '-w', 'contract']),
+    run: () => nodeTests('contract'),
   },
   {
     name: 'app tests',
@@ -66,7 +107,7 @@ const steps = [
     counts: nodeTestCounts,
     // The reliability suite's one-line summary, repeated at the end.
     note: (output) => output.match(/^(?:# )?(reliability: \d+ interfaces .*)$/m)?.[1],
-    run: () => capture('npm', ['test', '--silent', '-w', 'server']),
+    run: () => nodeTests('server'),
   },
   { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
   {
@@ -92,11 +133,18 @@ const steps = [
   {
     name: 'browser journeys',
     counts: nodeTestCounts,
-    run: () => capture('npm', ['test', '--silent', '-w', 'e2e']),
+    run: () => nodeTests('e2e'),
+  },
+  {
+    // Small seeds and short loads: proves every figure is still produced, judges no target.
+    name: 'bench (quick)',
+    run: () => capture('npm', ['run', 'bench', '--silent', '--', '--quick']),
   },
 ];
 
 ensureInstalled();
+const began = Date.now();
+const stepTimes = [];
 let passed = 0;
 let failed = 0;
 const summary = [];
@@ -110,12 +158,18 @@ for (const step of steps) {
   passed += counts.passed;
   failed += counts.failed;
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  stepTimes.push({ name: step.name, ok: code === 0, seconds: (Date.now() - started) / 1000 });
   summary.push(
     `${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`,
   );
   const note = step.note?.(output);
   if (note) summary.push(`     ${note}`);
 }
+mkdirSync(path.dirname(testTimes), { recursive: true });
+writeFileSync(
+  testTimes,
+  `${JSON.stringify({ finishedAt: new Date().toISOString(), seconds: (Date.now() - began) / 1000, passed, failed, steps: stepTimes, files: fileSeconds() }, null, 2)}\n`,
+);
 console.log(`\n${summary.join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -33,22 +33,26 @@ export interface TestServer {
 interface Options {
   /** A fixed update verdict; the server resolves a relative download address on its domain. */
   appUpdate?: AppUpdateOverride;
+  /** A folder already seeded (quindle.sqlite and pictures/), used as it is and kept on close. */
+  seededFolder?: string;
+  /** The web build to serve instead of the app's. */
+  webRoot?: string;
 }
 
 /** The reference server on a free port with a freshly seeded database of its own. */
 export async function startTestServer(options: Options = {}): Promise<TestServer> {
-  const folder = await mkdtemp(path.join(tmpdir(), 'quindle-e2e-'));
+  const folder = options.seededFolder ?? (await mkdtemp(path.join(tmpdir(), 'quindle-e2e-')));
   const base = loadConfig({ PORT: '0', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' });
   const config: ServerConfig = {
     ...base,
     host: '127.0.0.1',
     dbPath: path.join(folder, 'quindle.sqlite'),
     picturesDir: path.join(folder, 'pictures'),
-    webRoot,
+    webRoot: options.webRoot ?? webRoot,
     appUpdate: options.appUpdate ?? null,
   };
   const app = await buildServer(config);
-  await seedDatabase(app.db, app.pictures);
+  if (options.seededFolder === undefined) await seedDatabase(app.db, app.pictures);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
@@ -82,7 +86,7 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
     },
     close: async () => {
       await app.close();
-      await rm(folder, { recursive: true, force: true });
+      if (options.seededFolder === undefined) await rm(folder, { recursive: true, force: true });
     },
   };
 }

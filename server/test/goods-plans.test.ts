@@ -3,27 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import type { Database } from '../src/db/schema.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { queryPlan, recordingDatabase } from './query-plans.js';
 
 // Enough goods for the planner to prefer a scan or a sort if an index were missing.
 const GOODS = 4000;
 
 describe('the paged goods search on a larger catalogue', () => {
-  const sqlite = new SQLite(':memory:');
-  const queries: CompiledQuery[] = [];
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: (event) => {
-      if (event.level === 'query') queries.push(event.query);
-    },
-  });
+  const { sqlite, db, queries } = recordingDatabase();
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 
   before(async () => {
@@ -57,15 +48,14 @@ describe('the paged goods search on a larger catalogue', () => {
   const driven: SearchPlan = { selectiveMatches: 1_000_000 };
 
   async function plansOf(search: GoodsSearch, plan: SearchPlan): Promise<string[]> {
+    return (await queriesOf(search, plan)).map(({ text }) => text);
+  }
+
+  async function queriesOf(search: GoodsSearch, plan: SearchPlan) {
     queries.length = 0;
     await searchShopGoods(db, search, plan);
     assert.ok(queries.length > 0);
-    return queries.map((query) => {
-      const steps = sqlite
-        .prepare(`explain query plan ${query.sql}`)
-        .all(...(query.parameters as unknown[])) as { detail: string }[];
-      return steps.map((step) => step.detail).join('; ');
-    });
+    return queries.map((query) => ({ sql: query.sql, text: queryPlan(sqlite, query) }));
   }
 
   function assertNoScan(name: string, text: string) {
@@ -96,9 +86,13 @@ describe('the paged goods search on a larger catalogue', () => {
 
   it('walks an index in the order of the page, never scanning or sorting the goods', async () => {
     for (const [name, change] of walked) {
-      for (const text of await plansOf({ ...base, ...change }, walk)) {
+      for (const { sql, text } of await queriesOf({ ...base, ...change }, walk)) {
         assertNoScan(name, text);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
+        // The count of the whole list reads one index, not every listed good's row.
+        if (name === 'default order' && sql.includes('count(*)')) {
+          assert.match(text, /^SEARCH shop_goods USING COVERING INDEX/, text);
+        }
       }
     }
   });

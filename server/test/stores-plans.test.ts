@@ -3,15 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import type { Database } from '../src/db/schema.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { queryPlan, recordingDatabase } from './query-plans.js';
 
 // The paged store list on a city of 3000 stores, enough for the planner to prefer a scan or
 // sort if an index were missing, and for the distance order to go through its boxes.
@@ -19,14 +17,7 @@ const STORES = 3000;
 const TIANJIN = 1201;
 
 describe('the paged store list on a larger city', () => {
-  const sqlite = new SQLite(':memory:');
-  const queries: CompiledQuery[] = [];
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: (event) => {
-      if (event.level === 'query') queries.push(event.query);
-    },
-  });
+  const { sqlite, db, queries } = recordingDatabase();
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 
   before(async () => {
@@ -74,10 +65,7 @@ describe('the paged store list on a larger city', () => {
       await searchStores(db, { ...base, ...change });
       assert.ok(queries.length > 0, name);
       for (const query of queries) {
-        const plan = sqlite
-          .prepare(`explain query plan ${query.sql}`)
-          .all(...(query.parameters as unknown[])) as { detail: string }[];
-        const text = plan.map((step) => step.detail).join('; ');
+        const text = queryPlan(sqlite, query);
         assert.doesNotMatch(text, /\bSCAN stores\b/, `${name}: ${text}`);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
       }

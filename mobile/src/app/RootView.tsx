@@ -2,7 +2,6 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../component/AlertHost';
@@ -19,6 +18,7 @@ import { PaySandboxHost } from '../platform/PaySandboxHost';
 import { WeChatConsentHost } from '../platform/WeChatConsentHost';
 import { AppNavigator } from './AppNavigator';
 import { BootPageView } from './BootPageView';
+import { GestureRoot } from './GestureRoot';
 import { VersionCheck } from './VersionCheck';
 
 const SPLASH_DELAY_MS = 1000;
@@ -78,7 +78,7 @@ export function RootView() {
   const _updateVersion = () => VersionCheck.update();
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {ready ? (
           <ActionSheetProvider>
@@ -106,7 +106,7 @@ export function RootView() {
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

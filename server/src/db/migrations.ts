@@ -9,6 +9,7 @@ import {
 import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
+import { listedGoodsIndexMigration } from '../mall/listed-goods-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
@@ -73,6 +74,7 @@ const migrations: Record<string, Migration> = {
   '0010_mall_orders': mallOrdersMigration,
   '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
+  '0013_listed_goods_index': listedGoodsIndexMigration,
 };
 
 const provider: MigrationProvider = {

@@ -12,7 +12,7 @@ import {
   USER_CENTRE_TABLES,
 } from '../usercentre/seed.js';
 import type { Db } from './database.js';
-import { merchantSeedOptions, seedMerchants } from './merchants-seed.js';
+import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants-seed.js';
 import { drawMerchantPictures } from './seed-data/pictures.js';
 import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
 
@@ -74,13 +74,13 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
  * Replaces every row with the demo data: the demo account with its store orders, delivery
  * addresses, mall orders, wallet and notices, the app releases, the welcome carousel and app
  * templates, the share contents, and the cities, merchants and mall goods (`large`: about
- * 100 000 stores), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
+ * 100 000 stores; `merchants` changes any of their counts), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
  * like a fresh one.
  */
 export async function seedDatabase(
   db: Db,
   pictures: PictureStore = new PictureStore(picturesDirFrom()),
-  { large = false }: { large?: boolean } = {},
+  { large = false, merchants = {} }: { large?: boolean; merchants?: Partial<MerchantSeedOptions> } = {},
 ): Promise<void> {
   const user = await demoUser();
   const shares = await shareContents(pictures);
@@ -109,7 +109,7 @@ export async function seedDatabase(
       .values(APP_VERSIONS.map((release, index) => ({ ...release, id: index + 1 })))
       .execute();
     await trx.insertInto('share_contents').values(shares).execute();
-    await seedMerchants(trx, merchantPictures, merchantSeedOptions(large));
+    await seedMerchants(trx, merchantPictures, { ...merchantSeedOptions(large), ...merchants });
     await seedGoodsReviews(trx, SEEDED_AT);
     await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
     await seedDemoMallOrders(trx, user.id ?? 1, SEEDED_AT);

@@ -456,7 +456,8 @@ export function generateMerchants(pictures: MerchantPictures, options: MerchantS
       cityStores.push(store);
     }
     rows.bombs.push(...makeBombs(random, cityStores, counters, pictures, options));
-    rows.stores.push(...cityStores);
+    // Not push(...cityStores): a large city's stores are more arguments than a call can take.
+    rows.stores = rows.stores.concat(cityStores);
   }
   const [first] = plans;
   if (first !== undefined) topUpReviews(rows, first, counters, pictures, options);

@@ -1,0 +1,56 @@
+// S2: the paged list interfaces on the large seed against the base one, both served at once.
+import type { AppServer } from '../app-server.ts';
+import { measureLatency } from '../load.ts';
+import type { Row } from '../report.ts';
+import type { Settings } from '../settings.ts';
+import { pagedPlans } from './paged-plans.ts';
+
+const PAGED_INTERFACES: Record<
+  string,
+  { path: string; headers: (server: AppServer) => Record<string, string> }
+> = {
+  stores: { path: '/api/Store/storeList?page=1&rows=20', headers: (server) => server.cityHeaders },
+  goods: { path: '/api/shopgoods/search?page=1&rows=20', headers: () => ({}) },
+  orders: { path: '/api/storeorder/search?page=1&rows=20', headers: (server) => server.session },
+  search: {
+    path: `/api/shopgoods/search?page=1&rows=20&keywords=${encodeURIComponent('蓝牙耳机')}`,
+    headers: () => ({}),
+  },
+};
+
+export async function growth(
+  base: AppServer,
+  large: AppServer,
+  largeFolder: string,
+  settings: Settings,
+): Promise<{ rows: Row[]; plans: Awaited<ReturnType<typeof pagedPlans>> }> {
+  const plans = await pagedPlans(largeFolder, large.facts);
+  const rows: Row[] = [];
+  const sizes = `${settings.stores.large.toLocaleString('en')} vs ${settings.stores.base.toLocaleString('en')} rows`;
+  for (const [name, { path, headers }] of Object.entries(PAGED_INTERFACES)) {
+    const options = { connections: 10, seconds: settings.loadSeconds };
+    const ours = await measureLatency(`${large.url}${path}`, { ...options, headers: headers(large) });
+    const floor = await measureLatency(`${base.url}${path}`, { ...options, headers: headers(base) });
+    rows.push({
+      id: 'S2',
+      what: `${name}: p50 at ${sizes}`,
+      unit: 'ms',
+      ours: ours.p50,
+      floor: floor.p50,
+      target: '≤ 1.5×',
+      limit: 1.5,
+    });
+    const faults = plans[name]?.faults ?? [];
+    rows.push({
+      id: 'S2',
+      what: `${name}: full scans or temporary sorts in the query plans`,
+      unit: '',
+      ours: faults.length,
+      floor: null,
+      target: '0',
+      limit: 0,
+      ...(faults.length > 0 ? { note: faults.join('; ') } : {}),
+    });
+  }
+  return { rows, plans };
+}

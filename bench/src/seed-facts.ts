@@ -1,0 +1,32 @@
+// What the figures need to know of a seeded folder: the busiest city and a large picture.
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+
+import { DB_FILE, PICTURES } from './seeds.ts';
+
+export interface SeedFacts {
+  city: { id: number; name: string; latitude: number; longitude: number };
+  /** The largest seeded JPEG, by file name. */
+  picture: string;
+}
+
+export function seedFacts(folder: string): SeedFacts {
+  const sqlite = new SQLite(path.join(folder, DB_FILE), { readonly: true });
+  try {
+    const city = sqlite
+      .prepare(
+        `select c.id, c.shortname as name, c.latitude, c.longitude from cities c
+         where c.id = (select city_id from stores group by city_id order by count(*) desc limit 1)`,
+      )
+      .get() as SeedFacts['city'];
+    const pictures = path.join(folder, PICTURES);
+    const [picture] = readdirSync(pictures)
+      .filter((name) => name.endsWith('.jpg'))
+      .sort((a, b) => statSync(path.join(pictures, b)).size - statSync(path.join(pictures, a)).size);
+    if (picture === undefined) throw new Error(`no seeded pictures in ${pictures}`);
+    return { city, picture };
+  } finally {
+    sqlite.close();
+  }
+}

@@ -1,0 +1,38 @@
+// The two web builds the figures compare: the app's (mobile/dist, as `npm start` builds it) and
+// the blank app's, exported the same way into the bench's scratch folder.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, run, webDist } from '../../scripts/setup.mjs';
+import { repoRoot } from './processes.ts';
+
+export const BLANK_APP = path.join(repoRoot, 'bench/blank-app');
+
+function must(code: number, what: string): void {
+  if (code !== 0) throw new Error(`${what} failed (exit ${code})`);
+}
+
+/** The app's web build, made when missing or older than its sources. */
+export function appWebBuild(): string {
+  must(buildWeb(), 'The web build');
+  return webDist;
+}
+
+export function blankWebBuild(outputDir: string): string {
+  must(
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: BLANK_APP,
+      env: { CI: '1', EXPO_OFFLINE: '1' },
+    }),
+    "The blank app's web build",
+  );
+  return outputDir;
+}
+
+/** The scripts index.html loads: what the first screen cannot do without. */
+export function firstScreenScripts(dist: string): string[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) =>
+    path.join(dist, match[1]!.replace(/^\//, '')),
+  );
+}
