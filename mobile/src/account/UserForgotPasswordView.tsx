@@ -4,7 +4,7 @@ import { BigButton } from '../component/BigButton';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
-import { AccountFormPage } from './AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { SmsPasswordRows } from './SmsPasswordRows';
 import { useFields } from './useFields';
 
@@ -28,7 +28,7 @@ export function UserForgotPasswordView() {
   };
 
   return (
-    <AccountFormPage title="找回密码">
+    <FormPage title="找回密码">
       <SmsPasswordRows
         smsApi="USERSENDFINDPASSWORDSMS"
         phone={fields.phone}
@@ -37,7 +37,7 @@ export function UserForgotPasswordView() {
         field={field}
       />
       <BigButton text="确定" onPress={_submit} style={styles.button} />
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

@@ -8,7 +8,7 @@ import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { WeChatModule } from '../core/WeChatModule';
-import { AccountFormPage } from './AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { AccountInputRow } from './AccountInputRow';
 import { _registered } from './loginReply';
 import { useFields } from './useFields';
@@ -42,7 +42,7 @@ export function UserLoginView() {
   };
 
   return (
-    <AccountFormPage title="登录">
+    <FormPage title="登录">
       <AccountInputRow
         icon="person"
         placeholder="登录账号"
@@ -77,7 +77,7 @@ export function UserLoginView() {
           </TouchableOpacity>
         </View>
       ) : null}
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

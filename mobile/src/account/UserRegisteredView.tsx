@@ -4,7 +4,7 @@ import { BigButton } from '../component/BigButton';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
-import { AccountFormPage } from './AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { AccountInputRow } from './AccountInputRow';
 import { _registered } from './loginReply';
 import { SmsPasswordRows } from './SmsPasswordRows';
@@ -25,7 +25,7 @@ export function UserRegisteredView() {
   };
 
   return (
-    <AccountFormPage title="注册">
+    <FormPage title="注册">
       <SmsPasswordRows
         smsApi="USERSENDREGSMS"
         phone={fields.phone}
@@ -48,7 +48,7 @@ export function UserRegisteredView() {
           我已阅读并同意<Text style={styles.agreementLink}>《注册协议》</Text>
         </Text>
       </TouchableOpacity>
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AccountFormPage } from '../account/AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { BigButton } from '../component/BigButton';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
@@ -37,7 +37,7 @@ export function UserChangePassWordView(_props: ScreenProps<'UserChangePassWordVi
   };
 
   return (
-    <AccountFormPage title="修改密码">
+    <FormPage title="修改密码">
       {FIELDS.map(({ name, label }) => (
         <FormFieldRow
           key={name}
@@ -49,7 +49,7 @@ export function UserChangePassWordView(_props: ScreenProps<'UserChangePassWordVi
         />
       ))}
       <BigButton text="确认修改" onPress={_submit} style={styles.button} />
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { AccountFormPage } from '../account/AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { BigButton } from '../component/BigButton';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
@@ -24,7 +24,7 @@ export function UserFeedbackView(_props: ScreenProps<'UserFeedbackView'>) {
   };
 
   return (
-    <AccountFormPage title="意见反馈">
+    <FormPage title="意见反馈">
       <TextInput
         style={styles.box}
         multiline
@@ -35,7 +35,7 @@ export function UserFeedbackView(_props: ScreenProps<'UserFeedbackView'>) {
         testID="feedback-content"
       />
       <BigButton text="提交" onPress={_submit} style={styles.button} />
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

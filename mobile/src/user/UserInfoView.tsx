@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { AccountFormPage } from '../account/AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { BigButton } from '../component/BigButton';
 import { useImagePicker } from '../component/imagePicker';
 import { OneLevelSelectComponent } from '../component/OneLevelSelectComponent';
@@ -56,7 +56,7 @@ export function UserInfoView(_props: ScreenProps<'UserInfoView'>) {
   };
 
   return (
-    <AccountFormPage title="个人信息">
+    <FormPage title="个人信息">
       <View style={styles.group}>
         <FormRow label="头像">
           <View style={styles.right}>
@@ -85,7 +85,7 @@ export function UserInfoView(_props: ScreenProps<'UserInfoView'>) {
         </FormRow>
       </View>
       <BigButton text="保存修改" onPress={_submit} style={styles.button} />
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

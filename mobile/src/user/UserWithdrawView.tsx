@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AccountFormPage } from '../account/AccountFormPage';
+import { FormPage } from '../component/FormPage';
 import { BigButton } from '../component/BigButton';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
@@ -40,7 +40,7 @@ export function UserWithdrawView({ params }: ScreenProps<'UserWithdrawView'>) {
   };
 
   return (
-    <AccountFormPage title="提现">
+    <FormPage title="提现">
       <FormRow label="可提现金额：">
         <Text style={styles.available}>{`￥${wholeYuan(params.available_predeposit)}`}</Text>
       </FormRow>
@@ -55,7 +55,7 @@ export function UserWithdrawView({ params }: ScreenProps<'UserWithdrawView'>) {
         />
       ))}
       <BigButton text="立即提取" onPress={_onSubmit} style={styles.button} />
-    </AccountFormPage>
+    </FormPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { NavigationBarComponent } from './NavigationBarComponent';
 
 interface Props {
   title: string;
@@ -9,13 +9,13 @@ interface Props {
 }
 
 /**
- * The frame of the account forms: the header bar over a grey page that scrolls. The keyboard
+ * The frame of a form screen (accounts, profile, password, feedback, withdrawal): the header bar over a grey page that scrolls. The keyboard
  * never covers the focused field: iOS insets the scroll view and scrolls the field into view;
  * on Android (edge to edge, so the window keeps its size) the page shrinks to the space above
  * the keyboard and the scroll view brings the field back into sight. The web's browser does it.
  * Taps go through while the keyboard is up, so a button press is not lost to closing it.
  */
-export function AccountFormPage({ title, children }: Props) {
+export function FormPage({ title, children }: Props) {
   return (
     <View style={styles.page}>
       <NavigationBarComponent title={title} />
