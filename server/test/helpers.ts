@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
@@ -12,11 +13,81 @@ import {
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
 } from '../src/config.js';
-import type { Db } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+
+/**
+ * The PostgreSQL cluster the tests run on (scripts/pg-cluster.mjs), or undefined: SQLite.
+ * Each test then gets a database of its own, copied from a migrated template.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+/** For `it(..., { skip: sqliteOnly })` on a test of SQLite's own machinery. */
+export const sqliteOnly = onPostgres && 'tests SQLite itself';
+
+const TEMPLATE = 'quindle_test_template';
+let admin: pg.Pool | undefined;
+let templateReady: Promise<void> | undefined;
+
+function databaseUrl(name: string): string {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Makes the migrated template once per cluster; test processes race for it under a lock. */
+async function ensureTemplate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock(15)');
+    const found = await client.query('select 1 from pg_database where datname = $1', [TEMPLATE]);
+    if (found.rowCount === 0) {
+      const building = `${TEMPLATE}_building`;
+      await client.query(`drop database if exists ${building}`);
+      await client.query(`create database ${building}`);
+      const db = await openDatabase(databaseUrl(building));
+      await db.destroy();
+      await client.query(`alter database ${building} rename to ${TEMPLATE}`);
+    }
+  } finally {
+    await client.query('select pg_advisory_unlock(15)');
+    client.release();
+  }
+}
+
+/**
+ * A database for one test: ':memory:' on SQLite; on PostgreSQL a fresh migrated database,
+ * dropped by the returned function (once nothing is connected to it any more).
+ */
+export async function freshDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: ':memory:', drop: async () => {} };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
+  const pool = admin;
+  templateReady ??= ensureTemplate(pool);
+  await templateReady;
+  const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await pool.query(`create database ${name} template ${TEMPLATE}`);
+  return {
+    location: databaseUrl(name),
+    drop: async () => {
+      await pool.query(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
+/** A migrated database of its own for the test, closed (and on PostgreSQL dropped) after it. */
+export async function openTestDatabase(t: TestContext): Promise<Db> {
+  const { location, drop } = await freshDatabase();
+  const db = await openDatabase(location);
+  t.after(async () => {
+    await db.destroy();
+    await drop();
+  });
+  return db;
+}
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
@@ -58,11 +129,15 @@ export async function startServer(
     storeOrders,
   }: { seed?: boolean; logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }), {
-    logStream,
-    storeOrders,
+  const database = overrides.dbPath === undefined ? await freshDatabase() : undefined;
+  const app = await buildServer(
+    testConfig({ picturesDir: tempDir(t), dbPath: database?.location ?? ':memory:', ...overrides }),
+    { logStream, storeOrders },
+  );
+  t.after(async () => {
+    await app.close();
+    await database?.drop();
   });
-  t.after(() => app.close());
   if (seed) await seedDatabase(app.db, app.pictures);
   return app;
 }

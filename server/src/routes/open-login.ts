@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users-repository.js';
 import { createUser } from './new-user.js';
+import { inTransaction } from '../db/dialect.js';
 
 /** Who WeChat says the login belongs to. */
 export interface WeChatIdentity {
@@ -29,7 +30,7 @@ export async function findOrCreateWeChatUser(
   profile: OpenProfile,
   now: number,
 ): Promise<UserRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const byOpenid = await findOpenAccount(trx, 'wechat', { openid: identity.openid });
     const byUnionid =
       identity.unionid === null

@@ -7,6 +7,7 @@ import { unixNow } from '../time.js';
 import { newSerialNumber } from './codes.js';
 import { expireUnpaidOrders, lapseOrder } from './expiry.js';
 import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
+import { inTransaction } from '../db/dialect.js';
 
 // What the payment channels need of a store order, and the one way an order becomes paid: a
 // verified payment notification, settled here in one transaction.
@@ -77,7 +78,7 @@ export interface VerifiedPayment {
  * the user's notice.
  */
 export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome> {
-  return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
+  return inTransaction(db, async (trx): Promise<SettleOutcome> => {
     const recorded = await trx
       .selectFrom('store_order_payments')
       .select('id')
