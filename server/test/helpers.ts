@@ -14,6 +14,7 @@ import {
   type ServerConfig,
 } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
@@ -59,6 +60,23 @@ async function ensureTemplate(pool: pg.Pool): Promise<void> {
 }
 
 /**
+ * Drops a test's database once its server has closed. A closed pool's connections take a moment
+ * to leave the server, and forcing them out would fail their last reads: the drop waits for them.
+ */
+async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await pool.query(`drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is still in use.
+      if ((error as { code?: string }).code !== '55006' || attempt === 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/**
  * A database for one test: ':memory:' on SQLite; on PostgreSQL a fresh migrated database,
  * dropped by the returned function (once nothing is connected to it any more).
  */
@@ -72,9 +90,7 @@ export async function freshDatabase(): Promise<{ location: string; drop: () => P
   await pool.query(`create database ${name} template ${TEMPLATE}`);
   return {
     location: databaseUrl(name),
-    drop: async () => {
-      await pool.query(`drop database if exists ${name} with (force)`);
-    },
+    drop: () => dropDatabase(pool, name),
   };
 }
 
@@ -174,6 +190,20 @@ export async function callInterface(
           headers: { ...FORM, ...session },
         });
   return reply.json() as Reply;
+}
+
+/** The names of the database's tables, the migrations' own among them. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const { rows } =
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`
+          select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE' order by name`.execute(db)
+      : await sql<{ name: string }>`
+          select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+          db,
+        );
+  return rows.map((row) => row.name);
 }
 
 /** Every user's available_points equals the sum of their ledger rows. */

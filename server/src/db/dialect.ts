@@ -86,6 +86,16 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: 
   return engineOf(db) === 'postgres' ? query.forUpdate() : query;
 }
 
+/**
+ * Makes the transactions that name the same `key` run one after another, from here to their end:
+ * the work that counts rows before adding one (limits per user or phone) then holds on PostgreSQL
+ * as on SQLite, whose transactions all run one at a time.
+ */
+export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
 /** True for the error either database raises when `column` ("table.column") already holds the value. */
 export function isUniqueViolation(error: unknown, column: string): boolean {
   if (!(error instanceof Error)) return false;

@@ -5,7 +5,7 @@ import { unixNow } from '../time.js';
 import { centsOfPoints } from './pricing.js';
 import type { PayGroupMethod } from './schema.js';
 import { ORDER_STATE, TRANSITIONS } from './states.js';
-import { inTransaction } from '../db/dialect.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 // A pay group is paid all at once, in one of two ways: with the user's points, through the points
 // ledger in the same transaction, or in money at the cashier, by a verified notification of the
@@ -135,6 +135,7 @@ export async function settleGroupPayment(
   pointsPerYuan: number,
 ): Promise<GroupSettleOutcome> {
   return inTransaction(db, async (trx): Promise<GroupSettleOutcome> => {
+    await serializeOn(trx, `pay:${payment.orderSn}`);
     const recorded = await trx
       .selectFrom('mall_pay_groups')
       .select('pay_sn')

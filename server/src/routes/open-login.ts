@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users-repository.js';
 import { createUser } from './new-user.js';
-import { inTransaction } from '../db/dialect.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 /** Who WeChat says the login belongs to. */
 export interface WeChatIdentity {
@@ -31,6 +31,7 @@ export async function findOrCreateWeChatUser(
   now: number,
 ): Promise<UserRow> {
   return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `wechat:${identity.openid}`);
     const byOpenid = await findOpenAccount(trx, 'wechat', { openid: identity.openid });
     const byUnionid =
       identity.unionid === null

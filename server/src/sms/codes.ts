@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { SmsPurpose } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from '../routes/account-errors.js';
-import { inTransaction } from '../db/dialect.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 export const SMS_CODE_RULES = {
   /** Seconds a code stays usable. */
@@ -66,6 +66,7 @@ export async function issueCode(
   now: number,
 ): Promise<IssuedCode> {
   return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `sms:${phone}`);
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')

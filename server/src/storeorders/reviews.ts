@@ -4,7 +4,7 @@ import { ownPhotoPaths } from '../pictures/own-photos.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
-import { inTransaction } from '../db/dialect.js';
+import { forUpdate, inTransaction } from '../db/dialect.js';
 
 // A review of a used voucher: it joins the store's and the deal's review lists and moves the
 // store's ratings by one more vote.
@@ -52,11 +52,14 @@ export async function postReview(
         .select(['nickname', 'avatar'])
         .where('id', '=', input.userId)
         .executeTakeFirstOrThrow(),
-      trx
-        .selectFrom('stores')
-        .select(['general_credit', 'flavor_credit', 'environment_credit', 'service_credit', 'evaluate_num'])
-        .where('id', '=', order.store_id)
-        .executeTakeFirstOrThrow(),
+      // Locked: the store's means are read, then written back with this review in them.
+      forUpdate(
+        trx,
+        trx
+          .selectFrom('stores')
+          .select(['general_credit', 'flavor_credit', 'environment_credit', 'service_credit', 'evaluate_num'])
+          .where('id', '=', order.store_id),
+      ).executeTakeFirstOrThrow(),
       trx
         .selectFrom('store_reviews')
         .select((eb) => eb.fn.max('id').as('id'))

@@ -17,7 +17,7 @@ import { unixNow } from '../time.js';
 import { NotEnoughBalance } from '../wallet/ledger.js';
 import { ALIPAY, listWithdrawals, requestWithdrawal } from '../wallet/withdrawals.js';
 import { checkedAvatar, checkedNickname, sexField } from './profile.js';
-import { inTransaction } from '../db/dialect.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 
@@ -143,6 +143,7 @@ export const userCentreHandlers = {
     const now = unixNow();
     // Counted and stored in one transaction, so feedback sent at once cannot pass the limit together.
     await inTransaction(db, async (trx) => {
+      await serializeOn(trx, `advice:${user.id}`);
       const { sent } = await trx
         .selectFrom('advice')
         .select((eb) => eb.fn.countAll<number>().as('sent'))

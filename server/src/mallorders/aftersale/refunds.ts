@@ -5,7 +5,7 @@ import { newOrderSn } from '../../storeorders/codes.js';
 import { unixNow } from '../../time.js';
 import type { PayGroupMethod } from '../schema.js';
 import type { MallRefundRow, RefundKind, RefundState } from './schema.js';
-import { inTransaction } from '../../db/dialect.js';
+import { forUpdate, inTransaction } from '../../db/dialect.js';
 
 // The after-sale of mall orders, one state machine (see contract/README.md):
 //   whole order, paid and not shipped: settled at once, the order cancelled, the stock back;
@@ -191,12 +191,14 @@ export async function requestLineRefund(
     if (order.state !== ORDER_STATE.shipped && order.state !== ORDER_STATE.received) {
       throw refuse('订单未付款或已取消，不能退款');
     }
-    const line = await trx
-      .selectFrom('mall_order_goods')
-      .selectAll()
-      .where('id', '=', request.orderGoodsId)
-      .where('order_id', '=', order.id)
-      .executeTakeFirst();
+    const line = await forUpdate(
+      trx,
+      trx
+        .selectFrom('mall_order_goods')
+        .selectAll()
+        .where('id', '=', request.orderGoodsId)
+        .where('order_id', '=', order.id),
+    ).executeTakeFirst();
     if (line === undefined) throw new ApiError(ErrorCode.notFound, '订单商品不存在');
     const channel = await channelOf(trx, order.pay_sn);
     const piecesLeft = line.goods_num - line.refund_num;
