@@ -186,7 +186,11 @@ describe(
         .selectFrom('store_orders')
         .select((eb) => eb.fn.countAll<number>().as('orders'))
         .where('goods_id', '=', deal.id)
-        .where('user_id', 'in', people.map((person) => Number(person.user_id)))
+        .where(
+          'user_id',
+          'in',
+          people.map((person) => Number(person.user_id)),
+        )
         .executeTakeFirstOrThrow();
       assert.equal(Number(orders), 50);
     });
