@@ -53,6 +53,7 @@ describe(
     after(async () => {
       await db?.destroy();
       await drop?.();
+      rmSync(picturesDir, { recursive: true, force: true });
     });
 
     /** The plans of the paged queries `run` sends, one text each. */
