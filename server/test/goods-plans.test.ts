@@ -11,11 +11,12 @@ import type { Database } from '../src/db/schema.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { sqliteOnly } from './helpers.js';
 
 // Enough goods for the planner to prefer a scan or a sort if an index were missing.
 const GOODS = 4000;
 
-describe('the paged goods search on a larger catalogue', () => {
+describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, () => {
   const sqlite = new SQLite(':memory:');
   const queries: CompiledQuery[] = [];
   const db = new Kysely<Database>({

@@ -26,7 +26,10 @@ import { INTERFACES, type InterfaceKey } from '../src/contract.js';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const onPostgres = TEST_DATABASE_URL !== undefined;
-/** For `it(..., { skip: sqliteOnly })` on a test of SQLite's own machinery. */
+/**
+ * For `{ skip: sqliteOnly }` on a test of SQLite's own machinery (its migrations' rebuilds, its
+ * files, its query plans); postgres-plans.test.ts checks PostgreSQL's plans.
+ */
 export const sqliteOnly = onPostgres && 'tests SQLite itself';
 
 const TEMPLATE = 'quindle_test_template';

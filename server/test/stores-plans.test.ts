@@ -12,13 +12,14 @@ import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { sqliteOnly } from './helpers.js';
 
 // The paged store list on a city of 3000 stores, enough for the planner to prefer a scan or
 // sort if an index were missing, and for the distance order to go through its boxes.
 const STORES = 3000;
 const TIANJIN = 1201;
 
-describe('the paged store list on a larger city', () => {
+describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
   const sqlite = new SQLite(':memory:');
   const queries: CompiledQuery[] = [];
   const db = new Kysely<Database>({
