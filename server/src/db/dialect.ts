@@ -99,14 +99,15 @@ export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> 
 /** True for the error either database raises when `column` ("table.column") already holds the value. */
 export function isUniqueViolation(error: unknown, column: string): boolean {
   if (!(error instanceof Error)) return false;
-  const { code, constraint, detail } = error as { code?: unknown; constraint?: unknown; detail?: unknown };
+  const { code, table, detail } = error as { code?: unknown; table?: unknown; detail?: unknown };
   if (code === 'SQLITE_CONSTRAINT_UNIQUE') return error.message.includes(column);
-  if (code !== '23505') return false;
-  // PostgreSQL names the constraint ("users_phone_key") and the key ("Key (phone)=(…)").
-  const [table = '', name = column] = column.split('.');
+  // PostgreSQL names the table and the key: "Key (phone)=(…) already exists."
+  const [tableName, columnName] = column.split('.');
   return (
-    (typeof detail === 'string' && detail.startsWith(`Key (${name})=`)) ||
-    (typeof constraint === 'string' && constraint.startsWith(`${table}_`) && constraint.includes(name))
+    code === '23505' &&
+    table === tableName &&
+    typeof detail === 'string' &&
+    detail.startsWith(`Key (${columnName})=`)
   );
 }
 
