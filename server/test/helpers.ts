@@ -97,6 +97,16 @@ export async function freshDatabase(): Promise<{ location: string; drop: () => P
   };
 }
 
+/**
+ * A database the test opens, closes and opens again (or hands to a command): a SQLite file in
+ * `dir`, or a fresh PostgreSQL database. `drop` goes after the last close.
+ */
+export async function reopenableDatabase(
+  dir: string,
+): Promise<{ location: string; drop: () => Promise<void> }> {
+  return onPostgres ? freshDatabase() : { location: path.join(dir, 'quindle.sqlite'), drop: async () => {} };
+}
+
 /** A migrated database of its own for the test, closed (and on PostgreSQL dropped) after it. */
 export async function openTestDatabase(t: TestContext): Promise<Db> {
   const { location, drop } = await freshDatabase();
