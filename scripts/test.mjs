@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { clusterAvailable, startCluster } from './pg-cluster.mjs';
 import { buildWeb, ensureInstalled, root } from './setup.mjs';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
@@ -108,6 +109,31 @@ const steps = [
     // The reliability suite's one-line summary, repeated at the end.
     note: (output) => output.match(/^(?:# )?(reliability: \d+ interfaces .*)$/m)?.[1],
     run: () => nodeTests('server'),
+  },
+  {
+    // The same tests on a PostgreSQL cluster of their own, started here and removed afterwards.
+    name: 'server tests on PostgreSQL',
+    counts: nodeTestCounts,
+    run: async () => {
+      if (!clusterAvailable()) {
+        return { code: 1, output: 'PostgreSQL 15 is not installed (apt-get install postgresql)\n' };
+      }
+      const cluster = await startCluster();
+      // An interrupted run removes its cluster too.
+      const interrupted = () => {
+        cluster.stop();
+        process.exit(130);
+      };
+      process.once('SIGINT', interrupted).once('SIGTERM', interrupted);
+      try {
+        return await capture('npm', ['test', '--silent', '-w', 'server'], root, {
+          TEST_DATABASE_URL: cluster.url,
+        });
+      } finally {
+        process.off('SIGINT', interrupted).off('SIGTERM', interrupted);
+        cluster.stop();
+      }
+    },
   },
   { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
   {

@@ -80,7 +80,7 @@ export async function buildServer(
       registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
-    registerPushRoutes(app, db, config);
+    await registerPushRoutes(app, db, config);
     registerSitePages(app, db, PAGES);
     registerDealDetailPage(app, db, config);
     registerExpressQueryPage(app, db);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/dialect.js';
 
 export const UPDATE_VERDICTS = ['noneed', 'optional', 'required'] as const;
 export type UpdateVerdict = (typeof UPDATE_VERDICTS)[number];
@@ -23,7 +24,10 @@ export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' 
 export interface ServerConfig {
   port: number;
   host: string;
-  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  /**
+   * The database: a PostgreSQL URL (DATABASE_URL), or a SQLite file (DB_PATH), or ':memory:'
+   * for a SQLite database that lives as long as the server.
+   */
   dbPath: string;
   /**
    * Site base URL without trailing slash; absolute links and download URLs are built on it.
@@ -240,8 +244,17 @@ function parsePaymentSettings(env: Env, dev: boolean): Pick<ServerConfig, 'payme
   return { paymentGateway: name };
 }
 
-/** DB_PATH, relative to server/; the seed creates the database there. */
+/**
+ * The database: DATABASE_URL, a PostgreSQL database (postgres://user:password@host:port/name),
+ * when set; otherwise the SQLite file DB_PATH, relative to server/. The seed creates it.
+ */
 export function dbPathFrom(env: Env = process.env): string {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    // The URL may hold a password: the message does not repeat it.
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
+    return url;
+  }
   return env.DB_PATH === ':memory:'
     ? ':memory:'
     : path.resolve(serverDir, env.DB_PATH || 'data/quindle.sqlite');

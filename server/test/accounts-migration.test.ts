@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { accountsMigration } from '../src/db/accounts-migration.js';
 import { sessionsMigration } from '../src/db/sessions-migration.js';
+import { sqliteOnly } from './helpers.js';
 
 // users and access_tokens as the first migration made them, with a user who has logged in.
 async function databaseBeforeAccounts(t: import('node:test').TestContext) {
@@ -42,7 +43,7 @@ async function databaseBeforeAccounts(t: import('node:test').TestContext) {
   return db;
 }
 
-describe('the accounts migration', () => {
+describe('the accounts migration', { skip: sqliteOnly }, () => {
   it('lets phone be empty and keeps every user, login and foreign key', async (t) => {
     const db = await databaseBeforeAccounts(t);
     const usersBefore = await db.selectFrom('users').selectAll().execute();
@@ -80,7 +81,7 @@ describe('the accounts migration', () => {
   });
 });
 
-describe('the sessions migration', () => {
+describe('the sessions migration', { skip: sqliteOnly }, () => {
   it('ends each stored token a lifetime after it was issued and drops the phone-only failures', async (t) => {
     const db = await databaseBeforeAccounts(t);
     await accountsMigration.up(db);

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { INTERFACES } from '../src/contract.js';
 import { fetchGet, httpWeChatApi } from '../src/wechat/open-api.js';
-import { FORM, startServer } from './helpers.js';
+import { FORM, startServer, tableNames } from './helpers.js';
 
 const SECRET = '0123456789abcdef0123456789abcdef';
 
@@ -294,10 +294,7 @@ describe('WeChat login', () => {
     const app = await startServer(t, { weChatApiBase: weChat.base });
     assert.equal((await openLogin(app, { code: 'wechat-code' })).errcode, 0);
 
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-      app.db,
-    );
-    for (const { name } of tables.rows) {
+    for (const name of await tableNames(app.db)) {
       const rows = await sql`select * from ${sql.table(name)}`.execute(app.db);
       const text = JSON.stringify(rows.rows);
       assert.ok(!text.includes('token-wechat-code') && !text.includes('wechat-code'), name);

@@ -95,6 +95,10 @@ describe('loadConfig', () => {
         { DB_PATH: '/tmp/q.sqlite', WEB_ROOT: 'web' },
         { dbPath: '/tmp/q.sqlite', webRoot: path.join(serverDir, 'web') },
       ],
+      [
+        { DATABASE_URL: 'postgres://quindle:pw@db.internal:5432/quindle', DB_PATH: '/tmp/q.sqlite' },
+        { dbPath: 'postgres://quindle:pw@db.internal:5432/quindle' },
+      ],
       [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
       [{ PICTURES_DIR: 'pics' }, { picturesDir: path.join(serverDir, 'pics') }],
       [{ SECRETS_DIR: NO_SECRETS_DIR }, { secretsDir: NO_SECRETS_DIR }],
@@ -128,6 +132,7 @@ describe('loadConfig', () => {
   it('refuses values it cannot use', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT/],
+      [{ DATABASE_URL: 'mysql://db.internal/quindle' }, /DATABASE_URL must be a postgres:\/\/ URL/],
       [{ PORT: '70000' }, /PORT/],
       [{ APP_UPDATE_VERDICT: 'maybe' }, /APP_UPDATE_VERDICT/],
       [{ APP_UPDATE_URL: 'https://dl.example.com/q.apk' }, /APP_UPDATE_VERDICT/],

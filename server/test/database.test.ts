@@ -3,11 +3,11 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
-import { tempDir } from './helpers.js';
+import { tempDir, sqliteOnly } from './helpers.js';
 
 const FULL = 2;
 
-describe('openDatabase', () => {
+describe('openDatabase', { skip: sqliteOnly }, () => {
   it('syncs every commit to disk in WAL mode, on a new file and on reopening it', async (t) => {
     const file = path.join(tempDir(t), 'quindle.sqlite');
     // SQLite applies its build's WAL default only when it opens a file that is already in WAL mode.

@@ -8,12 +8,13 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase } from './query-plans.js';
 
 // Enough goods for the planner to prefer a scan or a sort if an index were missing.
 const GOODS = 4000;
 
-describe('the paged goods search on a larger catalogue', () => {
+describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 

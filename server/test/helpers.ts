@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
@@ -12,11 +13,110 @@ import {
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
 } from '../src/config.js';
-import type { Db } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+
+/**
+ * The PostgreSQL cluster the tests run on (scripts/pg-cluster.mjs), or undefined: SQLite.
+ * Each test then gets a database of its own, copied from a migrated template.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+/**
+ * For `{ skip: sqliteOnly }` on a test of SQLite's own machinery (its migrations' rebuilds, its
+ * files, its query plans); postgres-plans.test.ts checks PostgreSQL's plans.
+ */
+export const sqliteOnly = onPostgres && 'tests SQLite itself';
+
+const TEMPLATE = 'quindle_test_template';
+let admin: pg.Pool | undefined;
+let templateReady: Promise<void> | undefined;
+
+function databaseUrl(name: string): string {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Makes the migrated template once per cluster; test processes race for it under a lock. */
+async function ensureTemplate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock(15)');
+    const found = await client.query('select 1 from pg_database where datname = $1', [TEMPLATE]);
+    if (found.rowCount === 0) {
+      const building = `${TEMPLATE}_building`;
+      await client.query(`drop database if exists ${building}`);
+      await client.query(`create database ${building}`);
+      const db = await openDatabase(databaseUrl(building));
+      await db.destroy();
+      await client.query(`alter database ${building} rename to ${TEMPLATE}`);
+    }
+  } finally {
+    await client.query('select pg_advisory_unlock(15)');
+    client.release();
+  }
+}
+
+/**
+ * Drops a test's database once its server has closed. A closed pool's connections take a moment
+ * to leave the server, and forcing them out would fail their last reads: the drop waits for them.
+ */
+async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await pool.query(`drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is still in use.
+      if ((error as { code?: string }).code !== '55006' || attempt === 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/**
+ * A database for one test: ':memory:' on SQLite; on PostgreSQL a fresh migrated database,
+ * dropped by the returned function (once nothing is connected to it any more).
+ */
+export async function freshDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: ':memory:', drop: async () => {} };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
+  const pool = admin;
+  templateReady ??= ensureTemplate(pool);
+  await templateReady;
+  const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await pool.query(`create database ${name} template ${TEMPLATE}`);
+  return {
+    location: databaseUrl(name),
+    drop: () => dropDatabase(pool, name),
+  };
+}
+
+/**
+ * A database the test opens, closes and opens again (or hands to a command): a SQLite file in
+ * `dir`, or a fresh PostgreSQL database. `drop` goes after the last close.
+ */
+export async function reopenableDatabase(
+  dir: string,
+): Promise<{ location: string; drop: () => Promise<void> }> {
+  return onPostgres ? freshDatabase() : { location: path.join(dir, 'quindle.sqlite'), drop: async () => {} };
+}
+
+/** A migrated database of its own for the test, closed (and on PostgreSQL dropped) after it. */
+export async function openTestDatabase(t: TestContext): Promise<Db> {
+  const { location, drop } = await freshDatabase();
+  const db = await openDatabase(location);
+  t.after(async () => {
+    await db.destroy();
+    await drop();
+  });
+  return db;
+}
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
@@ -58,11 +158,15 @@ export async function startServer(
     storeOrders,
   }: { seed?: boolean; logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig({ picturesDir: tempDir(t), ...overrides }), {
-    logStream,
-    storeOrders,
+  const database = overrides.dbPath === undefined ? await freshDatabase() : undefined;
+  const app = await buildServer(
+    testConfig({ picturesDir: tempDir(t), dbPath: database?.location ?? ':memory:', ...overrides }),
+    { logStream, storeOrders },
+  );
+  t.after(async () => {
+    await app.close();
+    await database?.drop();
   });
-  t.after(() => app.close());
   if (seed) await seedDatabase(app.db, app.pictures);
   return app;
 }
@@ -99,6 +203,20 @@ export async function callInterface(
           headers: { ...FORM, ...session },
         });
   return reply.json() as Reply;
+}
+
+/** The names of the database's tables, the migrations' own among them. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const { rows } =
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`
+          select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE' order by name`.execute(db)
+      : await sql<{ name: string }>`
+          select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+          db,
+        );
+  return rows.map((row) => row.name);
 }
 
 /** Every user's available_points equals the sum of their ledger rows. */

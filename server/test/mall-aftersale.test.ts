@@ -23,6 +23,7 @@ import {
   tempDir,
   type Reply,
   type Session,
+  reopenableDatabase,
 } from './helpers.js';
 import { mallOrderFixture } from './mall-order-fixture.js';
 import { changedTables, databaseDigest } from './reliability-cases.js';
@@ -460,7 +461,7 @@ describe('mall after-sale', () => {
 
 it('lets the merchant answer mall refunds and returns from the command line', async (t) => {
   const dir = tempDir(t);
-  const dbPath = path.join(dir, 'quindle.sqlite');
+  const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
   await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
   const order = await mallOrderFixture(db, 1, 40, [{ num: 3, price: 10 }]);
@@ -493,7 +494,10 @@ it('lets the merchant answer mall refunds and returns from the command line', as
   for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));
 
   const after = await openDatabase(dbPath);
-  t.after(() => after.destroy());
+  t.after(async () => {
+    await after.destroy();
+    await drop();
+  });
   const states = await after
     .selectFrom('mall_refunds')
     .select('state')

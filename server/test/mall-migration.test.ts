@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, searchShopGoods } from '../src/mall/goods-repository.js';
+import { sqliteOnly } from './helpers.js';
 
 const search: GoodsSearch = {
   brandIds: [],
@@ -33,7 +34,7 @@ const good = (id: number, title: string) => ({
   created_at: id,
 });
 
-describe('the mall catalogue migration', () => {
+describe('the mall catalogue migration', { skip: sqliteOnly }, () => {
   it('indexes the titles of the goods already there and of those added afterwards', async (t) => {
     const sqlite = new SQLite(':memory:');
     sqlite.pragma('foreign_keys = ON');

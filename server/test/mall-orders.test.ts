@@ -112,6 +112,7 @@ async function ledgerMatches(app: FastifyInstance, user: Session) {
     select u.available_points as points, coalesce(sum(l.change), 0) as sum,
       coalesce(min(l.balance_after), 0) as lowest
     from users u left join points_ledger l on l.user_id = u.id where u.id = ${Number(user.user_id)}
+    group by u.id
   `.execute(app.db);
   return rows[0]!;
 }

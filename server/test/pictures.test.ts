@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
@@ -288,6 +288,7 @@ describe('pictures at /pictures/<name>', () => {
 
 describe('the picture store at start', () => {
   it('removes the temporary files of writes a crash cut short, and nothing else', async (t) => {
+    const hoursAgo = new Date(Date.now() - 2 * 3600_000);
     const parent = tempDir(t);
     const dir = path.join(parent, 'pictures');
     const id = 'ab'.repeat(16);
@@ -299,12 +300,17 @@ describe('the picture store at start', () => {
       `${id}.gif.0123456789ab.tmp`,
       `${id}.jpg.0123456789ab.tmp.txt`,
       `${id.toUpperCase()}.jpg.0123456789ab.tmp`,
+      // Another server process sharing the folder is writing this one.
+      `${id}.png.0123456789ab.tmp`,
     ];
     await mkdir(path.join(dir, 'cache'), { recursive: true });
     await mkdir(path.join(dir, `${id}.png.aaaaaaaaaaaa.tmp`));
     for (const file of [...leftovers, ...kept]) await writeFile(path.join(dir, file), 'x');
+    for (const file of [...leftovers, ...kept.slice(0, -1)])
+      await utimes(path.join(dir, file), hoursAgo, hoursAgo);
     const outside = path.join(parent, leftovers[0]!);
     await writeFile(outside, 'x');
+    await utimes(outside, hoursAgo, hoursAgo);
 
     await startServer(t, { picturesDir: dir }, { seed: false });
     const left = [

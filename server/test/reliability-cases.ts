@@ -5,6 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { INTERFACES, type InterfaceRow } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
+import { tableNames } from './helpers.js';
 import { FORM_BODY_LIMIT } from '../src/http/fastify.js';
 import { UPLOAD_BODY_LIMIT } from '../src/routes/upload.js';
 
@@ -217,11 +218,8 @@ export async function mapBounded<T, R>(items: readonly T[], limit: number, work:
  * a second.
  */
 export async function databaseDigest(db: Db): Promise<Map<string, string>> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
-  `.execute(db);
   const digest = new Map<string, string>();
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(db)) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(db);
     digest.set(
       name,

@@ -6,11 +6,11 @@ import type { VoucherState } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/storeorders/ops.js';
-import { tempDir } from './helpers.js';
+import { tempDir, reopenableDatabase } from './helpers.js';
 
 it('accepts a voucher once from the command line, refuses refunded ones and bad commands', async (t) => {
   const dir = tempDir(t);
-  const dbPath = path.join(dir, 'quindle.sqlite');
+  const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
   await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
   const voucher = (state: VoucherState) =>
@@ -37,7 +37,10 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
   for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));
 
   const after = await openDatabase(dbPath);
-  t.after(() => after.destroy());
+  t.after(async () => {
+    await after.destroy();
+    await drop();
+  });
   const used = await after
     .selectFrom('store_order_vouchers')
     .select(['state', 'used_at'])
@@ -49,7 +52,7 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
 
 it('ships a paid mall order once with its tracking number, and tells the buyer once', async (t) => {
   const dir = tempDir(t);
-  const dbPath = path.join(dir, 'quindle.sqlite');
+  const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
   await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
   const orderIn = (state: 0 | 10 | 20) =>
@@ -77,7 +80,10 @@ it('ships a paid mall order once with its tracking number, and tells the buyer o
   for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));
 
   const after = await openDatabase(dbPath);
-  t.after(() => after.destroy());
+  t.after(async () => {
+    await after.destroy();
+    await drop();
+  });
   const shipped = await after
     .selectFrom('mall_orders')
     .select(['state', 'shipping_code'])

@@ -158,6 +158,16 @@ describe('STORELIST', () => {
     assert.deepEqual(beyond.page_data, { current_page: 9, next_cursor: 0, total_number: 300 });
   });
 
+  it('finds keywords whatever the case of their Latin letters, on either database', async (t) => {
+    const app = await startServer(t, PICTURES);
+    const [first] = ids((await storeList(app, 'page=1&rows=1')).list);
+    await app.db.updateTable('stores').set({ title: 'Qzv Karaoke 欢唱' }).where('id', '=', first!).execute();
+    for (const keywords of ['qzv', 'QZV', 'Qzv']) {
+      const found = ids((await storeList(app, `page=1&rows=999&keywords=${keywords}`)).list);
+      assert.deepEqual(found, [first], keywords);
+    }
+  });
+
   it('lists the stores of the city in the city header only', async (t) => {
     const app = await startServer(t, PICTURES);
     const byCity = async (headers: Record<string, string>) => {

@@ -9,6 +9,7 @@ import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { PictureStore } from '../src/pictures/store.js';
+import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase } from './query-plans.js';
 
 // The paged store list on a city of 3000 stores, enough for the planner to prefer a scan or
@@ -16,7 +17,7 @@ import { queryPlan, recordingDatabase } from './query-plans.js';
 const STORES = 3000;
 const TIANJIN = 1201;
 
-describe('the paged store list on a larger city', () => {
+describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 

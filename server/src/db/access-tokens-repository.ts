@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import type { UserRow } from './schema.js';
+import { inTransaction, serializeOn } from './dialect.js';
 
 /**
  * Stores a new token and ends the user's oldest live tokens beyond `maxLive` (the new one
@@ -12,7 +13,8 @@ export async function insertAccessToken(
   maxLive: number,
 ): Promise<void> {
   const { userId, tokenHash, createdAt, expiresAt } = token;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await serializeOn(trx, `tokens:${userId}`);
     await trx
       .deleteFrom('access_tokens')
       .where('user_id', '=', userId)

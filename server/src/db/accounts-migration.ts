@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { engineOf, inTransaction } from './dialect.js';
 import { createFirstUsersTable, FIRST_USER_COLUMNS } from './users-table.js';
 
 // Written against the tables as they were when it was made, not the current table types.
@@ -21,7 +22,10 @@ async function rebuildUsers(trx: AnyDb): Promise<void> {
   await trx.schema.alterTable('users_new').renameTo('users').execute();
   const broken = await sql`pragma foreign_key_check`.execute(trx);
   if (broken.rows.length > 0) throw new Error('users rebuild left broken foreign keys');
+  await createInvitationCodeIndex(trx);
+}
 
+async function createInvitationCodeIndex(trx: AnyDb): Promise<void> {
   // Codes handed out before this migration stay as they are (the seeded one included).
   await trx.schema
     .createIndex('users_invitation_code')
@@ -84,10 +88,26 @@ async function createAccountTables(trx: AnyDb): Promise<void> {
 /** Nullable phone, inviter, SMS codes, login failures, linked WeChat accounts. */
 export const accountsMigration: Migration = {
   async up(db: AnyDb) {
+    if (engineOf(db) === 'postgres') {
+      // PostgreSQL relaxes NOT NULL in place.
+      await inTransaction(db, async (trx) => {
+        await trx.schema
+          .alterTable('users')
+          .alterColumn('phone', (c) => c.dropNotNull())
+          .execute();
+        await trx.schema
+          .alterTable('users')
+          .addColumn('invited_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .execute();
+        await createInvitationCodeIndex(trx);
+        await createAccountTables(trx);
+      });
+      return;
+    }
     // The pragma is ignored inside a transaction, so it wraps the transaction.
     await sql`pragma foreign_keys = off`.execute(db);
     try {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await rebuildUsers(trx);
         await createAccountTables(trx);
       });

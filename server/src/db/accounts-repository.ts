@@ -1,6 +1,7 @@
 import { revokeOtherTokens, revokeUserTokens } from './access-tokens-repository.js';
 import type { Db } from './database.js';
 import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from './schema.js';
+import { inTransaction } from './dialect.js';
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -12,7 +13,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
 
 /** The new password holds from now on and every session opened with the old one ends. */
 export async function replacePassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
     await revokeUserTokens(trx, userId);
   });
@@ -27,7 +28,7 @@ export async function changePassword(
   db: Db,
   change: { userId: number; oldHash: string; newHash: string; keepTokenHash: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const changed = await trx
       .updateTable('users')
       .set({ password_hash: change.newHash })

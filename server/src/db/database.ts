@@ -2,16 +2,31 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { isPostgresUrl, postgresDialect } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
 /**
- * Opens (creating if needed) the SQLite database at `file` and migrates it.
- * ':memory:' gives a private database that lives until `db.destroy()`.
+ * Opens the database at `location` and migrates it: a postgres:// URL is a PostgreSQL database;
+ * anything else is a SQLite file, created if needed. ':memory:' gives a private SQLite database
+ * that lives until `db.destroy()`.
  */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(location: string): Promise<Db> {
+  const db = new Kysely<Database>({
+    dialect: isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location),
+  });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write is under way; an in-memory database ignores it.
@@ -20,12 +35,5 @@ export async function openDatabase(file: string): Promise<Db> {
   // sync less in WAL mode (NORMAL), where a power failure may take back the last commits.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  return new SqliteDialect({ database: sqlite });
 }

@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { inTransaction } from './dialect.js';
 
 // The amenity columns as this migration made them: a migration never follows later lists.
 const AMENITY_COLUMNS = [
@@ -264,7 +265,7 @@ async function createShopGoods(db: AnyDb): Promise<void> {
 /** Cities, merchants with their deals, reviews and albums, promotions, and the mall's goods. */
 export const merchantsMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await createPlaces(trx);
       await createStores(trx);
       await createStoreContent(trx);

@@ -15,6 +15,7 @@ import type { Db } from './database.js';
 import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants-seed.js';
 import { drawMerchantPictures } from './seed-data/pictures.js';
 import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
+import { inTransaction, syncIdSequences } from './dialect.js';
 
 export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
 
@@ -86,7 +87,7 @@ export async function seedDatabase(
   const shares = await shareContents(pictures);
   const merchantPictures = await drawMerchantPictures(pictures);
   const userCentrePictures = await drawUserCentrePictures(pictures);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Children before parents, for the foreign keys.
     for (const table of [
       ...MALL_ORDER_TABLES,
@@ -115,5 +116,6 @@ export async function seedDatabase(
     await seedDemoMallOrders(trx, user.id ?? 1, SEEDED_AT);
     await seedUserCentreContent(trx, userCentrePictures, SEEDED_AT);
     await seedDemoUserCentre(trx, user, SEEDED_AT);
+    await syncIdSequences(trx);
   });
 }

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { inTransaction } from './dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
@@ -17,7 +18,7 @@ const LIFETIME_AT_MIGRATION = 30 * 86400;
  */
 export const sessionsMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.schema
         .alterTable('access_tokens')
         .addColumn('expires_at', 'integer', (c) => c.notNull().defaultTo(0))

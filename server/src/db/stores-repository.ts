@@ -38,8 +38,10 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+// SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: lower() on both sides
+// makes them agree.
 function likeExpression(column: string, text: string) {
-  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
 }
 
 function conditions(search: StoreSearch) {

@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import type { ThrottleKind } from './schema.js';
+import { inTransaction } from './dialect.js';
 
 export interface AttemptScope {
   kind: ThrottleKind;
@@ -32,7 +33,7 @@ export async function insertAttempt(
   attempt: { kind: ThrottleKind; address: string; subject: string; attemptedAt: number },
   forgetBefore: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('throttle_attempts').where('attempted_at', '<=', forgetBefore).execute();
     await trx
       .insertInto('throttle_attempts')

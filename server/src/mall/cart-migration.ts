@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { inTransaction } from '../db/dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
@@ -6,7 +7,7 @@ type AnyDb = Kysely<any>;
 /** The mall's cart lines, share records and goods reviews. */
 export const mallCartMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.schema
         .createTable('cart_lines')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

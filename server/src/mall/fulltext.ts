@@ -1,12 +1,14 @@
 import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { engineOf } from '../db/dialect.js';
+import { containsPattern } from '../db/stores-repository.js';
 
-// Everything SQLite-specific about finding goods by a piece of their title lives here, so another
-// database can bring its own index (pg_trgm, for one) behind the same few functions.
+// Everything engine-specific about finding goods by a piece of their title lives here.
 //
-// FTS5's trigram tokenizer finds any substring of three or more characters. Shorter keywords,
-// common in Chinese ("茶", "耳机"), cannot go through trigrams, so every character and every pair of
-// neighbouring characters of a title is kept in a table of its own, keyed by that gram.
+// Trigrams find any substring of three or more characters: SQLite's FTS5 trigram tokenizer, and
+// PostgreSQL's pg_trgm index under ILIKE. Shorter keywords, common in Chinese ("茶", "耳机"), cannot
+// go through trigrams, so every character and every pair of neighbouring characters of a title is
+// kept in a table of its own, keyed by that gram, on both.
 
 /** Titles are indexed up to this many characters for the short keywords. */
 const SHORT_GRAM_REACH = 120;
@@ -22,6 +24,7 @@ function gramsOf(row: 'new' | 'old') {
 
 /** Creates both indexes of the goods titles and the triggers that keep them in step. */
 export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) === 'postgres') return createPostgresTitleIndex(db);
   await sql`create virtual table shop_goods_fts using fts5(
     title, content='shop_goods', content_rowid='id', tokenize='trigram')`.execute(db);
   await sql`create table shop_goods_title_grams (
@@ -50,12 +53,39 @@ export async function createGoodsTitleIndex(db: Kysely<any>): Promise<void> {
     where position.value + size - 1 <= length(goods.title)`.execute(db);
 }
 
+async function createPostgresTitleIndex(db: Kysely<any>): Promise<void> {
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  await sql`create index shop_goods_title_trigrams on shop_goods using gin (title gin_trgm_ops)`.execute(db);
+  await sql`create table shop_goods_title_grams (
+    gram text not null, goods_id bigint not null, primary key (gram, goods_id))`.execute(db);
+  await sql`create index shop_goods_title_grams_goods on shop_goods_title_grams (goods_id)`.execute(db);
+  // Like SQLite's lower(), only Latin letters are folded, so both engines find the same goods.
+  const grams = (row: string) =>
+    sql.raw(`select distinct translate(substr(${row}.title, position, size),
+        'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${row}.id
+      from ${row === 'new' ? '' : `${row}, `}generate_series(1, ${SHORT_GRAM_REACH}) as position, (values (1), (2)) as sizes (size)
+      where position + size - 1 <= length(${row}.title)`);
+  await sql`create function shop_goods_title_grams_refresh() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then delete from shop_goods_title_grams where goods_id = old.id; end if;
+      if tg_op <> 'DELETE' then insert into shop_goods_title_grams (gram, goods_id) ${grams('new')}; end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger shop_goods_title_grams_refresh
+    after insert or delete or update of title on shop_goods
+    for each row execute function shop_goods_title_grams_refresh()`.execute(db);
+  await sql`insert into shop_goods_title_grams (gram, goods_id) ${grams('shop_goods')}`.execute(db);
+}
+
 /** The ids (`goods_id`) of the goods whose title contains `keywords`, from one of the two indexes. */
-function titleMatchIds(keywords: string): RawBuilder<{ goods_id: number }> {
+function titleMatchIds(db: Kysely<any>, keywords: string): RawBuilder<{ goods_id: number }> {
   if ([...keywords].length <= 2) {
     // Like the trigrams, the grams ignore the case of Latin letters (SQLite's lower() knows no others).
     const gram = keywords.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
     return sql`select goods_id from shop_goods_title_grams where gram = ${gram}`;
+  }
+  if (engineOf(db) === 'postgres') {
+    return sql`select id as goods_id from shop_goods where title ilike ${containsPattern(keywords)} escape '\\'`;
   }
   // A quoted phrase: the keywords are matched as they are, never read as query syntax.
   const phrase = `"${keywords.replace(/"/g, '""')}"`;
@@ -63,19 +93,19 @@ function titleMatchIds(keywords: string): RawBuilder<{ goods_id: number }> {
 }
 
 /** True for the goods whose title contains `keywords`. */
-export function titleContains(keywords: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref('shop_goods.id')} in (${titleMatchIds(keywords)})`;
+export function titleContains(db: Db, keywords: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref('shop_goods.id')} in (${titleMatchIds(db, keywords)})`;
 }
 
 /** The goods whose title contains `keywords`, as a table `matches` of `goods_id`s to drive a query from. */
-export function titleMatches(keywords: string) {
-  return sql<{ goods_id: number }>`(${titleMatchIds(keywords)})`.as('matches');
+export function titleMatches(db: Db, keywords: string) {
+  return sql<{ goods_id: number }>`(${titleMatchIds(db, keywords)})`.as('matches');
 }
 
 /** How many goods' titles contain `keywords`, counting no further than `bound`. */
 export async function countTitleMatches(db: Db, keywords: string, bound: number): Promise<number> {
   const { total } = await db
-    .selectFrom(sql<{ goods_id: number }>`(${titleMatchIds(keywords)} limit ${bound})`.as('matches'))
+    .selectFrom(sql<{ goods_id: number }>`(${titleMatchIds(db, keywords)} limit ${bound})`.as('matches'))
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(total);

@@ -47,14 +47,14 @@ export interface SearchPlan {
 type DrivingIds = { kind: 'favourites'; userId: number } | { kind: 'keywords'; keywords: string };
 
 /** The filters of a search, all but the one whose goods it is read from. */
-function conditions(search: GoodsSearch, drivenBy?: DrivingIds['kind']) {
+function conditions(db: Db, search: GoodsSearch, drivenBy?: DrivingIds['kind']) {
   return (eb: ExpressionBuilder<Database, 'shop_goods'>) => {
     // A good with variants is listed once, by its main variant; goods off sale are not listed.
     const all: Expression<SqlBool>[] = [
       eb.or([eb('goods_common', 'is', null), eb('goods_common', '=', eb.ref('shop_goods.id'))]),
       eb('is_on_sale', '=', 1),
     ];
-    if (search.keywords && drivenBy !== 'keywords') all.push(titleContains(search.keywords));
+    if (search.keywords && drivenBy !== 'keywords') all.push(titleContains(db, search.keywords));
     if (search.favouritesOf !== undefined && drivenBy !== 'favourites')
       all.push(
         eb(
@@ -84,13 +84,13 @@ const LISTED = ['id', 'img', 'title', 'points', 'stock', 'salenum', 'is_hot'] as
 function goodsAmong(db: Db, search: GoodsSearch, ids: DrivingIds) {
   const table =
     ids.kind === 'keywords'
-      ? titleMatches(ids.keywords)
+      ? titleMatches(db, ids.keywords)
       : db.selectFrom('goods_favourites').select('goods_id').where('user_id', '=', ids.userId).as('matches');
   return db
     .selectFrom(table)
     .crossJoin('shop_goods')
     .whereRef('shop_goods.id', '=', 'matches.goods_id')
-    .where(conditions(search, ids.kind));
+    .where(conditions(db, search, ids.kind));
 }
 
 /** The ids the search is read from, if few enough; otherwise it walks the index of its order. */
@@ -115,13 +115,13 @@ export async function searchShopGoods(
     drivenBy ?? (search.keywords ? { kind: 'keywords', keywords: search.keywords } : undefined);
   const count =
     counting === undefined
-      ? db.selectFrom('shop_goods').where(conditions(search))
+      ? db.selectFrom('shop_goods').where(conditions(db, search))
       : goodsAmong(db, search, counting);
   const page =
     drivenBy === undefined
       ? db
           .selectFrom('shop_goods')
-          .where(conditions(search))
+          .where(conditions(db, search))
           .select(LISTED)
           .orderBy(order, direction)
           .orderBy('id', direction)

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { createGoodsTitleIndex } from './fulltext.js';
+import { inTransaction } from '../db/dialect.js';
 
 type AnyDb = Kysely<any>;
 
@@ -97,7 +98,7 @@ async function createFavourites(db: AnyDb): Promise<void> {
 /** Shops, variants, favourites and the title index of the mall's goods. */
 export const mallCatalogueMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await createShops(trx);
       await extendGoods(trx);
       await createVariants(trx);

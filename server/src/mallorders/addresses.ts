@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { areaTree } from '../regions/area-tree.js';
 import { unixNow } from '../time.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 // Delivery addresses. While a user has any address exactly one is the default: the first one
 // becomes it, deleting it promotes another; the partial unique index of the table holds the
@@ -89,7 +90,8 @@ export async function findOwnAddress(db: Db, userId: number, id: number) {
 
 export async function addAddress(db: Db, userId: number, fields: AddressFields) {
   const row = checked(fields);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `addresses:${userId}`);
     const { count } = await trx
       .selectFrom('mall_addresses')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -119,7 +121,8 @@ export async function editAddress(db: Db, userId: number, id: number, fields: Ad
 
 /** Deletes the user's address; when it was the default, the oldest remaining one becomes it. */
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await serializeOn(trx, `addresses:${userId}`);
     const deleted = await trx
       .deleteFrom('mall_addresses')
       .where('id', '=', id)
@@ -142,7 +145,8 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
 }
 
 export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await serializeOn(trx, `addresses:${userId}`);
     if ((await findOwnAddress(trx, userId, id)) === undefined) throw notFound();
     await trx
       .updateTable('mall_addresses')

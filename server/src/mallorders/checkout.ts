@@ -9,6 +9,7 @@ import { findOwnAddress } from './addresses.js';
 import { checkConfirmation, CONFIRMATION_REFUSALS, signConfirmation } from './hashes.js';
 import { priceLines, type BuyLine, type PricedOrder } from './pricing.js';
 import { ORDER_STATE } from './states.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 // The two steps of buying: the confirmation (lines, points, freight, signed) and the submission,
 // which holds to what was confirmed, takes the stock and creates the pay group.
@@ -98,7 +99,8 @@ export async function placeOrder(db: Db, config: ServerConfig, userId: number, s
   }
   const submissionKey = createHash('sha256').update(submission.vat_hash).digest('hex');
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `checkout:${userId}:${submissionKey}`);
     const earlier = await trx
       .selectFrom('mall_pay_groups')
       .select(['pay_sn', 'state'])

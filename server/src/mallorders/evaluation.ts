@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { ownPhotoPaths } from '../pictures/own-photos.js';
 import { unixNow } from '../time.js';
+import { inTransaction } from '../db/dialect.js';
 
 // The evaluation of a received mall order: each goods line once, with a review that joins the
 // good's reviews, and the order's shop rating once, in either order. The order's
@@ -34,7 +35,7 @@ export interface ShopRating {
 }
 
 export async function rateShop(db: Db, rating: ShopRating): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const order = await ownReceivedOrder(trx, rating.userId, rating.orderId);
     if (order.evaluation_state !== 0) throw refuse('该订单已评价');
     const rated = await trx
@@ -73,7 +74,7 @@ export async function evaluateGoods(
 ): Promise<number> {
   if (input.score < 1) throw refuse('请为商品评分');
   const photos = await ownPhotoPaths(input.photos, site);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await ownReceivedOrder(trx, input.userId, input.orderId);
     const line = await trx
       .selectFrom('mall_order_goods')

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { inTransaction } from '../db/dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
@@ -6,7 +7,7 @@ type AnyDb = Kysely<any>;
 /** Delivery addresses, and the mall's orders: pay groups, one order per shop, the goods lines. */
 export const mallOrdersMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.schema
         .createTable('mall_addresses')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -5,6 +5,7 @@ import { unixNow } from '../time.js';
 import { centsOfPoints } from './pricing.js';
 import type { PayGroupMethod } from './schema.js';
 import { ORDER_STATE, TRANSITIONS } from './states.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 // A pay group is paid all at once, in one of two ways: with the user's points, through the points
 // ledger in the same transaction, or in money at the cashier, by a verified notification of the
@@ -68,7 +69,7 @@ function refusalOf(state: 'paid' | 'cancelled'): ApiError {
  * balance through the ledger, or nothing happens ("积分不足" and the group stays unpaid).
  */
 export async function payGroupWithPoints(db: Db, userId: number, paySn: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const group = await trx
       .selectFrom('mall_pay_groups')
       .select(['state', 'total_points'])
@@ -133,7 +134,8 @@ export async function settleGroupPayment(
   payment: { orderSn: string; channel: PayGroupMethod; tradeNo: string; amountCents: number; paidAt: number },
   pointsPerYuan: number,
 ): Promise<GroupSettleOutcome> {
-  return db.transaction().execute(async (trx): Promise<GroupSettleOutcome> => {
+  return inTransaction(db, async (trx): Promise<GroupSettleOutcome> => {
+    await serializeOn(trx, `pay:${payment.orderSn}`);
     const recorded = await trx
       .selectFrom('mall_pay_groups')
       .select('pay_sn')

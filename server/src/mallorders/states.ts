@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { noticeMallOrderShipped } from '../notices/notices.js';
 import type { MallOrderState } from './schema.js';
 import { unixNow } from '../time.js';
+import { inTransaction } from '../db/dialect.js';
 
 // The life of a mall order: paid with its pay group, shipped by the operations command, received
 // by its owner. Every move is one conditional update from the one state it leaves, so a move
@@ -67,7 +68,7 @@ export async function shipOrder(db: Db, orderId: number, trackingNumber: string)
   if (!TRACKING_NUMBER.test(trackingNumber)) return { outcome: 'bad tracking number' };
   const { from, to } = TRANSITIONS.ship;
   // The order and the buyer's notice change together.
-  const shipped = await db.transaction().execute(async (trx) => {
+  const shipped = await inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('mall_orders')
       .set({ state: to, shipping_code: trackingNumber, shipped_at: unixNow() })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { unixNow } from '../time.js';
+import { inTransaction } from '../db/dialect.js';
 
 // System notices of one user. users.message_count is the number of the user's notices and
 // message_read_count the number of them read; both move with the notices in one transaction.
@@ -47,7 +48,7 @@ export async function readNoticePage(
   limit: number,
   now = unixNow(),
 ): Promise<{ total: number; notices: NoticeRow[] }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { total } = await trx
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('total'))

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export type PictureFormat = 'jpeg' | 'png';
@@ -13,6 +13,10 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 // A file being written is first named after its final name plus a random part (see write);
 // cached copies are named <id>_<variant>.<extension>.
 const TEMPORARY = /^[0-9a-f]{32}(_[a-z0-9_]+)?\.(jpg|png)\.[0-9a-f]{12}\.tmp$/;
+
+// A write takes seconds at most: a temporary file older than this was left by a crash, and a
+// younger one may be another server process's write in progress in a shared folder.
+const ABANDONED_AFTER_MS = 3600_000;
 
 export function isPictureName(name: string): boolean {
   return NAME.test(name);
@@ -40,7 +44,8 @@ export class PictureStore {
 
   /**
    * Deletes what writes cut short by a crash left behind: only the store's own temporary files, in
-   * its folder and its cache. Run once at start, before any write, never while writes go on.
+   * its folder and its cache, once they are old enough that no process still writes them. Run
+   * once at start.
    */
   async removeUnfinishedWrites(): Promise<void> {
     for (const dir of [this.dir, path.join(this.dir, 'cache')]) {
@@ -49,8 +54,13 @@ export class PictureStore {
         throw error;
       });
       for (const entry of entries) {
-        if (entry.isFile() && TEMPORARY.test(entry.name))
-          await rm(path.join(dir, entry.name), { force: true });
+        if (!entry.isFile() || !TEMPORARY.test(entry.name)) continue;
+        const file = path.join(dir, entry.name);
+        const modified = await stat(file).then(
+          (stats) => stats.mtimeMs,
+          () => Date.now(),
+        );
+        if (modified < Date.now() - ABANDONED_AFTER_MS) await rm(file, { force: true });
       }
     }
   }

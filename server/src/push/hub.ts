@@ -38,6 +38,11 @@ export class PushHub {
     return streams.length;
   }
 
+  /** How many streams of the alias are open. */
+  count(alias: string): number {
+    return this.streams.get(alias)?.size ?? 0;
+  }
+
   endAll(): void {
     for (const streams of this.streams.values()) for (const stream of streams) stream.end();
     this.streams.clear();

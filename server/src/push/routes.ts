@@ -7,7 +7,8 @@ import { fail, ok } from '../http/envelope.js';
 import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
-import { PushHub, type PushNotification } from './hub.js';
+import { createPushBus } from './bus.js';
+import type { PushNotification } from './hub.js';
 
 // Proxies and browsers drop a stream that stays silent for about a minute.
 const KEEP_ALIVE_MS = 25_000;
@@ -34,12 +35,13 @@ function text(params: FormParams, name: string): string | null {
  *   no headers, hence the query); the stream ends when the token is no longer valid.
  * - POST /push/dev/send (form: user_id, event_action, event_extend_data (optional), title,
  *   content), only in development and for loopback clients: sends a notification to every open stream of the user and
- *   answers { errcode: 0, delivered: <number of streams> }.
+ *   answers { errcode: 0, delivered: <number of streams> }; on PostgreSQL the streams other
+ *   server processes hold get it too, and only this process's are counted.
  */
-export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerConfig): void {
-  const hub = new PushHub();
+export async function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerConfig): Promise<void> {
+  const hub = await createPushBus(db, config.dbPath, (error) => app.log.error(error));
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => hub.endAll());
+  app.addHook('preClose', async () => hub.close());
 
   // The request line holds the access token: it stays out of the log.
   app.get('/push/stream', { logLevel: 'warn' }, async (request, reply) => {
@@ -81,7 +83,7 @@ export function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerC
   registerDevHelpers(app, config, (helpers) => {
     helpers.post('/push/dev/send', async (request) => {
       const input = parseParams(sendParams, (request.body ?? {}) as FormParams);
-      const delivered = hub.send(input.user_id, {
+      const delivered = await hub.send(input.user_id, {
         title: input.title,
         content: input.content,
         extras: { event_action: input.event_action, event_extend_data: input.event_extend_data },

@@ -15,7 +15,8 @@ import { unixNow } from '../time.js';
 import type { WeChatUserInfo } from '../wechat/open-api.js';
 import { AccountErrorCode } from './account-errors.js';
 import { defineHandler, type HandlerMap } from './handler.js';
-import { createUser, isUniqueViolation, maskedPhone } from './new-user.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { createUser, maskedPhone } from './new-user.js';
 import { findOrCreateWeChatUser, type OpenProfile } from './open-login.js';
 import { currentRecord, userRecord } from './user-record.js';
 

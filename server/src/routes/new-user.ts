@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { insertUser } from '../db/accounts-repository.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { NewUser, UserRow } from '../db/schema.js';
 
@@ -12,15 +13,6 @@ function invitationCode(): string {
   let code = 'QD';
   for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
-}
-
-/** True for the error SQLite raises when `column` (as "table.column") already holds the value. */
-export function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
-  );
 }
 
 /** "13812345678" → "138****5678", the name a user has until they choose one. */

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users-repository.js';
 import { createUser } from './new-user.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 /** Who WeChat says the login belongs to. */
 export interface WeChatIdentity {
@@ -29,7 +30,8 @@ export async function findOrCreateWeChatUser(
   profile: OpenProfile,
   now: number,
 ): Promise<UserRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `wechat:${identity.openid}`);
     const byOpenid = await findOpenAccount(trx, 'wechat', { openid: identity.openid });
     const byUnionid =
       identity.unionid === null

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { SmsPurpose } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from '../routes/account-errors.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 export const SMS_CODE_RULES = {
   /** Seconds a code stays usable. */
@@ -64,7 +65,8 @@ export async function issueCode(
   purpose: SmsPurpose,
   now: number,
 ): Promise<IssuedCode> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await serializeOn(trx, `sms:${phone}`);
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')

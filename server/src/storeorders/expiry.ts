@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { unixNow } from '../time.js';
 import { STATE } from './lifecycle.js';
+import { inTransaction } from '../db/dialect.js';
 
 // Unpaid orders hold their stock until they lapse. Lapsing is lazy: order creation, the lists,
 // the payment lookups and the start of the server sweep what is due. Every step is conditional
@@ -40,7 +41,7 @@ export async function expireUnpaidOrders(db: Db, now = unixNow()): Promise<numbe
       .limit(SWEEP_BATCH)
       .execute();
     for (const { id } of due) {
-      if (await db.transaction().execute((trx) => lapseOrder(trx, id))) cancelled += 1;
+      if (await inTransaction(db, (trx) => lapseOrder(trx, id))) cancelled += 1;
     }
     if (due.length < SWEEP_BATCH) return cancelled;
   }

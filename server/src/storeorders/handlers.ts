@@ -24,6 +24,7 @@ import { orderInfo } from './replies.js';
 import { findOwnOrder, listOwnOrders, orderSurroundings, STATE_TYPES } from './repository.js';
 import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
 import { requestRefund, settleRefund } from './vouchers.js';
+import { inTransaction } from '../db/dialect.js';
 
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
@@ -133,7 +134,7 @@ export const storeOrderHandlers = {
     if (deal === undefined) throw notFound('团购不存在');
     if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
     const store = await storeOrFail(db, deal.store_id);
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const taken = await trx
         .updateTable('store_goods')
         .set((eb) => ({ stock: eb('stock', '-', input.goods_num) }))

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { inTransaction } from '../db/dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
@@ -9,7 +10,7 @@ const STOCK_AT_MIGRATION = 100;
 /** Store orders, their vouchers, verified payments and refunds; deals get a stock. */
 export const storeOrdersMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.schema
         .alterTable('store_goods')
         .addColumn('stock', 'integer', (c) =>

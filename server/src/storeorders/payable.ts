@@ -7,6 +7,7 @@ import { unixNow } from '../time.js';
 import { newSerialNumber } from './codes.js';
 import { expireUnpaidOrders, lapseOrder } from './expiry.js';
 import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
+import { forUpdate, inTransaction } from '../db/dialect.js';
 
 // What the payment channels need of a store order, and the one way an order becomes paid: a
 // verified payment notification, settled here in one transaction.
@@ -77,7 +78,12 @@ export interface VerifiedPayment {
  * the user's notice.
  */
 export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome> {
-  return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
+  return inTransaction(db, async (trx): Promise<SettleOutcome> => {
+    // The order is locked first, so a notification sent twice at once is seen as recorded.
+    const order = await forUpdate(
+      trx,
+      trx.selectFrom('store_orders').selectAll().where('order_sn', '=', payment.orderSn),
+    ).executeTakeFirst();
     const recorded = await trx
       .selectFrom('store_order_payments')
       .select('id')
@@ -86,11 +92,6 @@ export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment):
       .executeTakeFirst();
     if (recorded !== undefined) return 'duplicate';
 
-    const order = await trx
-      .selectFrom('store_orders')
-      .selectAll()
-      .where('order_sn', '=', payment.orderSn)
-      .executeTakeFirst();
     if (order === undefined || order.state !== STATE.unpaid || order.amount_cents !== payment.amountCents) {
       return 'refused';
     }

@@ -4,6 +4,7 @@ import { ownPhotoPaths } from '../pictures/own-photos.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
+import { forUpdate, inTransaction } from '../db/dialect.js';
 
 // A review of a used voucher: it joins the store's and the deal's review lists and moves the
 // store's ratings by one more vote.
@@ -37,7 +38,7 @@ export async function postReview(
   site: { domain: string; picturesDir: string },
 ): Promise<number> {
   const photos = await ownPhotoPaths(input.photos, site);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const found = await findOwnVoucher(trx, input.userId, input.orderId, input.voucherId);
     if (found === undefined) throw new ApiError(ErrorCode.notFound, '订单不存在');
     const { order, voucher } = found;
@@ -51,11 +52,14 @@ export async function postReview(
         .select(['nickname', 'avatar'])
         .where('id', '=', input.userId)
         .executeTakeFirstOrThrow(),
-      trx
-        .selectFrom('stores')
-        .select(['general_credit', 'flavor_credit', 'environment_credit', 'service_credit', 'evaluate_num'])
-        .where('id', '=', order.store_id)
-        .executeTakeFirstOrThrow(),
+      // Locked: the store's means are read, then written back with this review in them.
+      forUpdate(
+        trx,
+        trx
+          .selectFrom('stores')
+          .select(['general_credit', 'flavor_credit', 'environment_credit', 'service_credit', 'evaluate_num'])
+          .where('id', '=', order.store_id),
+      ).executeTakeFirstOrThrow(),
       trx
         .selectFrom('store_reviews')
         .select((eb) => eb.fn.max('id').as('id'))

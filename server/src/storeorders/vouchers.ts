@@ -6,6 +6,7 @@ import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
+import { inTransaction } from '../db/dialect.js';
 
 // What happens to a voucher after payment: the merchant accepts it, or its owner asks for the
 // money back while it is unused. Every step is a conditional update on the voucher's state, so
@@ -19,7 +20,7 @@ export async function requestRefund(
   db: Db,
   request: { userId: number; orderId: number; voucherId: number; reason: string },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const found = await findOwnVoucher(trx, request.userId, request.orderId, request.voucherId);
     if (found === undefined) throw notFound();
     const { order, voucher } = found;
@@ -62,7 +63,7 @@ export async function requestRefund(
  * good, the owner gets a notice. False when it was settled already.
  */
 export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const now = unixNow();
     const refund = await trx
       .updateTable('store_order_refunds')
@@ -114,7 +115,7 @@ export type VerifyOutcome = 'used' | 'unknown' | 'already used' | 'refunded';
 
 /** The merchant accepts the voucher of this code: it becomes used, now, and its owner gets a notice. */
 export async function verifyVoucher(db: Db, serialNumber: string): Promise<VerifyOutcome> {
-  return db.transaction().execute(async (trx): Promise<VerifyOutcome> => {
+  return inTransaction(db, async (trx): Promise<VerifyOutcome> => {
     const voucher = await trx
       .selectFrom('store_order_vouchers')
       .select(['id', 'order_id', 'state', 'serial_number'])

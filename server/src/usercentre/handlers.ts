@@ -17,6 +17,7 @@ import { unixNow } from '../time.js';
 import { NotEnoughBalance } from '../wallet/ledger.js';
 import { ALIPAY, listWithdrawals, requestWithdrawal } from '../wallet/withdrawals.js';
 import { checkedAvatar, checkedNickname, sexField } from './profile.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 
@@ -141,7 +142,8 @@ export const userCentreHandlers = {
     if ([...content].length > MAX_ADVICE_LENGTH) throw refuse(`反馈内容不能超过${MAX_ADVICE_LENGTH}个字`);
     const now = unixNow();
     // Counted and stored in one transaction, so feedback sent at once cannot pass the limit together.
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
+      await serializeOn(trx, `advice:${user.id}`);
       const { sent } = await trx
         .selectFrom('advice')
         .select((eb) => eb.fn.countAll<number>().as('sent'))

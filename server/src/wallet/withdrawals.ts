@@ -5,6 +5,7 @@ import { addNotice } from '../notices/notices.js';
 import { unixNow } from '../time.js';
 import type { WithdrawalState } from '../usercentre/schema.js';
 import { changeBalance } from './ledger.js';
+import { inTransaction } from '../db/dialect.js';
 
 // A withdrawal freezes its amount when requested; the people paying it out then settle it (the
 // frozen amount leaves the wallet) or reject it (the amount is available again). Each step is a
@@ -29,7 +30,7 @@ export async function requestWithdrawal(
   now = unixNow(),
 ): Promise<string> {
   const pdcSn = newWithdrawalSn();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await changeBalance(
       trx,
       request.userId,
@@ -65,7 +66,7 @@ export async function settleWithdrawal(
   id: number,
   to: Exclude<WithdrawalState, 'pending'>,
 ): Promise<SettleWithdrawalOutcome> {
-  return db.transaction().execute(async (trx): Promise<SettleWithdrawalOutcome> => {
+  return inTransaction(db, async (trx): Promise<SettleWithdrawalOutcome> => {
     const now = unixNow();
     const settled = await trx
       .updateTable('withdrawals')

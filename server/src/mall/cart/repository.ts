@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/dialect.js';
 
 /**
  * Adds `quantity` pieces of a good on sale to the user's cart, merging with the line already
@@ -73,7 +74,7 @@ export async function setCartQuantity(
  * user's changes nothing. Answers whether they were deleted.
  */
 export async function deleteCartLines(db: Db, userId: number, cartIds: number[]): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const own = await trx
       .selectFrom('cart_lines')
       .select('id')

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { inTransaction } from '../../db/dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;
@@ -6,7 +7,7 @@ type AnyDb = Kysely<any>;
 /** Refunds and returns of mall orders, and on each goods line how much of it they hold. */
 export const mallAftersaleMigration: Migration = {
   async up(db: AnyDb) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       // Pieces and points of the line that requests hold or have refunded: a new request takes
       // from what is left by a conditional update, so together they never pass what was paid.
       await trx.schema

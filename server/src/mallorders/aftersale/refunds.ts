@@ -5,6 +5,7 @@ import { newOrderSn } from '../../storeorders/codes.js';
 import { unixNow } from '../../time.js';
 import type { PayGroupMethod } from '../schema.js';
 import type { MallRefundRow, RefundKind, RefundState } from './schema.js';
+import { forUpdate, inTransaction } from '../../db/dialect.js';
 
 // The after-sale of mall orders, one state machine (see contract/README.md):
 //   whole order, paid and not shipped: settled at once, the order cancelled, the stock back;
@@ -104,7 +105,7 @@ export async function refundWholeOrder(
   db: Db,
   request: { userId: number; orderId: number; message: string },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, request.userId, request.orderId);
     if (order === undefined) throw orderNotFound();
     const notShipped = () =>
@@ -183,19 +184,21 @@ export async function requestLineRefund(
     message: string;
   },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, request.userId, request.orderId);
     if (order === undefined) throw orderNotFound();
     if (order.state === ORDER_STATE.paid) throw refuse('订单尚未发货，请申请整单退款');
     if (order.state !== ORDER_STATE.shipped && order.state !== ORDER_STATE.received) {
       throw refuse('订单未付款或已取消，不能退款');
     }
-    const line = await trx
-      .selectFrom('mall_order_goods')
-      .selectAll()
-      .where('id', '=', request.orderGoodsId)
-      .where('order_id', '=', order.id)
-      .executeTakeFirst();
+    const line = await forUpdate(
+      trx,
+      trx
+        .selectFrom('mall_order_goods')
+        .selectAll()
+        .where('id', '=', request.orderGoodsId)
+        .where('order_id', '=', order.id),
+    ).executeTakeFirst();
     if (line === undefined) throw new ApiError(ErrorCode.notFound, '订单商品不存在');
     const channel = await channelOf(trx, order.pay_sn);
     const piecesLeft = line.goods_num - line.refund_num;
@@ -262,7 +265,7 @@ async function moveState(
  * for the buyer's parcel. Answers what became of it, or the state that stopped it.
  */
 export async function agreeRefund(db: Db, refundId: number): Promise<MerchantOutcome> {
-  return db.transaction().execute(async (trx): Promise<MerchantOutcome> => {
+  return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
     if (refund === undefined) return stuck('unknown');
     const now = unixNow();
@@ -287,7 +290,7 @@ export async function agreeRefund(db: Db, refundId: number): Promise<MerchantOut
 
 /** The merchant refuses a request: its pieces may be asked for again. */
 export async function refuseRefund(db: Db, refundId: number): Promise<MerchantOutcome> {
-  return db.transaction().execute(async (trx): Promise<MerchantOutcome> => {
+  return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
     if (refund === undefined) return stuck('unknown');
     const refused = await moveState(trx, refundId, 'requested', { state: 'refused', closed_at: unixNow() });
@@ -299,7 +302,7 @@ export async function refuseRefund(db: Db, refundId: number): Promise<MerchantOu
 
 /** The merchant has the returned parcel: the return is settled and the points go back. */
 export async function confirmReturn(db: Db, refundId: number): Promise<MerchantOutcome> {
-  return db.transaction().execute(async (trx): Promise<MerchantOutcome> => {
+  return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
     if (refund?.kind !== 'return') return stuck('unknown');
     const settled = await moveState(trx, refundId, 'shipped', { state: 'settled', settled_at: unixNow() });
@@ -320,7 +323,7 @@ export async function closeLapsedReturns(db: Db): Promise<number> {
     .execute();
   let closed = 0;
   for (const { id } of lapsed) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const refund = await refundById(trx, id);
       if (refund === undefined || refund.ship_deadline === null || refund.ship_deadline >= now) return;
       const before = await moveState(trx, id, 'agreed', { state: 'lapsed', closed_at: now });
@@ -360,7 +363,7 @@ export async function shipReturn(
   request: { userId: number; refundId: number; expressId: number; invoiceNo: string },
 ): Promise<void> {
   await closeLapsedReturns(db);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const refund = await ownReturn(trx, request.userId, request.refundId);
     const shipped = await trx
       .updateTable('mall_refunds')
@@ -381,7 +384,7 @@ export async function shipReturn(
 /** The owner moves an agreed return's deadline on, once, while it has not passed. */
 export async function delayReturn(db: Db, request: { userId: number; refundId: number }): Promise<void> {
   await closeLapsedReturns(db);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const refund = await ownReturn(trx, request.userId, request.refundId);
     const delayed = await trx
       .updateTable('mall_refunds')

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it, type TestContext } from 'node:test';
+import { issueToken } from '../src/auth/tokens.js';
+import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
+import { PictureStore } from '../src/pictures/store.js';
+import { unixNow } from '../src/time.js';
+import { FORM, freshDatabase, onPostgres, tempDir, type Reply, type Session } from './helpers.js';
+
+// Several server processes on one PostgreSQL database, as behind a load balancer: nothing a
+// request needs may live in the memory of the process that happened to serve the one before.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface ServerProcess {
+  base: string;
+  /** Stops the process (SIGTERM, as a supervisor would) and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+/** A server process on the database; answers once it answers requests. */
+async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  let output = '';
+  return new Promise<ServerProcess>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Quindle is running at (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) resolve({ base: match[1]!, stop });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+async function call(
+  base: string,
+  key: InterfaceKey,
+  form: Record<string, string> = {},
+  session: Partial<Session> = {},
+): Promise<Reply> {
+  const { path: route, method } = INTERFACES[key];
+  const query = new URLSearchParams(form).toString();
+  const reply =
+    method === 'GET'
+      ? await fetch(`${base}/api/${route}?${query}`, { headers: session })
+      : await fetch(`${base}/api/${route}`, { method, body: query, headers: { ...FORM, ...session } });
+  return (await reply.json()) as Reply;
+}
+
+/** The next `data:` event of a push stream held open by `base`. */
+async function openStream(t: TestContext, base: string, session: Session) {
+  const abort = new AbortController();
+  t.after(() => abort.abort());
+  const query = new URLSearchParams({ alias: session.user_id, access_token: session.access_token });
+  const response = await fetch(`${base}/push/stream?${query}`, { signal: abort.signal });
+  assert.equal(response.status, 200);
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const nextEvent = async (): Promise<string> => {
+    while (!buffer.includes('\n\n')) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+    const end = buffer.indexOf('\n\n');
+    const event = buffer.slice(0, end);
+    buffer = buffer.slice(end + 2);
+    return event;
+  };
+  return { nextEvent };
+}
+
+async function buyers(db: Db, count: number): Promise<Session[]> {
+  const rows = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        phone: `1371000${String(i).padStart(4, '0')}`,
+        password_hash: 'x',
+        created_at: 0,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return Promise.all(
+    rows.map(async ({ id }) => ({ user_id: String(id), access_token: await issueToken(db, id) })),
+  );
+}
+
+describe(
+  'two server processes on one PostgreSQL database',
+  { skip: !onPostgres && 'needs PostgreSQL (TEST_DATABASE_URL)' },
+  () => {
+    it('share logins, push streams and the stock', async (t) => {
+      const { location, drop } = await freshDatabase();
+      const picturesDir = tempDir(t);
+      const db = await openDatabase(location);
+      const servers: ServerProcess[] = [];
+      // The servers end before their database is dropped.
+      t.after(async () => {
+        await Promise.all(servers.map((server) => server.stop()));
+        await db.destroy();
+        await drop();
+      });
+      await seedDatabase(db, new PictureStore(picturesDir));
+      const env = { DATABASE_URL: location, PICTURES_DIR: picturesDir, SECRETS_DIR: tempDir(t) };
+      for (const server of await Promise.allSettled([startProcess(env), startProcess(env)])) {
+        if (server.status === 'fulfilled') servers.push(server.value);
+        else throw server.reason;
+      }
+      const [one, other] = servers.map((server) => server.base) as [string, string];
+
+      // A login on one process is honoured by the other.
+      const login = await call(one, 'USERLOGIN', {
+        phone: DEMO_ACCOUNT.phone,
+        password: DEMO_ACCOUNT.password,
+      });
+      assert.equal(login.errcode, 0, login.errmsg);
+      const session = { user_id: String(login.data.id), access_token: login.data.access_token as string };
+      const info = await call(other, 'USERGETUSERINFO', {}, session);
+      assert.equal(info.errcode, 0, info.errmsg);
+
+      // A push sent through one process reaches the stream the other holds.
+      const stream = await openStream(t, other, session);
+      assert.equal(await stream.nextEvent(), ': connected');
+      const sent = await fetch(`${one}/push/dev/send`, {
+        method: 'POST',
+        headers: FORM,
+        body: new URLSearchParams({
+          user_id: session.user_id,
+          event_action: 'get_points',
+          title: '积分到账',
+          content: '您获得了 50 积分',
+        }).toString(),
+      });
+      assert.equal(sent.status, 200);
+      const event = await stream.nextEvent();
+      assert.equal(JSON.parse(event.slice('data: '.length)).title, '积分到账');
+
+      // 200 orders at once, spread over both processes, against a stock of 50 sell exactly 50.
+      const deal = await db
+        .selectFrom('store_goods')
+        .select('id')
+        .where('product_type', '=', 1)
+        .where('expiry_end_time', '>', unixNow())
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      await db.updateTable('store_goods').set({ stock: 50 }).where('id', '=', deal.id).execute();
+      const people = await buyers(db, 20);
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          call(
+            i % 2 === 0 ? one : other,
+            'STOREORDERCREATEORDER',
+            { goods_id: String(deal.id), goods_num: '1', use_points: '2' },
+            people[i % people.length],
+          ),
+        ),
+      );
+      assert.equal(replies.filter((reply) => reply.errcode === 0).length, 50);
+      assert.ok(replies.filter((reply) => reply.errcode !== 0).every((reply) => reply.errmsg === '库存不足'));
+      const { stock } = await db
+        .selectFrom('store_goods')
+        .select('stock')
+        .where('id', '=', deal.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stock, 0);
+      const { orders } = await db
+        .selectFrom('store_orders')
+        .select((eb) => eb.fn.countAll<number>().as('orders'))
+        .where('goods_id', '=', deal.id)
+        .where(
+          'user_id',
+          'in',
+          people.map((person) => Number(person.user_id)),
+        )
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(orders), 50);
+    });
+  },
+);
