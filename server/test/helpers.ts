@@ -227,3 +227,7 @@ export async function assertLedgerBalances(db: Db): Promise<void> {
   `.execute(db);
   assert.deepEqual(off.rows, [], 'users whose points differ from their ledger');
 }
+
+/** A trade number that differs from `tradeNo`, whatever digit that one ends in. */
+export const otherTradeNo = (tradeNo: string): string =>
+  `${tradeNo.slice(0, -1)}${tradeNo.endsWith('9') ? '8' : '9'}`;

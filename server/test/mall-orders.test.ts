@@ -16,6 +16,7 @@ import { shipOrder } from '../src/mallorders/states.js';
 import {
   callInterface as call,
   FORM,
+  otherTradeNo,
   startServer,
   tempDir,
   testConfig,
@@ -633,11 +634,8 @@ describe('the cashier', () => {
       .executeTakeFirstOrThrow();
     const replays = await Promise.all([1, 2, 3].map(() => notify(notification({ trade_no: tradeNo }))));
     assert.deepEqual(replays, ['success', 'success', 'success']);
-    assert.equal(
-      await notify(notification({ trade_no: `${tradeNo.slice(0, -1)}9` })),
-      'fail',
-      'a second payment',
-    );
+    const otherTrade = otherTradeNo(tradeNo);
+    assert.equal(await notify(notification({ trade_no: otherTrade })), 'fail', 'a second payment');
     assert.deepEqual(
       await app.db
         .selectFrom('mall_pay_groups')

@@ -30,7 +30,7 @@ import {
   type AppResponse,
 } from '../src/payments/wxpay.js';
 import { unixNow } from '../src/time.js';
-import { FORM, startServer, testConfig } from './helpers.js';
+import { FORM, otherTradeNo, startServer, testConfig } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
 const ALIPAY_NOTIFY = '/notify/alipay';
@@ -605,8 +605,7 @@ describe('payments with the store orders', () => {
     const replay = alipayNotification(unpaid, { total_amount: amount }, tradeNo);
     const answers = await Promise.all(Array.from({ length: 20 }, () => notifyAlipay(app, replay)));
     assert.deepEqual(new Set(answers), new Set(['success']));
-    // Another trade number, whatever digit the real one ends in.
-    const otherTrade = `${tradeNo.slice(0, -1)}${tradeNo.endsWith('9') ? '8' : '9'}`;
+    const otherTrade = otherTradeNo(tradeNo);
     const another = alipayNotification(unpaid, { total_amount: amount }, otherTrade);
     assert.equal(await notifyAlipay(app, another), 'fail', 'a second payment of a paid order');
     assert.deepEqual(await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn), settled);
