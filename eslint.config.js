@@ -16,6 +16,23 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family's own module (e.g. '@expo/vector-icons/Ionicons'): the package's index bundles every family's glyph map.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // Handlers are named with a leading underscore, so only arguments are exempt.

@@ -1,5 +1,6 @@
-// `npm run bench [-- --quick]`: the app's and the server's figures, each beside its floor
-// measured in the same run, as a table and as bench/results/latest.json (quick.json for --quick).
+// `npm run bench [-- --quick] [-- --only A2,S1]`: the app's and the server's figures, each beside
+// its floor measured in the same run, as a table and as bench/results/latest.json (quick.json for
+// --quick, only.json for a run of chosen figures).
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,9 +28,11 @@ const scratch = mkdtempSync(path.join(tmpdir(), 'quindle-bench-'));
 const rows: Row[] = [];
 const details: Record<string, unknown> = {};
 const missing: string[] = [];
+const wanted = (...ids: string[]) => settings.only === null || ids.some((id) => settings.only!.has(id));
 
 /** Runs one figure; one that cannot be measured gets a row saying why instead of stopping the rest. */
 async function figure(id: string, measure: () => Promise<Row[]> | Row[]): Promise<void> {
+  if (!wanted(id)) return;
   console.log(`[bench] ${id}…`);
   try {
     rows.push(...(await measure()));
@@ -71,7 +74,7 @@ try {
   await figure('A1', () => bundleSize(appDist, blankDist));
 
   // The full run says what the first screen's bytes are made of.
-  if (!settings.quick) {
+  if (!settings.quick && wanted('A1')) {
     try {
       details.bundleBreakdown = bundleBreakdown(path.join(scratch, 'app-with-maps'));
     } catch (error) {
@@ -79,43 +82,48 @@ try {
     }
   }
 
-  const web = await seed('web', settings.stores.web);
-  const base = await seed('base', settings.stores.base);
-  const large = await seed(
-    'large',
-    settings.stores.base,
-    Math.round(settings.stores.large / settings.stores.base),
-  );
-  // A copy of the app's build, so S3 can put its same-sized file beside the bundles.
-  const webRoot = path.join(scratch, 'web-root');
-  cpSync(appDist, webRoot, { recursive: true });
-  const webApp = await server(web, appDist);
-  const blank = await server(web, blankDist);
-
-  const browser = await launchBrowser();
-  try {
-    await figure('A2', async () => {
-      const painted = await firstPaint(browser, webApp, blank, settings);
-      details.firstPaintPhases = painted.phases;
-      return painted.rows;
-    });
-    await figure('A3', () => heapGrowth(browser, webApp, settings));
-    await figure('A4', () => listFling(browser, webApp, settings));
-  } finally {
-    await browser.close();
+  if (wanted('A2', 'A3', 'A4')) {
+    const web = await seed('web', settings.stores.web);
+    const webApp = await server(web, appDist);
+    const blank = await server(web, blankDist);
+    const browser = await launchBrowser();
+    try {
+      await figure('A2', async () => {
+        const painted = await firstPaint(browser, webApp, blank, settings);
+        details.firstPaintPhases = painted.phases;
+        return painted.rows;
+      });
+      await figure('A3', () => heapGrowth(browser, webApp, settings));
+      await figure('A4', () => listFling(browser, webApp, settings));
+    } finally {
+      await browser.close();
+    }
+    for (const running of servers.splice(0)) await running.stop();
   }
-  for (const running of servers.splice(0)) await running.stop();
 
-  const app = await server(base, webRoot);
-  await figure('S1', () => storeListLoad(app, settings, scratch));
-  await figure('S2', async () => {
-    const grown = await growth(app, await server(large, webRoot), large, settings);
-    details.queryPlans = grown.plans;
-    return grown.rows;
-  });
-  await figure('S3', () => pictureResize(app, settings, webRoot));
-  for (const running of servers.splice(0)) await running.stop();
-  await figure('S4', () => coldStart(base, app.cityHeaders, settings));
+  if (wanted('S1', 'S2', 'S3', 'S4')) {
+    const base = await seed('base', settings.stores.base);
+    // A copy of the app's build, so S3 can put its same-sized file beside the bundles.
+    const webRoot = path.join(scratch, 'web-root');
+    cpSync(appDist, webRoot, { recursive: true });
+    const app = await server(base, webRoot);
+    await figure('S1', () => storeListLoad(app, settings, scratch));
+    if (wanted('S2')) {
+      const large = await seed(
+        'large',
+        settings.stores.base,
+        Math.round(settings.stores.large / settings.stores.base),
+      );
+      await figure('S2', async () => {
+        const grown = await growth(app, await server(large, webRoot), large, settings);
+        details.queryPlans = grown.plans;
+        return grown.rows;
+      });
+    }
+    await figure('S3', () => pictureResize(app, settings, webRoot));
+    for (const running of servers.splice(0)) await running.stop();
+    await figure('S4', () => coldStart(base, app.cityHeaders, settings));
+  }
   await figure('T1', () => {
     const times = testTimes(settings, scratch);
     details.testTimes = times.recorded;
@@ -129,7 +137,12 @@ try {
 const about = machine();
 const results = rows.map(judge);
 console.log(`\n${table(results, about)}\n`);
-const file = path.join(repoRoot, 'bench/results', settings.quick ? 'quick.json' : 'latest.json');
+// A partial run (--only) never stands in for the full table.
+const file = path.join(
+  repoRoot,
+  'bench/results',
+  settings.only ? 'only.json' : settings.quick ? 'quick.json' : 'latest.json',
+);
 writeResults(file, {
   finishedAt: new Date().toISOString(),
   quick: settings.quick,

@@ -12,12 +12,24 @@ export interface Settings {
   repetitions: number;
   /** T1 runs `npm test` itself (full run) or reads the last recorded run. */
   runTests: boolean;
+  /** `--only A2,S1`: measure just these figures (null: all of them). */
+  only: Set<string> | null;
+}
+
+function onlyFrom(argv: string[]): Set<string> | null {
+  const at = argv.indexOf('--only');
+  if (at < 0) return null;
+  const ids = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  if (ids.length === 0) throw new Error('--only needs figure ids, e.g. --only A2 or --only A1,S1');
+  return new Set(ids.map((id) => id.toUpperCase()));
 }
 
 export function settingsFrom(argv: string[]): Settings {
   const quick = argv.includes('--quick');
+  const only = onlyFrom(argv);
   return quick
     ? {
+        only,
         quick,
         stores: { base: 2000, large: 20000, web: 3400 },
         loadSeconds: 1,
@@ -25,6 +37,7 @@ export function settingsFrom(argv: string[]): Settings {
         runTests: false,
       }
     : {
+        only,
         quick,
         stores: { base: 100000, large: 1000000, web: 3400 },
         loadSeconds: 10,

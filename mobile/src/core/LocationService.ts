@@ -53,7 +53,17 @@ export class LocationService {
       readStored(LONGITUDE_KEY).then((value) => {
         LocationService.longitude = value;
       }),
-    ]).then(() => undefined);
+    ]).then(() => {
+      // The user's city goes out with the first requests: the home sends its lists as the tabs
+      // are first drawn, before the tab screen's CheckLocation runs.
+      if (LocationService.city) LocationService.putStoredInRequests();
+    });
+  }
+
+  private static putStoredInRequests(): void {
+    FetchDataModule.SetSate('city', LocationService.city);
+    FetchDataModule.SetSate('latitude', LocationService.latitude);
+    FetchDataModule.SetSate('longitude', LocationService.longitude);
   }
 
   /**
@@ -63,11 +73,8 @@ export class LocationService {
    */
   static CheckLocation(): Promise<void> {
     return LocationService.loaded.then(() => {
-      const { city, latitude, longitude } = LocationService;
-      if (city) {
-        FetchDataModule.SetSate('city', city);
-        FetchDataModule.SetSate('latitude', latitude);
-        FetchDataModule.SetSate('longitude', longitude);
+      if (LocationService.city) {
+        LocationService.putStoredInRequests();
         LocationService.StartLocation();
         LocationService.SetFetchLocation();
       } else {

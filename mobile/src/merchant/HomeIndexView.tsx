@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LocationService } from '../core/LocationService';
@@ -22,6 +22,9 @@ const bannerPicture = (img: string) => `${img}?x-oss-process=image/resize,w_680`
 export function HomeIndexView() {
   const [city, setCity] = useState(() => LocationService.GetCity());
   const [lists, setLists] = useState<HomeLists>(EMPTY_HOME_LISTS);
+  // The floors under the banner (dozens of stores among them) take their replies in a render of
+  // their own, which the banner's reply may interrupt: the top of the screen is painted first.
+  const below = useDeferredValue(lists, EMPTY_HOME_LISTS);
 
   const _fill = useCallback(<N extends keyof HomeLists>(name: N, list: HomeLists[N]) => {
     setLists((shown) => ({ ...shown, [name]: list }));
@@ -63,17 +66,17 @@ export function HomeIndexView() {
           height={windowWidth * 0.45}
         />
         <PointsEntries />
-        <CategoryGuide categories={lists.categories} />
+        <CategoryGuide categories={below.categories} />
         <HotGoodsBlock
-          goods={lists.hotGoods}
+          goods={below.hotGoods}
           height={210}
           pointsUnit=" 积分"
           testID="hot-goods-floor"
           goodTestID="hot-good"
         />
-        <BombOffers offers={lists.bombOffers} />
-        <TopicFloor topics={lists.topics} />
-        <StoreFloor stores={lists.stores} />
+        <BombOffers offers={below.bombOffers} />
+        <TopicFloor topics={below.topics} />
+        <StoreFloor stores={below.stores} />
       </PullRefreshScrollView>
     </View>
   );

@@ -1,10 +1,14 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
 import { FloorTitle } from '../component/FloorTitle';
 
-/** The recommended stores, all of them as plain rows in the order of the reply. */
-export function StoreFloor({ stores }: { stores: StoreSummary[] }) {
+/**
+ * The recommended stores, all of them as plain rows in the order of the reply; memoised, as each
+ * of the home's replies redraws the page and a city has dozens of them.
+ */
+export const StoreFloor = memo(function StoreFloor({ stores }: { stores: StoreSummary[] }) {
   return (
     <View>
       <View style={styles.title}>
@@ -15,7 +19,7 @@ export function StoreFloor({ stores }: { stores: StoreSummary[] }) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { backgroundColor: '#fff' },

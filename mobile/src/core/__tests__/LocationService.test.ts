@@ -35,6 +35,12 @@ beforeEach(async () => {
   LocationService.ListenerChangeLocation(changes);
 });
 
+test('once Init has read a stored city, requests carry it and its position, before any CheckLocation', async () => {
+  await startWith({ city: '上海', latitude: '31.2', longitude: '121.5' });
+  await settle();
+  expect(RequestState).toMatchObject({ city: '上海', latitude: '31.2', longitude: '121.5' });
+});
+
 describe('CheckLocation', () => {
   test('with a stored city: the stored city and position go out, and one fix is applied', async () => {
     await startWith({ city: '北京', latitude: '39.9', longitude: '116.4' });
