@@ -1,4 +1,4 @@
-// A reporter for node's test runner, beside the spec one: one JSON line per top-level test with
+// A reporter for node's test runner, beside its `spec` reporter: one JSON line per top-level test with
 // its file and duration, so `npm test` can name its slowest files.
 export default async function* fileTimes(source) {
   for await (const event of source) {

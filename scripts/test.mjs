@@ -55,7 +55,7 @@ const testTimes = path.join(root, 'bench/results/test-times.json');
 /**
  * Runs a workspace's node tests with the file-times reporter added. Options from NODE_OPTIONS
  * come before the command's own `--test-reporter=spec`, so the destinations are listed in that
- * order: this reporter's file, then the spec reporter's stdout.
+ * order: this reporter's file, then the `spec` reporter's stdout.
  */
 function nodeTests(workspace) {
   return capture('npm', ['test', '--silent', '-w', workspace], root, {
