@@ -44,6 +44,13 @@ export const PAGED_QUERIES: Record<string, (db: Recorded['db'], facts: SeedFacts
 // A full scan of a table (an index scan, or a virtual table's own index, is fine) or a sort.
 const BAD_STEP = /\bSCAN (?!\S+ (?:USING (?:COVERING )?INDEX|VIRTUAL TABLE))|TEMP B-TREE/;
 
+/** The plan's faults; a scan of one of its own co-routines reads rows another step produced. */
+function faultsOf(plan: string): string[] {
+  const steps = plan.split('; ');
+  const coroutines = new Set(steps.flatMap((step) => /^CO-ROUTINE (\S+)/.exec(step)?.[1] ?? []));
+  return steps.filter((step) => BAD_STEP.test(step) && !coroutines.has(step.replace(/^SCAN /, '')));
+}
+
 export interface PathPlans {
   plans: string[];
   /** The steps that scan a whole table or sort in a temporary tree. */
@@ -58,7 +65,7 @@ export async function pagedPlans(folder: string, facts: SeedFacts): Promise<Reco
       recorded.queries.length = 0;
       await query(recorded.db, facts);
       const plans = recorded.queries.map((compiled) => queryPlan(recorded.sqlite, compiled));
-      const faults = plans.flatMap((plan) => plan.split('; ').filter((step) => BAD_STEP.test(step)));
+      const faults = plans.flatMap(faultsOf);
       result[name] = { plans, faults };
     }
   } finally {
