@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BigButton } from '../component/BigButton';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
@@ -8,6 +8,7 @@ import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
+import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
 import { regionFields, type AddressRecord } from './addressRecord';
 
@@ -27,7 +28,7 @@ interface WorkingCopy {
 
 function workingCopyOf(editData: unknown): WorkingCopy {
   // A reloaded web page brings the record back as a text: then nothing of it is known.
-  const data = (editData && typeof editData === 'object' ? editData : {}) as Partial<AddressRecord>;
+  const data = recordParam<Partial<AddressRecord>>(editData);
   return {
     truename: data.truename ?? '',
     mob_phone: data.mob_phone ?? '',
@@ -46,6 +47,36 @@ function FormRow({ label, children }: { label: string; children: ReactNode }) {
       <Text style={styles.label}>{label}</Text>
       <View style={styles.field}>{children}</View>
     </View>
+  );
+}
+
+type TextField = 'truename' | 'mob_phone' | 'address';
+
+interface TextRowProps {
+  label: string;
+  placeholder: string;
+  initial: WorkingCopy;
+  field: TextField;
+  onChange: (change: Partial<WorkingCopy>) => void;
+  testID: string;
+  keyboardType?: TextInputProps['keyboardType'];
+}
+
+/** A row whose field writes every change into the working copy at once. */
+function TextRow({ label, placeholder, initial, field, onChange, testID, keyboardType }: TextRowProps) {
+  return (
+    <FormRow label={label}>
+      <TextInput
+        style={styles.input}
+        defaultValue={initial[field]}
+        placeholder={placeholder}
+        placeholderTextColor="#999"
+        keyboardType={keyboardType}
+        onChangeText={(text) => onChange({ [field]: text })}
+        underlineColorAndroid="transparent"
+        testID={testID}
+      />
+    </FormRow>
   );
 }
 
@@ -89,43 +120,34 @@ export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView
       <NavigationBarComponent title={fixed.viewTitle} rightButton={[{ text: '保存', onPress: _save }]} />
       <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.rows}>
-          <FormRow label="联系人">
-            <TextInput
-              style={styles.input}
-              defaultValue={initial.truename}
-              placeholder="收货人姓名"
-              placeholderTextColor="#999"
-              onChangeText={(truename) => _change({ truename })}
-              underlineColorAndroid="transparent"
-              testID="address-truename"
-            />
-          </FormRow>
-          <FormRow label="手机号码">
-            <TextInput
-              style={styles.input}
-              defaultValue={initial.mob_phone}
-              placeholder="联系您的电话"
-              placeholderTextColor="#999"
-              keyboardType="phone-pad"
-              onChangeText={(mob_phone) => _change({ mob_phone })}
-              underlineColorAndroid="transparent"
-              testID="address-phone"
-            />
-          </FormRow>
+          <TextRow
+            label="联系人"
+            placeholder="收货人姓名"
+            initial={initial}
+            field="truename"
+            onChange={_change}
+            testID="address-truename"
+          />
+          <TextRow
+            label="手机号码"
+            placeholder="联系您的电话"
+            initial={initial}
+            field="mob_phone"
+            onChange={_change}
+            testID="address-phone"
+            keyboardType="phone-pad"
+          />
           <FormRow label="城市">
             <ThreeLevelCityViewComponent getData={(region) => _change(regionFields(region))} />
           </FormRow>
-          <FormRow label="收货地址">
-            <TextInput
-              style={styles.input}
-              defaultValue={initial.address}
-              placeholder="请输入您的收货地址"
-              placeholderTextColor="#999"
-              onChangeText={(address) => _change({ address })}
-              underlineColorAndroid="transparent"
-              testID="address-street"
-            />
-          </FormRow>
+          <TextRow
+            label="收货地址"
+            placeholder="请输入您的收货地址"
+            initial={initial}
+            field="address"
+            onChange={_change}
+            testID="address-street"
+          />
         </View>
         {fixed.editing ? <BigButton text="删除当前地址" onPress={_delete} style={styles.delete} /> : null}
       </ScrollView>
