@@ -1,49 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
-import { PictureStore } from '../src/pictures/store.js';
 import { sqliteOnly } from './helpers.js';
-import { queryPlan, recordingDatabase } from './query-plans.js';
+import { GOODS_PAGE, queryPlan, recordingDatabase, seedPlanCatalogue } from './query-plans.js';
 
 // Enough goods for the planner to prefer a scan or a sort if an index were missing.
 const GOODS = 4000;
 
 describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
-    const options = {
-      ...merchantSeedOptions(false),
-      stores: { first: 1, others: 1 },
-      maxReviews: 0,
-      mallGoods: GOODS,
-    };
-    await db.transaction().execute((trx) => seedMerchants(trx, pictures, options));
+    removePictures = await seedPlanCatalogue(db, { stores: { first: 1, others: 1 }, mallGoods: GOODS });
   });
   after(async () => {
     await db.destroy();
-    rmSync(picturesDir, { recursive: true, force: true });
+    removePictures();
   });
 
-  const base: GoodsSearch = {
-    brandIds: [],
-    isHot: false,
-    isFamous: false,
-    isPopular: false,
-    isNormal: false,
-    order: { key: 'default', ascending: false },
-    offset: 100,
-    limit: 20,
-  };
+  const base = GOODS_PAGE;
   // Forces each way of reading the goods: no keyword is selective, or every keyword is.
   const walk: SearchPlan = { selectiveMatches: 0 };
   const driven: SearchPlan = { selectiveMatches: 1_000_000 };

@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { type CompiledQuery, Kysely, sql } from 'kysely';
 import { postgresDialect } from '../src/db/dialect.js';
-import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import type { Database } from '../src/db/schema.js';
-import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
-import { PictureStore } from '../src/pictures/store.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { freshDatabase, onPostgres } from './helpers.js';
+import { GOODS_PAGE, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
 // The paged lists on PostgreSQL, on a catalogue shaped like the large seed's (one big city, a few
 // smaller ones) and analysed, so the planner chooses with the statistics it has in production.
 // The queries that read a page must go through an index; counting a list's total may read
 // what it counts.
 
-const TIANJIN = 1201;
 const BIG_TABLES = ['stores', 'shop_goods', 'shop_goods_title_grams'];
 
 describe(
@@ -29,7 +23,7 @@ describe(
     let db: Kysely<Database>;
     let drop: () => Promise<void>;
 
-    const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+    let removePictures = () => {};
 
     before(async () => {
       const database = await freshDatabase();
@@ -40,20 +34,16 @@ describe(
           if (event.level === 'query') queries.push(event.query);
         },
       });
-      const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
-      const options = {
-        ...merchantSeedOptions(false),
+      removePictures = await seedPlanCatalogue(db, {
         stores: { first: 30000, others: 2000 },
-        maxReviews: 0,
         mallGoods: 20000,
-      };
-      await db.transaction().execute((trx) => seedMerchants(trx, pictures, options));
+      });
       await sql`analyze`.execute(db);
     });
     after(async () => {
       await db?.destroy();
       await drop?.();
-      rmSync(picturesDir, { recursive: true, force: true });
+      removePictures();
     });
 
     /** The plans of the paged queries `run` sends, one text each. */
@@ -80,17 +70,7 @@ describe(
       assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan/, `${name}:\n${plan}`);
     }
 
-    const stores: StoreSearch = {
-      cityId: TIANJIN,
-      origin: { latitude: 39.117, longitude: 117.2 },
-      amenities: [],
-      isBomb: false,
-      isExcellent: false,
-      isPopular: false,
-      order: 'smart',
-      offset: 100,
-      limit: 20,
-    };
+    const stores = STORE_PAGE;
     const storeCases: [string, Partial<StoreSearch>][] = [
       ['default order', {}],
       ['best rated in a category', { order: 'credit', category: { level: 'top', id: 1 } }],
@@ -107,16 +87,7 @@ describe(
       }
     });
 
-    const goods: GoodsSearch = {
-      brandIds: [],
-      isHot: false,
-      isFamous: false,
-      isPopular: false,
-      isNormal: false,
-      order: { key: 'default', ascending: false },
-      offset: 100,
-      limit: 20,
-    };
+    const goods = GOODS_PAGE;
     const walk: SearchPlan = { selectiveMatches: 0 };
     const driven: SearchPlan = { selectiveMatches: 1_000_000 };
     const goodsCases: [string, Partial<GoodsSearch>, SearchPlan][] = [

@@ -95,6 +95,17 @@ describe('store orders', () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
 
+  /** A deal of its own with a stock of 10, and the demo's order of `goodsNum` of it with points. */
+  const orderDeal = async (goodsNum: number) => {
+    const deal = await dealWithStock(app.db, 10);
+    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
+      goods_id: String(deal.id),
+      goods_num: String(goodsNum),
+      use_points: '2',
+    });
+    return { deal, created };
+  };
+
   const setStore = (
     values: Partial<{ pay_state: number; formula: string; discount_state: number; discount_num: number }>,
   ) => app.db.updateTable('stores').set(values).where('id', '=', storeId).execute();
@@ -247,12 +258,7 @@ describe('store orders', () => {
   });
 
   it('settles a replayed notification once: one payment, one set of vouchers, points once', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '3',
-      use_points: '2',
-    });
+    const { deal, created } = await orderDeal(3);
     await setStore({ pay_state: 1, formula: 'x * 0.129' });
     const bill = await call(app, demo, 'STOREORDERCREATEPAYTHEBILLORDER', {
       store_id: String(storeId),
@@ -310,12 +316,7 @@ describe('store orders', () => {
   });
 
   it('refuses a payment of another amount, a second payment and a lapsed order, changing nothing', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '2',
-      use_points: '2',
-    });
+    const { deal, created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
 
     let before = await databaseDigest(app.db);
@@ -369,12 +370,7 @@ describe('store orders', () => {
   });
 
   it('gives the stock of a lapsed order back, once', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '4',
-      use_points: '2',
-    });
+    const { deal, created } = await orderDeal(4);
     const stockOf = async () =>
       (
         await app.db
@@ -456,12 +452,7 @@ describe('store orders', () => {
   });
 
   it('refunds an unused voucher once, and a refunded voucher can never be used', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '2',
-      use_points: '2',
-    });
+    const { created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
     assert.equal(await settleStoreOrderPayment(app.db, payment(order)), 'paid');
     const [first, second] = await app.db
@@ -515,12 +506,7 @@ describe('store orders', () => {
   });
 
   it('waits for the operations command to settle a refund outside development', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '1',
-      use_points: '2',
-    });
+    const { created } = await orderDeal(1);
     const order = await orderRow(app.db, created.order_info.id);
     await settleStoreOrderPayment(app.db, { ...payment(order), channel: 'wxpayapp' });
     const voucher = await app.db
@@ -550,12 +536,7 @@ describe('store orders', () => {
   });
 
   it('takes a review of a used voucher once, with our own photos, into the store and deal lists', async () => {
-    const deal = await dealWithStock(app.db, 10);
-    const created = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '1',
-      use_points: '2',
-    });
+    const { deal, created } = await orderDeal(1);
     const order = await orderRow(app.db, created.order_info.id);
     await settleStoreOrderPayment(app.db, payment(order));
     const voucher = await app.db

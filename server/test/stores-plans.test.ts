@@ -1,48 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { merchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
-import { PictureStore } from '../src/pictures/store.js';
 import { sqliteOnly } from './helpers.js';
-import { queryPlan, recordingDatabase } from './query-plans.js';
+import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
 // The paged store list on a city of 3000 stores, enough for the planner to prefer a scan or
 // sort if an index were missing, and for the distance order to go through its boxes.
 const STORES = 3000;
-const TIANJIN = 1201;
 
 describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
+  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
-    const options = { ...merchantSeedOptions(false), stores: { first: STORES, others: 1 }, maxReviews: 0 };
-    await db.transaction().execute((trx) => seedMerchants(trx, pictures, options));
+    removePictures = await seedPlanCatalogue(db, { stores: { first: STORES, others: 1 } });
   });
   after(async () => {
     await db.destroy();
-    rmSync(picturesDir, { recursive: true, force: true });
+    removePictures();
   });
 
-  const base: StoreSearch = {
-    cityId: TIANJIN,
-    origin: { latitude: 39.117, longitude: 117.2 },
-    amenities: [],
-    isBomb: false,
-    isExcellent: false,
-    isPopular: false,
-    order: 'smart',
-    offset: 100,
-    limit: 20,
-  };
+  const base = STORE_PAGE;
   const cases: [string, Partial<StoreSearch>][] = [
     ['default order', {}],
     ['best rated in a category', { order: 'credit', category: { level: 'top', id: 1 } }],
@@ -78,7 +59,7 @@ describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
     const all = await db
       .selectFrom('stores')
       .select(['id', 'latitude', 'longitude'])
-      .where('city_id', '=', TIANJIN)
+      .where('city_id', '=', STORE_PAGE.cityId)
       .execute();
     assert.equal(all.length, STORES);
     const sorted = all

@@ -5,40 +5,26 @@ import path from 'node:path';
 import { searchStores } from '../../../server/src/db/stores-repository.ts';
 import { searchShopGoods } from '../../../server/src/mall/goods-repository.ts';
 import { listOwnOrders } from '../../../server/src/storeorders/repository.ts';
-import { queryPlan, recordingDatabase } from '../../../server/test/query-plans.ts';
+import { GOODS_PAGE, queryPlan, recordingDatabase, STORE_PAGE } from '../../../server/test/query-plans.ts';
 import type { SeedFacts } from '../seed-facts.ts';
 import { DB_FILE } from '../seeds.ts';
 
 type Recorded = ReturnType<typeof recordingDatabase>;
 
-const GOODS_PAGE = {
-  brandIds: [],
-  isHot: false,
-  isFamous: false,
-  isPopular: false,
-  isNormal: false,
-  order: { key: 'default', ascending: false },
-  offset: 0,
-  limit: 20,
-} as const;
+const FIRST_GOODS_PAGE = { ...GOODS_PAGE, offset: 0 };
 
 /** What each paged interface asks the repository for its first page, as its route does. */
 export const PAGED_QUERIES: Record<string, (db: Recorded['db'], facts: SeedFacts) => Promise<unknown>> = {
   stores: (db, { city }) =>
     searchStores(db, {
+      ...STORE_PAGE,
       cityId: city.id,
       origin: { latitude: city.latitude, longitude: city.longitude },
-      amenities: [],
-      isBomb: false,
-      isExcellent: false,
-      isPopular: false,
-      order: 'smart',
       offset: 0,
-      limit: 20,
     }),
-  goods: (db) => searchShopGoods(db, { ...GOODS_PAGE, brandIds: [] }),
+  goods: (db) => searchShopGoods(db, FIRST_GOODS_PAGE),
   orders: (db) => listOwnOrders(db, 1, undefined, 0, 20),
-  search: (db) => searchShopGoods(db, { ...GOODS_PAGE, brandIds: [], keywords: '蓝牙耳机' }),
+  search: (db) => searchShopGoods(db, { ...FIRST_GOODS_PAGE, keywords: '蓝牙耳机' }),
 };
 
 // A full scan of a table (an index scan, or a virtual table's own index, is fine) or a sort.
