@@ -85,6 +85,7 @@ describe('a store of 天津', () => {
 
     await pictures.first().click();
     await page.getByTestId('photo-gallery').waitFor();
+    await page.getByTestId('gallery-picture').first().waitFor();
     assert.equal(await page.getByTestId('gallery-picture').count(), 1);
     await page.waitForTimeout(500);
     await screenshot(page, 'store-album-photo');
