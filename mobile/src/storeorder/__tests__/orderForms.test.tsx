@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { NavigatorModule } from '../../core/NavigatorModule';
@@ -46,7 +45,13 @@ describe('HomeBuyView', () => {
 
   async function showDeal(answers: Record<string, object>) {
     sent = startFakeServer(answers);
-    render(<HomeBuyView name="HomeBuyView" params={{ initialData: DEAL }} navigator={navigator} />);
+    render(
+      <HomeBuyView
+        name="HomeBuyView"
+        params={{ store_id: 42, id: DEAL.id, product_type: 1, initialData: DEAL }}
+        navigator={navigator}
+      />,
+    );
     await pause();
   }
   const totals = () => [screen.getByTestId('buy-subtotal'), screen.getByTestId('buy-total')].map(textOf);
@@ -92,9 +97,9 @@ async function showBill(
   sent = startFakeServer(answers);
   render(
     element === 'price' ? (
-      <HomeBuyPriceView name="HomeBuyPriceView" params={{ data }} navigator={navigator} />
+      <HomeBuyPriceView name="HomeBuyPriceView" params={{ store_id: 42, data }} navigator={navigator} />
     ) : (
-      <HomeBuyDiscountView name="HomeBuyDiscountView" params={{ data }} navigator={navigator} />
+      <HomeBuyDiscountView name="HomeBuyDiscountView" params={{ store_id: 42, data }} navigator={navigator} />
     ),
   );
   await pause();
@@ -185,17 +190,79 @@ it.each([
   expect(push).not.toHaveBeenCalled();
 });
 
-// An address cannot carry the record the screen before hands over: such a screen opens blank.
-it.each([
-  ['HomeBuyView', HomeBuyView, '提交订单'],
-  ['HomeBuyPriceView', HomeBuyPriceView, '确认买单'],
-  ['HomeBuyDiscountView', HomeBuyDiscountView, '确认买单'],
-  ['HomeCommentDetailView', HomeCommentDetailView, '点评详情'],
-] as const)('%s opened without its record shows its page', async (name, screenOf, text) => {
-  sent = startFakeServer({ [CONDITIONS]: { errcode: 0, data: {} } });
-  // As an address opens it: the parameter record without the record the screen before hands over.
-  const Screen = screenOf as (props: { name: string; params: object; navigator: object }) => ReactElement;
-  render(<Screen name={name} params={{}} navigator={navigator} />);
-  await pause();
-  expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+describe('a form opened from an address carries only ids', () => {
+  const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
+  beforeEach(() => pop.mockImplementation(() => undefined));
+
+  it.each([
+    [
+      'the bill form loads its store',
+      <HomeBuyPriceView key="p" name="HomeBuyPriceView" params={{ store_id: 9 }} navigator={navigator} />,
+      { 'Store/detail': { errcode: 0, data: STORE } },
+      '小城火锅',
+      ['Store/detail', { id: '9' }],
+    ],
+    [
+      'the discount form loads its store',
+      <HomeBuyDiscountView
+        key="d"
+        name="HomeBuyDiscountView"
+        params={{ store_id: 9 }}
+        navigator={navigator}
+      />,
+      { 'Store/detail': { errcode: 0, data: { ...STORE, discount_num: 8.5 } } },
+      '小城火锅',
+      ['Store/detail', { id: '9' }],
+    ],
+    [
+      'the voucher order form loads its deal',
+      <HomeBuyView
+        key="v"
+        name="HomeBuyView"
+        params={{ store_id: 9, id: 77, product_type: 1 }}
+        navigator={navigator}
+      />,
+      {
+        'Store/goodsdetail': {
+          errcode: 0,
+          data: { id: 77, title: '双人火锅套餐', price: '10.50', storage: 3 },
+        },
+        [CONDITIONS]: { errcode: 0, data: {} },
+      },
+      '双人火锅套餐',
+      ['Store/goodsdetail', { store_id: '9', id: '77', product_type: '1' }],
+    ],
+  ])('%s by id and shows it', async (_case, element, answers, title, [api, query]) => {
+    sent = startFakeServer(answers);
+    render(element);
+    await pause();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(sentTo(api as string)).toEqual([query]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a store that is not there sends the user back, saying so', async () => {
+    sent = startFakeServer({ 'Store/detail': { errcode: 40004, errmsg: '店铺不存在' } });
+    render(<HomeBuyPriceView name="HomeBuyPriceView" params={{ store_id: 404 }} navigator={navigator} />);
+    await pause();
+    expect(toast).toHaveBeenCalledWith('找不到该商家，请重新选择');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('确认买单')).toBeNull();
+  });
+
+  it("a review, which no interface answers alone, leads to its store's reviews", async () => {
+    const dispatch = jest.spyOn(NavigatorModule.navigator, 'dispatch').mockImplementation(() => undefined);
+    sent = startFakeServer({});
+    render(
+      <HomeCommentDetailView name="HomeCommentDetailView" params={{ store_id: 9 }} navigator={navigator} />,
+    );
+    await pause();
+    expect(toast).toHaveBeenCalledWith('请在评价列表中查看这条点评');
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: { name: 'HomeCommentListView', params: { store_id: 9 } },
+      }),
+    );
+  });
 });
