@@ -1,13 +1,22 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { addressState, FILTER_PARAMS, filterFromText } from '../core/addressParams';
+import {
+  addressState,
+  FILTER_PARAMS,
+  filterFromText,
+  FLAG_PARAMS,
+  flagFromText,
+} from '../core/addressParams';
 import { turnAway, vetLinkedState } from '../core/linkedRoutes';
 import { ROOT_CONFIG } from '../core/ROOT_CONFIG';
 import { ROUTE_NAMES, type RouteParams } from '../core/routes';
 import { TABS } from './IndexView';
 
-const parseFilters = Object.fromEntries(FILTER_PARAMS.map((param) => [param, filterFromText]));
+const parseParams = Object.fromEntries([
+  ...FILTER_PARAMS.map((param) => [param, filterFromText] as const),
+  ...FLAG_PARAMS.map((param) => [param, flagFromText] as const),
+]);
 
 // Every screen has a URL on the web: the tabs at /, /mall, ...; other screens at /<route name>.
 // Addresses come from outside the app (the address bar, a deep link, a shared link), so the
@@ -27,7 +36,7 @@ export const linking: LinkingOptions<RouteParams> = {
                 screens: Object.fromEntries(TABS.map((tab, i) => [tab.name, i === 0 ? '' : tab.name])),
               },
             ]
-          : [name, { path: name, parse: parseFilters }],
+          : [name, { path: name, parse: parseParams }],
       ),
     ) as never,
   },

@@ -16,6 +16,11 @@ const filterText = (filter: unknown): string | undefined => {
   return new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
 };
 
+/** Flags an address gives back as the texts "true" and "false". */
+export const FLAG_PARAMS = ['showDelete'] as const;
+
+export const flagFromText = (text: unknown): boolean => text === true || text === 'true';
+
 /** A filter as its query text gave it back; anything else is no filter. */
 export const filterFromText = (text: unknown): Record<string, string> =>
   typeof text === 'string' ? Object.fromEntries(new URLSearchParams(text)) : {};

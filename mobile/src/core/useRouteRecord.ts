@@ -38,7 +38,9 @@ export function useRouteRecord<T extends object>(handed: unknown, source: RouteR
       Toast.show(lostText);
       (goBack ?? NavigatorModule.PopNavigate)();
     };
-    if (!load) giveUp();
+    // Without a loader the screen is given up on at once, but after its first commit: the
+    // stack an address opened is ready only once every screen of it has mounted.
+    if (!load) void Promise.resolve().then(giveUp);
     else load().then((record) => (record ? mounted && setLoaded(record) : giveUp()), giveUp);
     return () => {
       mounted = false;

@@ -178,4 +178,6 @@ test("a list's filter comes back from its address as the record it was", () => {
     linking.config,
   );
   expect(state?.routes.at(-1)?.params).toEqual({ title: 'x', fetchParams: { is_excellent: '1' } });
+  const edit = linking.getStateFromPath!('MallAddressEditView?showDelete=true&id=8', linking.config);
+  expect(edit?.routes.at(-1)?.params).toEqual({ showDelete: true, id: '8' });
 });
