@@ -4,7 +4,7 @@ import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import type { ScreenProps } from '../core/routes';
 import { useRouteRecord } from '../core/useRouteRecord';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { discountFigures, sentYuan, shownYuan } from './orderAmounts';
 import { storeRecord } from './routeRecords';
 
@@ -18,6 +18,7 @@ export function HomeBuyDiscountView({ params }: ScreenProps<'HomeBuyDiscountView
 
 function DiscountForm({ data }: { data: Store }) {
   const [bill, setBill] = useState('');
+  const createOrder = useCreateOrder();
   const { payCents, reductionCents } = discountFigures(bill, data.discount_num);
 
   const _order = () =>

@@ -5,7 +5,7 @@ import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import type { ScreenProps } from '../core/routes';
 import { useRouteRecord } from '../core/useRouteRecord';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { billPoints } from './orderAmounts';
 import { storeRecord } from './routeRecords';
 
@@ -20,6 +20,7 @@ export function HomeBuyPriceView({ params }: ScreenProps<'HomeBuyPriceView'>) {
 function BillForm({ data }: { data: Store }) {
   const [bill, setBill] = useState('');
   const [points, setPoints] = useState(0);
+  const createOrder = useCreateOrder();
 
   const _onChangeBill = (text: string) => {
     setBill(text);

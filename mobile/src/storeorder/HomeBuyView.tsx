@@ -12,7 +12,7 @@ import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { useRouteRecord } from '../core/useRouteRecord';
 import { UserStatusModule } from '../core/UserStatusModule';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { shownYuan, subtotalCents } from './orderAmounts';
 import { dealRecord } from './routeRecords';
 
@@ -30,6 +30,7 @@ function VoucherOrderForm({ deal }: { deal: Record<string, unknown> }) {
   const [quantity, setQuantity] = useState(1);
   const [conditions, setConditions] = useState<unknown>(null);
   const [phone, setPhone] = useState<string | null>(null);
+  const createOrder = useCreateOrder();
 
   useEffect(() => {
     let mounted = true;

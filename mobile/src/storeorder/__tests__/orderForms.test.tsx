@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { AppAlert } from '../../core/AppAlert';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { UserStatusModule, type UserRecord } from '../../core/UserStatusModule';
@@ -118,7 +119,6 @@ describe('HomeBuyPriceView', () => {
     ['58.50', STORE.formula, '7', '￥58.50', false],
     ['', STORE.formula, '0', '￥0', false],
     ['100', 'alert(1)', '0', '￥100', true],
-    ['1.2.3', STORE.formula, '0', '￥1.2.3', true],
   ])('a bill of "%s" with %s earns %s points, %s to pay', async (bill, formula, points, pay, notice) => {
     await showBill('price', { ...STORE, formula });
     typeBill('5');
@@ -130,7 +130,7 @@ describe('HomeBuyPriceView', () => {
 
   it.each([
     ['100', { amount: '100', present_points: '12' }],
-    ['', { amount: '', present_points: '' }],
+    ['0.5', { amount: '0.5', present_points: '' }],
   ])('"确认买单" with "%s" sends the bill and the points as shown', async (bill, values) => {
     await showBill('price', STORE, { [CREATE_BILL]: CREATED });
     typeBill(bill);
@@ -154,7 +154,6 @@ describe('HomeBuyDiscountView', () => {
     // Half a cent to pay rounds up: 9.5 × 0.7 ÷ 10 = 0.665.
     ['0.7', 9.5, '0.03', '￥0.67'],
     ['', 8.5, '0', '￥0'],
-    ['abc', 8.5, '', '￥'],
     ['100', 'none', '', '￥'],
   ])('a bill of "%s" at %s takes off %s, %s to pay', async (bill, discount_num, reduction, pay) => {
     await showBill('discount', { ...STORE, discount_num });
@@ -165,7 +164,7 @@ describe('HomeBuyDiscountView', () => {
 
   it.each([
     ['58', { total: '58', amount: '55.1', discount_price: '2.9' }],
-    ['', { total: '', amount: '', discount_price: '' }],
+    ['50000', { total: '50000', amount: '47500', discount_price: '2500' }],
   ])(
     '"确认买单" with "%s" sends the bill, the amount to pay and the reduction as shown',
     async (bill, values) => {
@@ -188,6 +187,69 @@ it.each([
   expect(toast.mock.calls).toEqual([['库存不足'], ['库存不足']]);
   expect(sentTo(api)).toHaveLength(2);
   expect(push).not.toHaveBeenCalled();
+});
+
+describe.each(['price', 'discount'] as const)('the %s form takes only bills the server takes', (kind) => {
+  it.each([
+    ['abc', '金额只能是数字，最多两位小数'],
+    ['12.345', '金额只能是数字，最多两位小数'],
+    ['1.2.3', '金额只能是数字，最多两位小数'],
+    ['-5', '金额只能是数字，最多两位小数'],
+    ['60000', '消费金额不能超过50000元'],
+    ['50000.01', '消费金额不能超过50000元'],
+  ])('"%s" is refused as typed: the field keeps "12.5" and says "%s"', async (typed, reason) => {
+    await showBill(kind, { ...STORE, discount_num: 8.5 });
+    typeBill('12.5');
+    typeBill(typed);
+    expect(screen.getByTestId('bill-input').props.value).toBe('12.5');
+    expect(shown('bill-refusal')).toBe(reason);
+    expect(shown('bill-pay')).not.toContain(typed);
+    // The next keystroke the server takes clears the reason.
+    typeBill('12.55');
+    expect(screen.queryByTestId('bill-refusal')).toBeNull();
+  });
+
+  it('offers the decimal keyboard; an empty or zero bill is not ordered, saying why', async () => {
+    await showBill(
+      kind,
+      { ...STORE, discount_num: 8.5 },
+      { [CREATE_BILL]: CREATED, [CREATE_DISCOUNT]: CREATED },
+    );
+    expect(screen.getByTestId('bill-input').props.keyboardType).toBe('decimal-pad');
+    for (const bill of ['', '0', '0.00']) {
+      typeBill(bill);
+      await order();
+      expect(shown('bill-refusal')).toBe('请输入消费金额');
+    }
+    expect([...sentTo(CREATE_BILL), ...sentTo(CREATE_DISCOUNT)]).toEqual([]);
+  });
+
+  it('the same bill again after coming back from its payment asks before a second order', async () => {
+    const alert = jest.spyOn(AppAlert, 'alert').mockImplementation(() => undefined);
+    const api = kind === 'price' ? CREATE_BILL : CREATE_DISCOUNT;
+    await showBill(kind, { ...STORE, discount_num: 8.5 }, { [api]: CREATED });
+    typeBill('30');
+    await order();
+    expect(push.mock.calls).toEqual([['PayHomeView', { orderId: 501 }]]);
+    await order();
+    expect(sentTo(api)).toHaveLength(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['重复下单', '您刚刚已提交过相同的订单，确定要再下一单吗？']);
+    buttons![0].onPress!();
+    expect(push.mock.calls.at(-1)).toEqual(['HomeOrderDetailView', { id: 501 }]);
+    buttons![1].onPress!();
+    await pause();
+    expect(sentTo(api)).toHaveLength(2);
+    // Another bill, or the same one a minute later, is ordered without asking.
+    typeBill('31');
+    await order();
+    expect(sentTo(api)).toHaveLength(3);
+    typeBill('30');
+    await pause(60_000);
+    await order();
+    expect(sentTo(api)).toHaveLength(4);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('a form opened from an address carries only ids', () => {
