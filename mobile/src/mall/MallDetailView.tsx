@@ -239,7 +239,10 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
               <Text style={styles.line}>{`规格：${title}`}</Text>
             </AngleRightButton>
           ) : null}
-          <Text style={styles.line}>运费：10积分</Text>
+          <Text
+            style={styles.line}
+            testID="goods-freight"
+          >{`运费：${Number(detail.freight_points) || 0}积分`}</Text>
           <View style={styles.quantity}>
             <Text style={styles.line}>数量：</Text>
             <NumberUtils ref={pageStepper} maxNum={storage} />
