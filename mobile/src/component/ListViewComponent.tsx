@@ -157,10 +157,13 @@ export function ListViewComponent<Row = any>({
         });
       },
       () => {
-        if (asked !== generation.current) return;
-        failedRef.current = true;
-        setFailed(true);
-        setRefreshing(false);
+        // After the indicator the first showing turns on, as a page would be shown.
+        afterAnimations(() => {
+          if (asked !== generation.current) return;
+          failedRef.current = true;
+          setFailed(true);
+          setRefreshing(false);
+        });
       },
     );
   }, [fetchApiName, params, _showPage]);
