@@ -4,9 +4,9 @@
 // the demo's few hundred a city, for measuring.
 import { existsSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
-import { dbPathFrom, devModeFrom } from '../config.js';
-import { openDatabase, type Db } from './database.js';
-import { isPostgresUrl } from './dialect.js';
+import { dbPathFrom, devModeFrom } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { isPostgresUrl } from './db/dialect.js';
 import { seedDatabase } from './seed.js';
 
 // Seeding is an explicit step and needs none of the server's secrets; a contradictory mode

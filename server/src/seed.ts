@@ -1,21 +1,21 @@
-import { hashPassword } from '../auth/passwords.js';
-import { picturesDirFrom } from '../config.js';
-import { seedGoodsReviews } from '../mall/reviews/seed.js';
-import { MALL_ORDER_TABLES, seedDemoMallOrders } from '../mallorders/seed.js';
-import { generatePicture } from '../pictures/generate.js';
-import { PictureStore } from '../pictures/store.js';
-import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
+import { hashPassword } from './auth/passwords.js';
+import { picturesDirFrom } from './config.js';
+import { seedGoodsReviews } from './mall/reviews/seed.js';
+import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
+import { generatePicture } from './pictures/generate.js';
+import { PictureStore } from './pictures/store.js';
+import { seedDemoStoreOrders, STORE_ORDER_TABLES } from './storeorders/seed.js';
 import {
   drawUserCentrePictures,
   seedDemoUserCentre,
   seedUserCentreContent,
   USER_CENTRE_TABLES,
-} from '../usercentre/seed.js';
-import type { Db } from './database.js';
-import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants-seed.js';
-import { drawMerchantPictures } from './seed-data/pictures.js';
-import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
-import { inTransaction, syncIdSequences } from './dialect.js';
+} from './usercentre/seed.js';
+import type { Db } from './db/database.js';
+import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants/seed.js';
+import { drawMerchantPictures } from './merchants/seed-data/pictures.js';
+import type { NewAppVersion, NewShareContent, NewUser } from './db/schema.js';
+import { inTransaction, syncIdSequences } from './db/dialect.js';
 
 export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
 

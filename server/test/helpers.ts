@@ -15,7 +15,7 @@ import {
 } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';

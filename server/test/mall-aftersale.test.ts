@@ -13,7 +13,7 @@ import {
 } from '../src/mallorders/aftersale/refunds.js';
 import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/storeorders/ops.js';
 import {

@@ -3,7 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACES } from '../src/contract.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import {
   decodeAlipayParams,

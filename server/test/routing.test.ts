@@ -5,12 +5,12 @@ import { z } from 'zod';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES } from '../src/contract.js';
 import { openDatabase } from '../src/db/database.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
 import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
 import { createPayments } from '../src/payments/service.js';
-import { defineHandler, type HandlerMap } from '../src/routes/handler.js';
+import { defineHandler, type HandlerMap } from '../src/http/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, startServer, testConfig } from './helpers.js';
 

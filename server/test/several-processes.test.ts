@@ -6,7 +6,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { unixNow } from '../src/time.js';
 import { FORM, freshDatabase, onPostgres, tempDir, type Reply, type Session } from './helpers.js';

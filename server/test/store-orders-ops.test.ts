@@ -3,7 +3,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
 import type { VoucherState } from '../src/db/schema.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/storeorders/ops.js';
 import { tempDir, reopenableDatabase } from './helpers.js';

@@ -7,7 +7,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import sharp from 'sharp';
 import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/database.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { noticeMallOrderShipped } from '../src/notices/notices.js';
 import { runOps } from '../src/storeorders/ops.js';
 import { settleStoreOrderPayment } from '../src/storeorders/payable.js';

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { engineOf, inTransaction } from './dialect.js';
+import { engineOf, inTransaction } from '../db/dialect.js';
 import { createFirstUsersTable, FIRST_USER_COLUMNS } from './users-table.js';
 
 // Written against the tables as they were when it was made, not the current table types.

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { insertUser } from '../db/accounts-repository.js';
+import { insertUser } from './repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { NewUser, UserRow } from '../db/schema.js';

@@ -1,7 +1,7 @@
-import { findOpenAccount, linkOpenAccount, setOpenAccountUnionid } from '../db/accounts-repository.js';
+import { findOpenAccount, linkOpenAccount, setOpenAccountUnionid } from './repository.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserById } from '../db/users-repository.js';
+import { findUserById } from './users-repository.js';
 import { createUser } from './new-user.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
 

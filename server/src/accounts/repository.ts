@@ -1,7 +1,7 @@
-import { revokeOtherTokens, revokeUserTokens } from './access-tokens-repository.js';
-import type { Db } from './database.js';
-import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from './schema.js';
-import { inTransaction } from './dialect.js';
+import { revokeOtherTokens, revokeUserTokens } from '../auth/access-tokens-repository.js';
+import type { Db } from '../db/database.js';
+import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from '../db/schema.js';
+import { inTransaction } from '../db/dialect.js';
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { inTransaction } from './dialect.js';
+import { inTransaction } from '../db/dialect.js';
 
 // Written against the tables as they were when it was made, not the current table types.
 type AnyDb = Kysely<any>;

@@ -1,6 +1,6 @@
 import type { UserRow } from '../db/schema.js';
 import { siteAddress } from '../site-address.js';
-import type { HandlerContext } from './handler.js';
+import type { HandlerContext } from '../http/handler.js';
 
 /**
  * The user record the app keeps after a login (every field it reads), with the access token

@@ -1,6 +1,6 @@
-import type { Db } from './database.js';
-import type { UserRow } from './schema.js';
-import { inTransaction, serializeOn } from './dialect.js';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 
 /**
  * Stores a new token and ends the user's oldest live tokens beyond `maxLive` (the new one

@@ -1,6 +1,6 @@
-import type { Db } from './database.js';
-import type { ThrottleKind } from './schema.js';
-import { inTransaction } from './dialect.js';
+import type { Db } from '../db/database.js';
+import type { ThrottleKind } from '../db/schema.js';
+import { inTransaction } from '../db/dialect.js';
 
 export interface AttemptScope {
   kind: ThrottleKind;

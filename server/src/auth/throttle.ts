@@ -5,9 +5,9 @@ import {
   deleteAttempts,
   insertAttempt,
   type AttemptCount,
-} from '../db/throttle-repository.js';
+} from './throttle-repository.js';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from './account-errors.js';
 import { unixNow } from '../time.js';
 
 // Slows down whoever keeps trying, by client address, without ever locking anyone out: a few

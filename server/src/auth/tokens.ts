@@ -5,7 +5,7 @@ import {
   findActiveToken,
   insertAccessToken,
   revokeAccessToken,
-} from '../db/access-tokens-repository.js';
+} from './access-tokens-repository.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { unixNow } from '../time.js';

@@ -1,8 +1,8 @@
-import { listAppVersions } from '../db/app-versions-repository.js';
+import { listAppVersions } from './app-versions-repository.js';
 import type { Db } from '../db/database.js';
 import { newestRelease } from '../app-update.js';
-import { html } from './html.js';
-import type { SitePage } from './page.js';
+import { html } from '../pages/html.js';
+import type { SitePage } from '../pages/page.js';
 
 async function latestVersion(db: Db, platform: 'android' | 'ios'): Promise<string> {
   return newestRelease(await listAppVersions(db, platform))?.version ?? '暂无';

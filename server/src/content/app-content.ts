@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { newestRelease } from '../app-update.js';
-import { listAppVersions } from '../db/app-versions-repository.js';
+import { listAppVersions } from './app-versions-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { siteAddress } from '../site-address.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 // Content the app may ask for outside any screen: the newest release, the welcome carousel and
 // named templates, each from its seeded table.

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { decideUpdate, VERSION_PATTERN } from '../app-update.js';
-import { listAppVersions } from '../db/app-versions-repository.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { listAppVersions } from './app-versions-repository.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 const appUpdateParams = z.object({
   platform: z.enum(['android', 'ios']),

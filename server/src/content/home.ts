@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { listBanners, listBombOffers, listTopics } from '../db/promotions-repository.js';
-import { listCategories } from '../db/store-categories-repository.js';
+import { listBanners, listBombOffers, listTopics } from './promotions-repository.js';
+import { listCategories } from '../merchants/store-categories-repository.js';
 import { siteAddress } from '../site-address.js';
-import { requiredId } from './form-fields.js';
-import { defineHandler, type HandlerMap } from './handler.js';
-import { requestCity } from './request-city.js';
+import { requiredId } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
+import { requestCity } from '../regions/request-city.js';
 
 // The home tab shows three bomb offers and the bomb list all stores; ten is plenty here.
 const BOMB_OFFERS = 10;

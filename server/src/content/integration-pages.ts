@@ -1,5 +1,5 @@
-import { html } from './html.js';
-import type { SitePage } from './page.js';
+import { html } from '../pages/html.js';
+import type { SitePage } from '../pages/page.js';
 
 export const integrationRulePage: SitePage = {
   title: '积分规则',

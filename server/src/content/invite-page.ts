@@ -1,6 +1,6 @@
-import { findShareContent } from '../db/share-contents-repository.js';
-import { html, SafeHtml } from './html.js';
-import type { SitePage } from './page.js';
+import { findShareContent } from './share-contents-repository.js';
+import { html, SafeHtml } from '../pages/html.js';
+import type { SitePage } from '../pages/page.js';
 
 export const INVITE_PAGE_PATH = 'userpoints/get2';
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 /** The banners of a position: those of every city and those of this city. */
 export async function listBanners(db: Db, positionId: number, cityId: number | null) {

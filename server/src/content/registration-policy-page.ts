@@ -1,5 +1,5 @@
-import { html } from './html.js';
-import type { SitePage } from './page.js';
+import { html } from '../pages/html.js';
+import type { SitePage } from '../pages/page.js';
 
 /** The agreement a user accepts by registering; shown by the app under "注册协议". */
 export const registrationPolicyPage: SitePage = {

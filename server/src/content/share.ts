@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { recordShare } from '../db/share-records-repository.js';
-import { findShareContent } from '../db/share-contents-repository.js';
+import { recordShare } from './share-records-repository.js';
+import { findShareContent } from './share-contents-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { goodsExists } from '../mall/goods.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
-import { requiredId } from './form-fields.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { requiredId } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 const SHARE_TARGETS = ['wechat_app_message', 'wechat_timeline', 'wechat_share'] as const;
 

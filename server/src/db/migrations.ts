@@ -6,18 +6,18 @@ import {
   Migrator,
   sql,
 } from 'kysely';
-import { accountsMigration } from './accounts-migration.js';
+import { accountsMigration } from '../accounts/migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
-import { merchantsMigration } from './merchants-migration.js';
+import { merchantsMigration } from '../merchants/migration.js';
 import { listedGoodsIndexMigration } from '../mall/listed-goods-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
-import { sessionsMigration } from './sessions-migration.js';
-import { sharesMigration } from './shares-migration.js';
+import { sessionsMigration } from '../accounts/sessions-migration.js';
+import { sharesMigration } from '../content/shares-migration.js';
 import { storeOrdersMigration } from '../storeorders/migration.js';
-import { createFirstUsersTable } from './users-table.js';
+import { createFirstUsersTable } from '../accounts/users-table.js';
 import { userCentreMigration } from '../usercentre/migration.js';
 
 // Migrations must not follow the current table types, which describe the latest schema only;

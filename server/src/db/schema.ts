@@ -4,7 +4,7 @@ import type { MallTables } from '../mall/schema.js';
 import type { MallAftersaleTables, MallOrderGoodsRefundColumns } from '../mallorders/aftersale/schema.js';
 import type { MallOrderGoodsTable, MallOrderTables } from '../mallorders/schema.js';
 import type { UserCentreTables } from '../usercentre/schema.js';
-import type { MerchantTables } from './merchant-schema.js';
+import type { MerchantTables } from '../merchants/schema.js';
 
 // Times are whole seconds since the epoch. Money is kept in integer cents (fen) so that sums
 // never pick up floating-point dust; replies convert to yuan. Generated<> marks the columns the

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import { insertErrorReport } from '../db/error-reports-repository.js';
+import { insertErrorReport } from './repository.js';
 import { ok } from '../http/envelope.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';

@@ -3,10 +3,10 @@ import type { ServerConfig } from '../config.js';
 import { INTERFACES, type InterfaceKey } from '../contract.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import type { Payload } from '../http/envelope.js';
-import type { FormParams } from '../http/form-parser.js';
-import { parseParams } from '../http/params.js';
-import type { RequestState } from '../http/request-state.js';
+import type { Payload } from './envelope.js';
+import type { FormParams } from './form-parser.js';
+import { parseParams } from './params.js';
+import type { RequestState } from './request-state.js';
 import type { Payments } from '../payments/service.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';
 

@@ -5,7 +5,7 @@ import { INTERFACE_KEYS, INTERFACES } from '../contract.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import type { Payments } from '../payments/service.js';
-import type { HandlerMap, InterfaceHandler } from '../routes/handler.js';
+import type { HandlerMap, InterfaceHandler } from './handler.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';
 import { ApiError, ErrorCode, ok } from './envelope.js';
 import type { FormParams } from './form-parser.js';

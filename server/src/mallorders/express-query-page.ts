@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { FormParams } from '../http/form-parser.js';
-import { TRACKING_NUMBER } from '../mallorders/states.js';
-import { html, layoutPage, SafeHtml } from './html.js';
+import { TRACKING_NUMBER } from './states.js';
+import { html, layoutPage, SafeHtml } from '../pages/html.js';
 
 export const EXPRESS_QUERY_PATH = '/app/shopgoodsorder/expressQuery';
 const TITLE = '物流查询';

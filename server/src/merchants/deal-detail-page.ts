@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { StoreGoodsRow } from '../db/merchant-schema.js';
-import { findDeal } from '../db/store-content-repository.js';
-import { findStore } from '../db/stores-repository.js';
+import type { StoreGoodsRow } from './schema.js';
+import { findDeal } from './store-content-repository.js';
+import { findStore } from './stores-repository.js';
 import type { FormParams } from '../http/form-parser.js';
-import { dealDetail } from '../routes/merchant-replies.js';
-import { html, layoutPage, SafeHtml } from './html.js';
+import { dealDetail } from './replies.js';
+import { html, layoutPage, SafeHtml } from '../pages/html.js';
 
 export const DEAL_DETAIL_PATH = '/app/Storegoods/detailContent';
 const TITLE = '团购详情';

@@ -5,12 +5,12 @@ import {
   findDeal,
   listDeals,
   listReviews,
-} from '../db/store-content-repository.js';
+} from './store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { siteAddress } from '../site-address.js';
-import { offsetOf, optionalInt, pageData, pagingFields, requiredId } from './form-fields.js';
-import { defineHandler, type HandlerMap } from './handler.js';
-import { dealDetail, dealSummary, reviewRecord } from './merchant-replies.js';
+import { offsetOf, optionalInt, pageData, pagingFields, requiredId } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
+import { dealDetail, dealSummary, reviewRecord } from './replies.js';
 import { storeOrFail, storePageParams } from './store-lookup.js';
 
 const dealParams = z.object({

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import { inTransaction } from './dialect.js';
+import { inTransaction } from '../db/dialect.js';
 
 // The amenity columns as this migration made them: a migration never follows later lists.
 const AMENITY_COLUMNS = [

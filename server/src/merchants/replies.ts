@@ -1,5 +1,5 @@
-import { AMENITIES, type StoreGoodsRow, type StoreReviewRow, type StoreRow } from '../db/merchant-schema.js';
-import type { DealSummary } from '../db/store-content-repository.js';
+import { AMENITIES, type StoreGoodsRow, type StoreReviewRow, type StoreRow } from './schema.js';
+import type { DealSummary } from './store-content-repository.js';
 import { siteAddress } from '../site-address.js';
 
 // What the app reads of stores, deals and reviews: money in yuan, pictures as full addresses.

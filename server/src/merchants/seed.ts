@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { unixNow } from '../time.js';
-import type { MerchantTables } from './merchant-schema.js';
+import type { MerchantTables } from './schema.js';
 import type { MallTables } from '../mall/schema.js';
 import { generatePromotions, generateShop } from './seed-data/mall.js';
 import { generateMerchants, type MerchantSeedOptions } from './seed-data/merchants.js';

@@ -1,5 +1,5 @@
-import type { Db } from './database.js';
-import type { StoreCategoryRow } from './merchant-schema.js';
+import type { Db } from '../db/database.js';
+import type { StoreCategoryRow } from './schema.js';
 
 /** The top categories (pid 0), or the subcategories of one, in their order. */
 export async function listCategories(db: Db, pid: number): Promise<StoreCategoryRow[]> {

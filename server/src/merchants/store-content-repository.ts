@@ -1,5 +1,5 @@
-import type { Db } from './database.js';
-import type { StoreGoodsRow, StoreReviewRow } from './merchant-schema.js';
+import type { Db } from '../db/database.js';
+import type { StoreGoodsRow, StoreReviewRow } from './schema.js';
 
 export type DealSummary = Pick<
   StoreGoodsRow,

@@ -1,5 +1,5 @@
-import type { Amenity } from '../db/merchant-schema.js';
-import type { StoreOrder } from '../db/stores-repository.js';
+import type { Amenity } from './schema.js';
+import type { StoreOrder } from './stores-repository.js';
 
 // The options of the store lists' filter bar, offered by STORESCREEN and understood by STORELIST.
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import type { StoreRow } from '../db/merchant-schema.js';
-import { findStore } from '../db/stores-repository.js';
+import type { StoreRow } from './schema.js';
+import { findStore } from './stores-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
-import { pagingFields, requiredId } from './form-fields.js';
+import { pagingFields, requiredId } from '../http/form-fields.js';
 
 /** A page of one store's own list (its deals, its album). */
 export const storePageParams = z.object({ id: requiredId, ...pagingFields });

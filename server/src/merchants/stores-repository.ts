@@ -1,8 +1,8 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceMetres, type Position } from '../geo.js';
-import type { Db } from './database.js';
-import type { Amenity, StoreRow } from './merchant-schema.js';
-import type { Database } from './schema.js';
+import type { Db } from '../db/database.js';
+import type { Amenity, StoreRow } from './schema.js';
+import type { Database } from '../db/schema.js';
 
 export type StoreOrder = 'smart' | 'distance' | 'credit' | 'costAscending' | 'costDescending';
 

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { businessAreaIds, listDistrictAreas } from '../db/cities-repository.js';
+import { businessAreaIds, listDistrictAreas } from '../regions/cities-repository.js';
 import type { Db } from '../db/database.js';
-import type { CityRow, StoreRow } from '../db/merchant-schema.js';
-import { categoryTitles, findCategory, listCategories } from '../db/store-categories-repository.js';
-import { dealsOfStores, listAlbum } from '../db/store-content-repository.js';
-import { keywordMatches, searchStores, type StoreSearch } from '../db/stores-repository.js';
+import type { CityRow, StoreRow } from './schema.js';
+import { categoryTitles, findCategory, listCategories } from './store-categories-repository.js';
+import { dealsOfStores, listAlbum } from './store-content-repository.js';
+import { keywordMatches, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import type { RequestState } from '../http/request-state.js';
@@ -18,10 +18,10 @@ import {
   pageData,
   pagingFields,
   requiredId,
-} from './form-fields.js';
-import { defineHandler, type HandlerMap } from './handler.js';
-import { storeDetail, storeSummary } from './merchant-replies.js';
-import { requestCity, requestOrigin } from './request-city.js';
+} from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
+import { storeDetail, storeSummary } from './replies.js';
+import { requestCity, requestOrigin } from '../regions/request-city.js';
 import { optionTitles, PRICE_RANGES, SPECIAL_SERVICES, STORE_ORDERS } from './store-filters.js';
 import { storeOrFail, storePageParams } from './store-lookup.js';
 

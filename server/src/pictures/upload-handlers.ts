@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { INTERFACES } from '../contract.js';
-import { storeUpload } from '../pictures/upload.js';
-import { PictureStore, picturePath } from '../pictures/store.js';
+import { storeUpload } from './upload.js';
+import { PictureStore, picturePath } from './store.js';
 import { siteAddress } from '../site-address.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 // A 5 MB picture is about 7 MB of Base64, a little more once form-encoded; the server's limit
 // for other forms stays as it is.

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { areaTree } from '../regions/area-tree.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { areaTree } from './area-tree.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 export const areaHandlers = {
   AREAPROVINCECITYBLOCK: defineHandler(z.object({}), () => ({ list: areaTree() })),

@@ -1,6 +1,6 @@
 import { distanceMetres, type Position } from '../geo.js';
-import type { Db } from './database.js';
-import type { CityRow } from './merchant-schema.js';
+import type { Db } from '../db/database.js';
+import type { CityRow } from '../merchants/schema.js';
 
 // Sections of the city list by pinyin initial; within one, the names in pinyin order.
 const collator = new Intl.Collator('zh-CN');

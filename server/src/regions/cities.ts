@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { listCities, listHotCities, nearestCity } from '../db/cities-repository.js';
+import { listCities, listHotCities, nearestCity } from './cities-repository.js';
 import type { Db } from '../db/database.js';
-import type { CityRow } from '../db/merchant-schema.js';
+import type { CityRow } from '../merchants/schema.js';
 import { ApiError, ErrorCode, ok } from '../http/envelope.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
-import { requiredNumber } from './form-fields.js';
-import { defineHandler, type HandlerMap } from './handler.js';
+import { requiredNumber } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 
 // A position further than this from every city's centre is outside the country the service
 // covers; the nearest city would only be a guess.

@@ -1,6 +1,6 @@
-import { findCityByName } from '../db/cities-repository.js';
+import { findCityByName } from './cities-repository.js';
 import type { Db } from '../db/database.js';
-import type { CityRow } from '../db/merchant-schema.js';
+import type { CityRow } from '../merchants/schema.js';
 import type { Position } from '../geo.js';
 import type { RequestState } from '../http/request-state.js';
 

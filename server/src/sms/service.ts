@@ -7,7 +7,7 @@ import { ApiError, fail, ok } from '../http/envelope.js';
 import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from '../auth/account-errors.js';
 import { unixNow } from '../time.js';
 import { issueCode, SMS_CODE_RULES, withdrawCode } from './codes.js';
 import { createSmsGateway, smsGatewayName, type SmsGateway } from './gateway.js';

@@ -1,5 +1,5 @@
 import { areaTree } from '../../regions/area-tree.js';
-import type { CitiesTable } from '../merchant-schema.js';
+import type { CitiesTable } from '../schema.js';
 import { CITY_CENTRES } from './city-centres.js';
 
 // The city picker offers the prefecture-level cities and the four municipalities. The

@@ -5,7 +5,7 @@ import type {
   ShopGoodsCategoriesTable,
   ShopGoodsTable,
   TopicsTable,
-} from '../merchant-schema.js';
+} from '../schema.js';
 import type {
   ShopGoodsSpecsTable,
   ShopGoodsSpecValuesTable,

@@ -8,7 +8,7 @@ import type {
   StoreImagesTable,
   StoreReviewsTable,
   StoresTable,
-} from '../merchant-schema.js';
+} from '../schema.js';
 import {
   ALBUM_TITLES,
   CATEGORIES,
