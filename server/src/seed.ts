@@ -14,7 +14,8 @@ import {
 import type { Db } from './db/database.js';
 import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants/seed.js';
 import { drawMerchantPictures } from './merchants/seed-data/pictures.js';
-import type { NewAppVersion, NewShareContent, NewUser } from './db/schema.js';
+import type { NewAppVersion, NewShareContent } from './content/schema.js';
+import type { NewUser } from './auth/schema.js';
 import { inTransaction, syncIdSequences } from './db/dialect.js';
 
 export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { it } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
-import type { VoucherState } from '../src/db/schema.js';
+import type { VoucherState } from '../src/storeorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/storeorders/ops.js';

@@ -6,7 +6,7 @@ import { issueToken } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { findUserByPhone, replacePassword } from './repository.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { consumeCode } from '../sms/codes.js';
 import { sendVerificationCode } from '../sms/service.js';

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { insertUser } from './repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
-import type { NewUser, UserRow } from '../db/schema.js';
+import type { NewUser, UserRow } from '../auth/schema.js';
 
 // No 0/O or 1/I: the code is read off a screen and typed in by someone else.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,6 +1,6 @@
 import { findOpenAccount, linkOpenAccount, setOpenAccountUnionid } from './repository.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { findUserById } from './users-repository.js';
 import { createUser } from './new-user.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';

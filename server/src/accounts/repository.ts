@@ -1,6 +1,7 @@
 import { revokeOtherTokens, revokeUserTokens } from '../auth/access-tokens-repository.js';
 import type { Db } from '../db/database.js';
-import type { NewUser, OpenPlatform, UserOpenAccountRow, UserRow } from '../db/schema.js';
+import type { NewUser, UserRow } from '../auth/schema.js';
+import type { OpenPlatform, UserOpenAccountRow } from './schema.js';
 import { inTransaction } from '../db/dialect.js';
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {

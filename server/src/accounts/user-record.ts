@@ -1,4 +1,4 @@
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { siteAddress } from '../site-address.js';
 import type { HandlerContext } from '../http/handler.js';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from './schema.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
 
 /**

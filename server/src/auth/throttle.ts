@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { ThrottleKind } from '../db/schema.js';
+import type { ThrottleKind } from './schema.js';
 import {
   countAttempts,
   deleteAttempts,

@@ -7,7 +7,7 @@ import {
   revokeAccessToken,
 } from './access-tokens-repository.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from './schema.js';
 import { unixNow } from '../time.js';
 
 const DAY = 86400;

@@ -1,6 +1,6 @@
 import { listAppVersions } from './app-versions-repository.js';
 import type { Db } from '../db/database.js';
-import { newestRelease } from '../app-update.js';
+import { newestRelease } from './app-update.js';
 import { html } from '../pages/html.js';
 import type { SitePage } from '../pages/page.js';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { newestRelease } from '../app-update.js';
+import { newestRelease } from './app-update.js';
 import { listAppVersions } from './app-versions-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { siteAddress } from '../site-address.js';

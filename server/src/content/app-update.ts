@@ -1,5 +1,5 @@
-import type { AppUpdateOverride, UpdateVerdict } from './config.js';
-import type { AppVersionRow } from './db/schema.js';
+import type { AppUpdateOverride, UpdateVerdict } from '../config.js';
+import type { AppVersionRow } from './schema.js';
 
 /** Dotted numeric versions, as the app reports them: "1.0", "1.2.10". */
 export const VERSION_PATTERN = /^\d{1,9}(\.\d{1,9}){0,3}$/;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { AppVersionRow } from '../db/schema.js';
+import type { AppVersionRow } from './schema.js';
 
 export async function listAppVersions(db: Db, platform: AppVersionRow['platform']): Promise<AppVersionRow[]> {
   return db.selectFrom('app_versions').selectAll().where('platform', '=', platform).execute();

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { decideUpdate, VERSION_PATTERN } from '../app-update.js';
+import { decideUpdate, VERSION_PATTERN } from './app-update.js';
 import { listAppVersions } from './app-versions-repository.js';
 import { defineHandler, type HandlerMap } from '../http/handler.js';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { ErrorReportRow, NewErrorReport } from '../db/schema.js';
+import type { ErrorReportRow, NewErrorReport } from './schema.js';
 
 export async function insertErrorReport(db: Db, report: NewErrorReport): Promise<void> {
   await db.insertInto('error_reports').values(report).execute();

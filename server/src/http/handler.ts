@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import { INTERFACES, type InterfaceKey } from '../contract.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import type { Payload } from './envelope.js';
 import type { FormParams } from './form-parser.js';
 import { parseParams } from './params.js';

@@ -3,7 +3,7 @@ import { authenticate } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { INTERFACE_KEYS, INTERFACES } from '../contract.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import type { Payments } from '../payments/service.js';
 import type { HandlerMap, InterfaceHandler } from './handler.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';

@@ -42,3 +42,7 @@ export interface MallCartTables {
   share_records: ShareRecordsTable;
   goods_reviews: GoodsReviewsTable;
 }
+
+declare module '../db/schema.js' {
+  interface Database extends MallCartTables {}
+}

@@ -49,3 +49,7 @@ export interface MallTables {
   goods_favourites: GoodsFavouritesTable;
   shop_goods_title_grams: ShopGoodsTitleGramsTable;
 }
+
+declare module '../db/schema.js' {
+  interface Database extends MallTables {}
+}

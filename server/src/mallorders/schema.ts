@@ -83,3 +83,8 @@ export interface MallOrderTables {
   mall_orders: MallOrdersTable;
   mall_order_goods: MallOrderGoodsTable;
 }
+
+declare module '../db/schema.js' {
+  // mall_order_goods comes with the after-sale columns, from aftersale/schema.ts.
+  interface Database extends Omit<MallOrderTables, 'mall_order_goods'> {}
+}

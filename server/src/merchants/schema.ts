@@ -255,3 +255,7 @@ export type StoreGoodsRow = Selectable<StoreGoodsTable>;
 export type StoreReviewRow = Selectable<StoreReviewsTable>;
 export type StoreCategoryRow = Selectable<StoreCategoriesTable>;
 export type NewStore = Insertable<StoresTable>;
+
+declare module '../db/schema.js' {
+  interface Database extends MerchantTables {}
+}

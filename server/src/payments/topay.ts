@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { defineHandler, type HandlerContext, type HandlerMap } from '../http/handler.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { SmsPurpose } from '../db/schema.js';
+import type { SmsPurpose } from './schema.js';
 import { ApiError, fail, ok } from '../http/envelope.js';
 import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';

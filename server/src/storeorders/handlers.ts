@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import type { StoreOrderRow, UserRow } from '../db/schema.js';
+import type { StoreOrderRow } from './schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { findDeal } from '../merchants/store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import {

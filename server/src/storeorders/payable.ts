@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { PaymentChannel, StoreOrderRow } from '../db/schema.js';
+import type { PaymentChannel, StoreOrderRow } from './schema.js';
 import { centsToYuan } from '../contract.js';
 import { addNotice } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';

@@ -1,4 +1,4 @@
-import type { StoreOrderRow, StoreOrderVoucherRow } from '../db/schema.js';
+import type { StoreOrderRow, StoreOrderVoucherRow } from './schema.js';
 import { yuan } from '../merchants/replies.js';
 import { siteAddress } from '../site-address.js';
 import type { OrderSurroundings } from './repository.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from '../db/schema.js';
+import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from './schema.js';
 import { categoryTitles } from '../merchants/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
 

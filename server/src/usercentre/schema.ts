@@ -98,3 +98,7 @@ export interface UserCentreTables {
   app_templates: AppTemplatesTable;
   points_rules: PointsRulesTable;
 }
+
+declare module '../db/schema.js' {
+  interface Database extends UserCentreTables {}
+}

@@ -9,7 +9,7 @@ import {
   pagingFields,
   requiredId,
 } from '../../http/form-fields.js';
-import type { UserRow } from '../../db/schema.js';
+import type { UserRow } from '../../auth/schema.js';
 import { defineHandler, type HandlerContext, type HandlerMap } from '../../http/handler.js';
 import { siteAddress } from '../../site-address.js';
 import { CARRIERS } from './carriers.js';
