@@ -6,13 +6,13 @@
 //   ship-mall-order <order id> <tracking number>      a paid mall order leaves with its parcel
 //   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
-import { dbPathFrom } from '../config.js';
-import { openDatabase } from '../db/database.js';
-import { AFTERSALE_COMMANDS } from '../mallorders/aftersale/ops.js';
-import { shipOrder, type ShipOutcome } from '../mallorders/states.js';
-import { isRecordId, type OpsCommand, report } from '../ops-command.js';
-import { settleWithdrawal, type SettleWithdrawalOutcome } from '../wallet/withdrawals.js';
-import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './vouchers.js';
+import { dbPathFrom } from './config.js';
+import { openDatabase } from './db/database.js';
+import { AFTERSALE_COMMANDS } from './mallorders/aftersale/ops.js';
+import { shipOrder, type ShipOutcome } from './mallorders/states.js';
+import { isRecordId, type OpsCommand, report } from './ops-command.js';
+import { settleWithdrawal, type SettleWithdrawalOutcome } from './wallet/withdrawals.js';
+import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './storeorders/vouchers.js';
 
 const VERIFY_MESSAGES: Record<VerifyOutcome, string> = {
   used: 'accepted: the voucher is now used',

@@ -15,7 +15,7 @@ import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
-import { runOps } from '../src/storeorders/ops.js';
+import { runOps } from '../src/ops.js';
 import {
   assertLedgerBalances,
   callInterface as call,

@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/database.js';
 import type { VoucherState } from '../src/storeorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';
-import { runOps } from '../src/storeorders/ops.js';
+import { runOps } from '../src/ops.js';
 import { tempDir, reopenableDatabase } from './helpers.js';
 
 it('accepts a voucher once from the command line, refuses refunded ones and bad commands', async (t) => {

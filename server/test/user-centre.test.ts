@@ -9,7 +9,7 @@ import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/database.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
 import { noticeMallOrderShipped } from '../src/notices/notices.js';
-import { runOps } from '../src/storeorders/ops.js';
+import { runOps } from '../src/ops.js';
 import { settleStoreOrderPayment } from '../src/storeorders/payable.js';
 import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
 import { ADVICE_PER_HOUR } from '../src/usercentre/handlers.js';
