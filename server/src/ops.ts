@@ -7,7 +7,7 @@
 //   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './domains.js';
 import { AFTERSALE_COMMANDS } from './mallorders/aftersale/ops.js';
 import { shipOrder, type ShipOutcome } from './mallorders/states.js';
 import { isRecordId, type OpsCommand, report } from './ops-command.js';

@@ -5,7 +5,8 @@
 import { existsSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import { dbPathFrom, devModeFrom } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase } from './domains.js';
+import { type Db } from './db/database.js';
 import { isPostgresUrl } from './db/dialect.js';
 import { seedDatabase } from './seed.js';
 

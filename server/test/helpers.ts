@@ -13,7 +13,8 @@ import {
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
 } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
+import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import {
   agreeRefund,
   closeLapsedReturns,

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { z } from 'zod';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES } from '../src/contract.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase, paymentPortsOf } from '../src/domains.js';
 import { seedDatabase } from '../src/seed.js';
 import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
@@ -85,7 +85,7 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();
-  const payments = await createPayments(config);
+  const payments = await createPayments(config, paymentPortsOf(config));
   registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app), payments });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }

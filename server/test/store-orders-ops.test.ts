@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import type { VoucherState } from '../src/storeorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
 import { PictureStore } from '../src/pictures/store.js';

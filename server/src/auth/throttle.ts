@@ -1,11 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { ThrottleKind } from './schema.js';
-import {
-  countAttempts,
-  deleteAttempts,
-  insertAttempt,
-  type AttemptCount,
-} from './throttle-repository.js';
+import { countAttempts, deleteAttempts, insertAttempt, type AttemptCount } from './throttle-repository.js';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from './account-errors.js';
 import { unixNow } from '../time.js';

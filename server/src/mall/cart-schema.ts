@@ -44,5 +44,6 @@ export interface MallCartTables {
 }
 
 declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
   interface Database extends MallCartTables {}
 }

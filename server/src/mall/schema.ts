@@ -51,5 +51,6 @@ export interface MallTables {
 }
 
 declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
   interface Database extends MallTables {}
 }

@@ -86,5 +86,6 @@ export interface MallOrderTables {
 
 declare module '../db/schema.js' {
   // mall_order_goods comes with the after-sale columns, from aftersale/schema.ts.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
   interface Database extends Omit<MallOrderTables, 'mall_order_goods'> {}
 }

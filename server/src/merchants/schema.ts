@@ -257,5 +257,6 @@ export type StoreCategoryRow = Selectable<StoreCategoriesTable>;
 export type NewStore = Insertable<StoresTable>;
 
 declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
   interface Database extends MerchantTables {}
 }

@@ -15,7 +15,6 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
-
 declare module '../db/schema.js' {
   interface Database {
     points_ledger: PointsLedgerTable;

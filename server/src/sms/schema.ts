@@ -15,7 +15,6 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
-
 declare module '../db/schema.js' {
   interface Database {
     sms_codes: SmsCodesTable;

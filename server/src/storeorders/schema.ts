@@ -1,4 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
+import type { PaymentChannel } from '../payments/order-port.js';
+
+export type { PaymentChannel } from '../payments/order-port.js';
 
 /** 1 group-buy deal, 2 cash voucher, 3 pay-the-bill order, 4 discount order. */
 export type StoreProductType = 1 | 2 | 3 | 4;
@@ -50,8 +53,6 @@ export interface StoreOrderVouchersTable {
   /** The review written for it; null until reviewed. */
   review_id: number | null;
 }
-
-export type PaymentChannel = 'alipay' | 'wxpayapp';
 
 /** A verified payment of a store order; a channel's trade number is recorded once. */
 export interface StoreOrderPaymentsTable {

@@ -100,5 +100,6 @@ export interface UserCentreTables {
 }
 
 declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
   interface Database extends UserCentreTables {}
 }
