@@ -99,6 +99,19 @@ export async function freshDatabase(): Promise<{ location: string; drop: () => P
 }
 
 /**
+ * A database with nothing in it yet, not even migrations: a SQLite file in `dir`, or a new
+ * PostgreSQL database. `drop` goes after the last close.
+ */
+export async function emptyDatabase(dir: string): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: path.join(dir, 'empty.sqlite'), drop: async () => {} };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
+  const pool = admin;
+  const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await pool.query(`create database ${name}`);
+  return { location: databaseUrl(name), drop: () => dropDatabase(pool, name) };
+}
+
+/**
  * A database the test opens, closes and opens again (or hands to a command): a SQLite file in
  * `dir`, or a fresh PostgreSQL database. `drop` goes after the last close.
  */
