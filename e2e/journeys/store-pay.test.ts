@@ -59,6 +59,17 @@ async function openStore(page: Page, id: number): Promise<void> {
   await exactOnTop(page, '商户信息').waitFor();
 }
 
+/** On the payment screen: Alipay chosen and "确认支付" pressed, so its sandbox sheet opens. */
+async function openAlipaySheet(page: Page): Promise<void> {
+  await exactOnTop(page, '支付订单').waitFor();
+  await page.getByTestId('payment-alipay').last().click();
+  await page
+    .getByText(/^确认支付 ￥/)
+    .last()
+    .click();
+  await page.getByTestId('pay-sandbox').waitFor();
+}
+
 async function openDeal(page: Page): Promise<void> {
   const [deal] = dealStore.goods_common;
   const query = new URLSearchParams({
@@ -113,12 +124,7 @@ describe('store payments in the sandboxes', () => {
     await page.getByText(`买单享${discountStore.discount_num}折`, { exact: true }).last().click();
     await page.getByPlaceholder('询问服务员后输入').last().fill('20');
     await exactOnTop(page, '确认买单').click();
-    await exactOnTop(page, '支付订单').waitFor();
-    await page.getByTestId('payment-alipay').last().click();
-    await page
-      .getByText(/^确认支付 ￥/)
-      .last()
-      .click();
+    await openAlipaySheet(page);
     await page.getByTestId('pay-sandbox-cancel').click();
     await exactOnTop(page, '支付已取消').waitFor();
     await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
@@ -185,12 +191,7 @@ describe('store payments in the sandboxes', () => {
     await screenshot(page, 'bill-reloaded');
     await exactOnTop(page, '确认买单').click();
 
-    await exactOnTop(page, '支付订单').waitFor();
-    await page.getByTestId('payment-alipay').last().click();
-    await page
-      .getByText(/^确认支付 ￥/)
-      .last()
-      .click();
+    await openAlipaySheet(page);
     await page.getByTestId('pay-sandbox-pay').click({ trial: true });
     await screenshot(page, 'bill-sheet-open');
     await page.goBack();
