@@ -9,6 +9,7 @@ import { BannerCarousel } from '../component/BannerCarousel';
 import { ModalComponent, type ModalComponentHandle } from '../component/ModalComponent';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { NumberUtils } from '../component/NumberUtils';
+import { pictureAddresses } from '../component/PhotoGalleryView';
 import { useShareSheet } from '../component/ShareSheet';
 import type { StepperHandle } from '../component/Stepper';
 import { WaitingViewComponent } from '../component/WaitingViewComponent';
@@ -226,7 +227,8 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
           height={windowWidth}
           fit="contain"
           onPressSlide={(index) =>
-            NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: images, index })
+            // The addresses themselves, which an address of the gallery can carry.
+            NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: pictureAddresses(images), index })
           }
         />
         <View style={styles.block}>

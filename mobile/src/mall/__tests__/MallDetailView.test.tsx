@@ -283,5 +283,8 @@ test('a good without variants has no "规格：" row; a slide opens the photo vi
   await showDetail({ SHOPGOODSDETAIL: ok({ ...VARIANTS[57], spec: [], spec_list: [], spec_sign: [] }) });
   expect(screen.queryByText(/^规格：/)).toBeNull();
   act(() => fireEvent.press(screen.getAllByTestId('banner-slide')[1]));
-  expect(push).toHaveBeenCalledWith('PhotoGalleryView', { ImageArray: VARIANTS[57].images, index: 1 });
+  expect(push).toHaveBeenCalledWith('PhotoGalleryView', {
+    ImageArray: VARIANTS[57].images.map(({ img }) => img),
+    index: 1,
+  });
 });
