@@ -72,6 +72,10 @@ export interface ServerConfig {
   maxUnpaidOrders: number;
   /** Pieces of one deal or one mall good a user may hold in unpaid orders (MAX_UNPAID_UNITS). */
   maxUnpaidUnits: number;
+  /** Pictures a user may upload in an hour (UPLOADS_PER_HOUR). */
+  uploadsPerHour: number;
+  /** Megabytes of uploaded pictures a user may store in all (UPLOAD_MB_PER_USER). */
+  uploadMegabytesPerUser: number;
   /**
    * Signs the order confirmation's tokens (MALL_ORDER_HASH_KEY, a secret setting); '' only in
    * development, where the server makes one in SECRETS_DIR at its start (mallorders/hash-key.ts).
@@ -124,6 +128,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
     ...parseOrderHoldSettings(env),
+    ...parseUploadSettings(env),
   };
 }
 
@@ -237,6 +242,24 @@ function parseOrderHoldSettings(env: Env): OrderHoldSettings {
     maxUnpaidUnits: parseWholeNumber('MAX_UNPAID_UNITS', env.MAX_UNPAID_UNITS, {
       fallback: ORDER_HOLD_DEFAULTS.maxUnpaidUnits,
       max: 100_000,
+    }),
+  };
+}
+
+export type UploadSettings = Pick<ServerConfig, 'uploadsPerHour' | 'uploadMegabytesPerUser'>;
+
+// The app sends photos of 700 × 700 (some 100 KB), at most nine for one review.
+export const UPLOAD_DEFAULTS: UploadSettings = { uploadsPerHour: 30, uploadMegabytesPerUser: 200 };
+
+function parseUploadSettings(env: Env): UploadSettings {
+  return {
+    uploadsPerHour: parseWholeNumber('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, {
+      fallback: UPLOAD_DEFAULTS.uploadsPerHour,
+      max: 10_000,
+    }),
+    uploadMegabytesPerUser: parseWholeNumber('UPLOAD_MB_PER_USER', env.UPLOAD_MB_PER_USER, {
+      fallback: UPLOAD_DEFAULTS.uploadMegabytesPerUser,
+      max: 1_000_000,
     }),
   };
 }

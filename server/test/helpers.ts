@@ -10,6 +10,7 @@ import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
   ORDER_HOLD_DEFAULTS,
+  UPLOAD_DEFAULTS,
   SESSION_DEFAULTS,
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
@@ -142,6 +143,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...STORE_ORDER_DEFAULTS,
     ...MALL_ORDER_DEFAULTS,
     ...ORDER_HOLD_DEFAULTS,
+    ...UPLOAD_DEFAULTS,
     ...overrides,
   };
 }

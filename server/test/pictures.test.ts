@@ -171,6 +171,62 @@ describe('UPLOADIMAGESBINARY', () => {
   });
 });
 
+describe('the upload quota', () => {
+  const noise = (side: number) =>
+    sharp({
+      create: {
+        width: side,
+        height: side,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+
+  it('lets a user upload so many an hour and so much in all, however many arrive at once', async (t) => {
+    const app = await startServer(t, { uploadsPerHour: 3, uploadMegabytesPerUser: 1 });
+    const auth = { user_id: '1', access_token: await issueToken(app.db, 1) };
+    const burst = async (file: string, count: number) => {
+      const replies = await Promise.all(Array.from({ length: count }, () => upload(app, file, auth)));
+      return replies
+        .map((reply) => (reply.errcode === 0 ? 'stored' : `${reply.errcode} ${reply.errmsg}`))
+        .sort();
+    };
+    const small = dataUrl('png', await png());
+    const stored = async () => (await readdir(app.pictures.dir)).length;
+    const before = await stored();
+
+    // A refused picture takes no place.
+    const broken = dataUrl('jpeg', Buffer.concat([(await photo()).subarray(0, 3), Buffer.alloc(300, 7)]));
+    assert.equal((await upload(app, broken, auth)).errmsg, '图片已损坏，无法读取');
+    assert.deepEqual(await burst(small, 10), [
+      ...Array<string>(7).fill('429 上传图片过于频繁，请稍后再试'),
+      ...Array<string>(3).fill('stored'),
+    ]);
+    assert.equal(await stored(), before + 3);
+    // Another user has a quota of their own.
+    const { id } = await app.db
+      .insertInto('users')
+      .values({ phone: '13700009999', password_hash: 'x', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const other = { user_id: String(id), access_token: await issueToken(app.db, id) };
+    assert.equal((await upload(app, small, other)).errcode, 0);
+
+    // An hour on, three more; but pictures of about 450 KB fill the megabyte after two.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61 * 60 * 1000 });
+    const large = await noise(390);
+    assert.ok(large.length > 400 * 1024 && large.length < 500 * 1024, `${large.length} bytes`);
+    assert.deepEqual(await burst(dataUrl('png', large), 3), [
+      '429 您上传的图片已达上限，无法继续上传',
+      'stored',
+      'stored',
+    ]);
+  });
+});
+
 describe('pictures at /pictures/<name>', () => {
   async function withPhoto(t: TestContext) {
     const { app, auth } = await loggedIn(t);

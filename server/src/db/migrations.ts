@@ -14,6 +14,7 @@ import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
 import { mallPayWindowMigration } from '../mallorders/pay-window-migration.js';
+import { pictureUploadsMigration } from '../pictures/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
@@ -77,6 +78,7 @@ const migrations: Record<string, Migration> = {
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
   '0014_mall_pay_window': mallPayWindowMigration,
+  '0015_picture_uploads': pictureUploadsMigration,
 };
 
 const provider: MigrationProvider = {
