@@ -57,6 +57,11 @@ async function dealWithStock(db: Db, stock: number) {
   return deal;
 }
 
+async function dealStock(db: Db, id: number) {
+  return (await db.selectFrom('store_goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow())
+    .stock;
+}
+
 async function orderRow(db: Db, id: number) {
   return db.selectFrom('store_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
@@ -371,14 +376,7 @@ describe('store orders', () => {
 
   it('gives the stock of a lapsed order back, once', async () => {
     const { deal, created } = await orderDeal(4);
-    const stockOf = async () =>
-      (
-        await app.db
-          .selectFrom('store_goods')
-          .select('stock')
-          .where('id', '=', deal.id)
-          .executeTakeFirstOrThrow()
-      ).stock;
+    const stockOf = () => dealStock(app.db, deal.id);
     assert.equal(await stockOf(), 6);
     const order = await orderRow(app.db, created.order_info.id);
     assert.equal(order.expires_at - order.created_at, 30 * 60);
@@ -666,14 +664,7 @@ describe('unpaid store orders', () => {
       .select('title')
       .where('id', '=', deal.id)
       .executeTakeFirstOrThrow();
-    const stock = async () =>
-      (
-        await app.db
-          .selectFrom('store_goods')
-          .select('stock')
-          .where('id', '=', deal.id)
-          .executeTakeFirstOrThrow()
-      ).stock;
+    const stock = () => dealStock(app.db, deal.id);
     const burst = (user: Session, goodsNum: number, count: number) =>
       Promise.all(
         Array.from({ length: count }, () =>
