@@ -12,3 +12,8 @@ export interface PictureUploadsTable {
 export interface PictureTables {
   picture_uploads: PictureUploadsTable;
 }
+
+declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
+  interface Database extends PictureTables {}
+}

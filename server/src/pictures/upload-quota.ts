@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from '../auth/account-errors.js';
 import { unixNow } from '../time.js';
 import type { PictureStore } from './store.js';
 import { readDataUrl, storePicture } from './upload.js';
