@@ -1,3 +1,4 @@
+import { DEMO_ACCOUNT } from '../accounts/demo-account.js';
 import { hashPassword } from '../auth/passwords.js';
 import { picturesDirFrom } from '../config.js';
 import { seedGoodsReviews } from '../mall/reviews/seed.js';
@@ -17,7 +18,7 @@ import { drawMerchantPictures } from './seed-data/pictures.js';
 import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
 import { inTransaction, syncIdSequences } from './dialect.js';
 
-export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
+export { DEMO_ACCOUNT };
 
 // A fixed moment (2025-01-01 00:00 +08:00), so that every seeded database looks the same.
 const SEEDED_AT = 1735660800;
@@ -73,15 +74,20 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
 
 /**
  * Replaces every row with the demo data: the demo account with its store orders, delivery
- * addresses, mall orders, wallet and notices, the app releases, the welcome carousel and app
+ * addresses, mall orders, wallet and notices (unless `demoAccount` is false: then no account at
+ * all, as a production database needs), the app releases, the welcome carousel and app
  * templates, the share contents, and the cities, merchants and mall goods (`large`: about
- * 100 000 stores; `merchants` changes any of their counts), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
- * like a fresh one.
+ * 100 000 stores; `merchants` changes any of their counts), whose pictures are drawn into
+ * `pictures`. Ids are fixed, so a reseeded database answers exactly like a fresh one.
  */
 export async function seedDatabase(
   db: Db,
   pictures: PictureStore = new PictureStore(picturesDirFrom()),
-  { large = false, merchants = {} }: { large?: boolean; merchants?: Partial<MerchantSeedOptions> } = {},
+  {
+    large = false,
+    merchants = {},
+    demoAccount = true,
+  }: { large?: boolean; merchants?: Partial<MerchantSeedOptions>; demoAccount?: boolean } = {},
 ): Promise<void> {
   const user = await demoUser();
   const shares = await shareContents(pictures);
@@ -104,7 +110,6 @@ export async function seedDatabase(
     ] as const) {
       await trx.deleteFrom(table).execute();
     }
-    await trx.insertInto('users').values(user).execute();
     await trx
       .insertInto('app_versions')
       .values(APP_VERSIONS.map((release, index) => ({ ...release, id: index + 1 })))
@@ -112,10 +117,13 @@ export async function seedDatabase(
     await trx.insertInto('share_contents').values(shares).execute();
     await seedMerchants(trx, merchantPictures, { ...merchantSeedOptions(large), ...merchants });
     await seedGoodsReviews(trx, SEEDED_AT);
-    await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
-    await seedDemoMallOrders(trx, user.id ?? 1, SEEDED_AT);
     await seedUserCentreContent(trx, userCentrePictures, SEEDED_AT);
-    await seedDemoUserCentre(trx, user, SEEDED_AT);
+    if (demoAccount) {
+      await trx.insertInto('users').values(user).execute();
+      await seedDemoStoreOrders(trx, user.id ?? 1, SEEDED_AT);
+      await seedDemoMallOrders(trx, user.id ?? 1, SEEDED_AT);
+      await seedDemoUserCentre(trx, user, SEEDED_AT);
+    }
     await syncIdSequences(trx);
   });
 }
