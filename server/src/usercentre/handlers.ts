@@ -18,6 +18,7 @@ import { NotEnoughBalance } from '../wallet/ledger.js';
 import { ALIPAY, listWithdrawals, requestWithdrawal } from '../wallet/withdrawals.js';
 import { checkedAvatar, checkedNickname, sexField } from './profile.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
+import { multiLine, personName } from '../http/params.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 
@@ -28,7 +29,7 @@ async function freshUser(db: Db, userId: number) {
 // Only these three fields are read; the form's other fields (points, balances, phone, ids,
 // token…) are dropped by the schema before the handler sees them. Absent: unchanged.
 const profileParams = z.object({
-  nickname: z.string().max(200).optional(),
+  nickname: personName(z.string().max(200).optional()),
   sex: sexField.optional(),
   avatar: z.string().max(1000).optional(),
 });
@@ -45,10 +46,12 @@ export const MAX_ADVICE_LENGTH = 500;
 /** Feedback a user may send within an hour. */
 export const ADVICE_PER_HOUR = 5;
 const adviceParams = z.object({
-  content: z
-    .string()
-    .max(10 * MAX_ADVICE_LENGTH)
-    .default(''),
+  content: multiLine(
+    z
+      .string()
+      .max(10 * MAX_ADVICE_LENGTH)
+      .default(''),
+  ),
 });
 
 /** The largest single withdrawal (cents). */
@@ -57,7 +60,7 @@ const withdrawalParams = z.object({
   pdc_amount: z.string().max(40).default(''),
   pdc_bank_name: z.string().max(40).default(''),
   pdc_bank_no: z.string().max(200).default(''),
-  pdc_bank_user: z.string().max(200).default(''),
+  pdc_bank_user: personName(z.string().max(200).default('')),
 });
 // An Alipay account is the phone number or the e-mail address it was opened with.
 const ALIPAY_ACCOUNT = /^(1\d{10}|[^\s@]{1,64}@[^\s@]{1,64}\.[A-Za-z]{2,24})$/;
