@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { checkNewPassword, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { clearAttempts, recordAttempt, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
+import { throttled, type Attempt } from '../auth/throttle.js';
 import { hashToken } from '../auth/tokens.js';
 import { centsToYuan, yuanToCents } from '../contract.js';
 import { changePassword } from '../db/accounts-repository.js';
@@ -121,12 +121,11 @@ export const userCentreHandlers = {
     }
     // The login's limit: wrong old passwords count as wrong logins of the account's phone.
     const attempt: Attempt = { kind: 'login', address: clientAddress, subject: user.phone ?? '' };
-    await refuseIfThrottled(db, attempt);
-    if (!(await verifyPassword(input.oldpassword, user.password_hash))) {
-      await recordAttempt(db, attempt);
-      throw new ApiError(AccountErrorCode.wrongLogin, '旧密码错误');
-    }
-    await refuseIfThrottled(db, attempt);
+    await throttled(db, attempt, async () => {
+      if (!(await verifyPassword(input.oldpassword, user.password_hash))) {
+        throw new ApiError(AccountErrorCode.wrongLogin, '旧密码错误');
+      }
+    });
     if (state.accessToken === null) throw new Error('a logged-in request without a token');
     const changed = await changePassword(db, {
       userId: user.id,
@@ -135,7 +134,6 @@ export const userCentreHandlers = {
       keepTokenHash: hashToken(state.accessToken),
     });
     if (!changed) throw new ApiError(AccountErrorCode.wrongLogin, '密码已被修改，请重新输入旧密码');
-    await clearAttempts(db, attempt);
     return { data: currentRecord(ctx, await freshUser(db, user.id)) };
   }),
 
