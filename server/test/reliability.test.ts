@@ -220,7 +220,7 @@ describe('reliability: bad input on every interface', () => {
     });
   }
 
-  it('names the field that holds a control character', async () => {
+  it('names the field that holds a control character or a broken escape', async () => {
     const search = (query: string) => app.inject({ url: `/api/${INTERFACES.SHOPGOODSSEARCH.path}?${query}` });
     const cases: [string, string][] = [
       ['keywords=%E5%A4%A9%00', '参数错误：keywords 不能包含控制字符'],
@@ -237,6 +237,13 @@ describe('reliability: bad input on every interface', () => {
     const nickname = (text: string) =>
       callInterface(app, loggedIn as Session, 'USEREDITPROFILE', { nickname: text });
     assert.equal((await nickname('小\u200b明')).errmsg, '参数错误：nickname 不能包含零宽字符');
+    const broken = await app.inject({
+      method: 'POST',
+      url: `/api/${INTERFACES.USEREDITPROFILE.path}`,
+      headers: { ...FORM, ...loggedIn },
+      payload: 'nickname=%E5%BC%A0%E0',
+    });
+    assert.deepEqual(broken.json(), { errcode: 400, errmsg: '参数错误：nickname 编码无效（% 转义不完整）' });
   });
 
   it('refuses NUL and control characters one field at a time, with no 5xx and nothing stored', async () => {

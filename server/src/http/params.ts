@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { ApiError, ErrorCode } from './envelope.js';
-import type { FormParams } from './form-parser.js';
+import { malformedFields, type FormParams } from './form-parser.js';
 
 type Issue = z.core.$ZodIssue;
 
@@ -46,12 +46,18 @@ function fieldsOf(schema: z.ZodType): Record<string, z.ZodType> {
   return def?.type === 'object' && def.shape !== undefined ? def.shape : {};
 }
 
-/** Refuses the first field (in the request's order) whose text holds a character it may not. */
-function refuseUnprintable(schema: z.ZodType, raw: FormParams): void {
+/**
+ * Refuses the first field (in the request's order) whose text holds a character it may not, or
+ * came with a broken percent escape (it would otherwise be read as the literal text sent).
+ */
+function refuseUnreadable(schema: z.ZodType, raw: FormParams): void {
+  const broken = new Set(malformedFields(raw));
   const fields = fieldsOf(schema);
   for (const [name, value] of Object.entries(raw)) {
     if (forbiddenIn(name, 'line') !== null)
       throw new ApiError(ErrorCode.invalidParams, '参数错误：参数名无效');
+    if (broken.has(name))
+      throw new ApiError(ErrorCode.invalidParams, `参数错误：${name} 编码无效（% 转义不完整）`);
     const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
     const kind = (field && textKinds.get(field)) ?? 'line';
     for (const item of Array.isArray(value) ? value : [value]) {
@@ -67,7 +73,7 @@ function refuseUnprintable(schema: z.ZodType, raw: FormParams): void {
  * them, so that none reaches a query or a stored text.
  */
 export function parseParams<S extends z.ZodType>(schema: S, raw: FormParams): z.output<S> {
-  refuseUnprintable(schema, raw);
+  refuseUnreadable(schema, raw);
   const result = schema.safeParse(raw);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
