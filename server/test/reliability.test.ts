@@ -87,6 +87,8 @@ async function demoLogin(app: FastifyInstance): Promise<{ user_id: string; acces
   return { user_id: String(data.id), access_token: data.access_token };
 }
 
+const envelopeOf = ({ errcode, errmsg }: { errcode: number; errmsg: string }) => ({ errcode, errmsg });
+
 describe('reliability: a login is needed where the table says so', () => {
   let app: FastifyInstance;
   let close: () => Promise<void>;
@@ -261,6 +263,21 @@ describe('reliability: bad input on every interface', () => {
       [],
     );
     assert.deepEqual(await tablesHolding(app.db, NEVER_STORED), []);
+  });
+
+  it("names a field's own bound for a number past JavaScript's safe whole numbers", async () => {
+    for (const goods_num of ['9007199254740993', '1e20']) {
+      const reply = await callInterface(app, loggedIn as Session, 'STOREORDERCREATEORDER', {
+        goods_id: '1',
+        goods_num,
+        use_points: '2',
+      });
+      assert.deepEqual(
+        envelopeOf(reply),
+        { errcode: 400, errmsg: '参数错误：goods_num 不能大于 99' },
+        goods_num,
+      );
+    }
   });
 
   it('names an exclusive bound as such', async () => {

@@ -76,9 +76,27 @@ export function parseParams<S extends z.ZodType>(schema: S, raw: FormParams): z.
   refuseUnreadable(schema, raw);
   const result = schema.safeParse(raw);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
+  const issue = issueToTell(result.error.issues);
   const message = issue === undefined ? '参数无效' : describeIssue(issue, raw);
   throw new ApiError(ErrorCode.invalidParams, `参数错误：${message}`);
+}
+
+/**
+ * The first issue, but for a whole number past the safe range (an `int()` check) the field's own
+ * bound when it has one: 9007199254740993 is told "不能大于 99", not the bound of JavaScript's numbers.
+ */
+function issueToTell(issues: readonly Issue[]): Issue | undefined {
+  const first = issues[0];
+  if (
+    first === undefined ||
+    (first.code !== 'too_big' && first.code !== 'too_small') ||
+    first.origin !== 'int'
+  ) {
+    return first;
+  }
+  const samePath = (issue: Issue) =>
+    issue.path.length === first.path.length && issue.path.every((part, index) => part === first.path[index]);
+  return issues.find((issue) => issue !== first && issue.code === first.code && samePath(issue)) ?? first;
 }
 
 function fieldName(path: readonly PropertyKey[]): string {
