@@ -4,10 +4,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { DEMO_ACCOUNT, StartRefused } from '../src/accounts/demo-account.js';
+import { StartRefused } from '../src/accounts/demo-account.js';
+import { DEMO_ACCOUNT } from '../src/accounts/seed.js';
 import { buildServer } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import { reopenableDatabase, tempDir, testConfig } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -35,7 +37,7 @@ async function seedCommand(location: string, dir: string, dev: boolean): Promise
   if (dev) env.QUINDLE_DEV = '1';
   if (location.startsWith('postgres')) env.DATABASE_URL = location;
   else env.DB_PATH = location;
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/db/seed-cli.ts', '--force'], {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/seed-cli.ts', '--force'], {
     cwd: serverDir,
     env,
   });

@@ -1,8 +1,6 @@
 import { verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
-
-/** The account development seeds make, with a password printed in the README. */
-export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
+import { DEMO_ACCOUNT } from './seed.js';
 
 /** A reason the server will not start, said to the operator without a stack trace. */
 export class StartRefused extends Error {}
