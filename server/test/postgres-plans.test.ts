@@ -6,12 +6,11 @@ import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { freshDatabase, onPostgres } from './helpers.js';
-import { GOODS_PAGE, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
+import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
 // The paged lists on PostgreSQL, on a catalogue shaped like the large seed's (one big city, a few
 // smaller ones) and analysed, so the planner chooses with the statistics it has in production.
-// The queries that read a page must go through an index; counting a list's total may read
-// what it counts.
+// Every query, the bounded counts of the totals too, must go through an index.
 
 const BIG_TABLES = ['stores', 'shop_goods', 'shop_goods_title_grams'];
 
@@ -46,11 +45,11 @@ describe(
       removePictures();
     });
 
-    /** The plans of the paged queries `run` sends, one text each. */
+    /** The plans of the queries `run` sends, one text each. */
     async function pagedPlans(name: string, run: () => Promise<unknown>): Promise<string[]> {
       queries.length = 0;
       await run();
-      const paged = queries.filter((query) => !/^select count\(\*\)/i.test(query.sql));
+      const paged = [...queries];
       assert.ok(paged.length > 0, `${name}: a paged query`);
       const plans: string[] = [];
       for (const query of paged) {
@@ -63,11 +62,10 @@ describe(
       return plans;
     }
 
+    // A Seq Scan right under a Limit (a bounded count where most rows match) stops early.
     function assertIndexed(name: string, plan: string) {
-      for (const table of BIG_TABLES) {
-        assert.doesNotMatch(plan, new RegExp(`Seq Scan on ${table}\\b`), `${name}:\n${plan}`);
-      }
-      assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan/, `${name}:\n${plan}`);
+      assert.deepEqual(postgresPlanFaults(plan, BIG_TABLES), [], `${name}:\n${plan}`);
+      assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan|Limit/, `${name}:\n${plan}`);
     }
 
     const stores = STORE_PAGE;
@@ -77,6 +75,8 @@ describe(
       ['cheapest of a subcategory', { order: 'costAscending', category: { level: 'sub', id: 101 } }],
       ['nearest', { order: 'distance' }],
       ['keywords', { keywords: { text: '火锅', categoryIds: [101], businessAreaIds: [1] } }],
+      ["the home tab's recommended stores", { recommend: 2, offset: 0, limit: 999 }],
+      ['a subcategory in an area', { category: { level: 'sub', id: 101 }, businessAreaIds: [1] }],
     ];
 
     it('pages the store list through indexes', async () => {
@@ -95,9 +95,16 @@ describe(
       ['hot goods', { isHot: true }, walk],
       ['most sold', { order: { key: 'sales', ascending: false } }, walk],
       ['cheapest', { order: { key: 'points', ascending: true } }, walk],
+      ['a common keyword', { keywords: '蓝牙耳机' }, walk],
+      ['a common keyword by sales', { keywords: '耳机', order: { key: 'sales', ascending: false } }, walk],
       [
         'a one-character keyword, selective',
         { keywords: '茶', order: { key: 'points', ascending: true } },
+        driven,
+      ],
+      [
+        'a long keyword, selective',
+        { keywords: '蓝牙耳机', order: { key: 'points', ascending: true } },
         driven,
       ],
     ];

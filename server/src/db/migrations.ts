@@ -10,6 +10,8 @@ import { accountsMigration } from './accounts-migration.js';
 import { mallCartMigration } from '../mall/cart-migration.js';
 import { merchantsMigration } from './merchants-migration.js';
 import { listedGoodsIndexMigration } from '../mall/listed-goods-migration.js';
+import { listingOrderIndexMigration } from '../mall/listing-order-migration.js';
+import { storeListIndexesMigration } from '../merchants/list-indexes-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
@@ -75,6 +77,8 @@ const migrations: Record<string, Migration> = {
   '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
+  '0014_store_list_indexes': storeListIndexesMigration,
+  '0015_listing_order_indexes': listingOrderIndexMigration,
 };
 
 const provider: MigrationProvider = {

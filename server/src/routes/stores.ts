@@ -117,8 +117,8 @@ export const storeHandlers = {
     const city = await requestCity(db, state);
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
-    const { total, stores } = await searchStores(db, search);
-    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total) };
+    const { total, more, stores } = await searchStores(db, search);
+    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total, more) };
   }),
 
   STORESCREEN: defineHandler(pidParams, async ({ pid }, { db, config, state }) => {

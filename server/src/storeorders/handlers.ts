@@ -208,9 +208,15 @@ export const storeOrderHandlers = {
 
   STOREORDERSEARCH: defineHandler(searchParams, async (input, { db, config, user }) => {
     await expireUnpaidOrders(db);
-    const { total, orders } = await listOwnOrders(db, user.id, input.state_type, offsetOf(input), input.rows);
+    const { total, more, orders } = await listOwnOrders(
+      db,
+      user.id,
+      input.state_type,
+      offsetOf(input),
+      input.rows,
+    );
     const infos = await orderReply(db, config.domain, orders);
-    return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total) };
+    return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total, more) };
   }),
 
   STOREREFUNDADD: defineHandler(refundParams, async (input, { db, config, user }) => {
