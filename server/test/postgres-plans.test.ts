@@ -5,6 +5,7 @@ import { postgresDialect } from '../src/db/dialect.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
+import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { freshDatabase, onPostgres } from './helpers.js';
 import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -115,6 +116,33 @@ describe(
           assertIndexed(name, text);
         }
       }
+    });
+
+    // Orders pile up, a third of them unpaid, half of those due: without its order the sweep's
+    // limited read is planned as a scan that PostgreSQL hopes to stop early.
+    it('finds the due unpaid orders through their index', async () => {
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ phone: '13900000999', password_hash: 'x', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await sql`insert into store_orders (order_sn, user_id, store_id, product_type, title,
+          goods_price_cents, goods_num, bill_cents, points, amount_cents, state, created_at, expires_at)
+        select 'P' || n, ${userId}, 1, 2, 'bill', 0, 0, 100, 0, 100, case when n % 3 = 0 then 10 else 20 end,
+          n, n * 40000
+        from generate_series(1, 50000) as n`.execute(db);
+      await sql`analyze store_orders`.execute(db);
+      queries.length = 0;
+      await expireUnpaidOrders(db, 1_000_000_000);
+      const [sweep] = queries;
+      assert.ok(sweep);
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
+        ...sweep,
+        sql: `explain ${sweep.sql}`,
+      });
+      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+      assert.deepEqual(postgresPlanFaults(plan, ['store_orders']), [], plan);
+      assert.match(plan, /Index (Only )?Scan using store_orders_unpaid/, plan);
     });
   },
 );

@@ -4,6 +4,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { TOTAL_BOUND } from '../src/paging/bounded.js';
+import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -78,5 +79,16 @@ describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
         `offset ${offset}`,
       );
     }
+  });
+
+  it('finds the due unpaid orders of the order sweep through their index', async () => {
+    queries.length = 0;
+    await expireUnpaidOrders(db, 1_000_000_000);
+    const [sweep] = queries;
+    assert.ok(sweep);
+    assert.match(
+      queryPlan(sqlite, sweep),
+      /^SEARCH store_orders USING (?:COVERING )?INDEX store_orders_unpaid/,
+    );
   });
 });
