@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import { buildWeb, run, webDist } from '../../scripts/setup.mjs';
 import { repoRoot } from './processes.ts';
 
@@ -26,6 +27,8 @@ export function blankWebBuild(outputDir: string): string {
     }),
     "The blank app's web build",
   );
+  // Served the same way as the app's: precompressed.
+  compressWebBuild(outputDir);
   return outputDir;
 }
 
