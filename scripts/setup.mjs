@@ -60,7 +60,9 @@ export function buildWeb({ force = false } = {}) {
   const sources = Math.max(...WEB_SOURCES.map((entry) => newestMtime(path.join(root, entry))));
   if (!force && built > sources) return 0;
   console.log('Building the web app...');
-  return run('npm', ['run', 'build:web', '--silent', '-w', 'mobile'], { env: { CI: '1', EXPO_OFFLINE: '1' } });
+  return run('npm', ['run', 'build:web', '--silent', '-w', 'mobile'], {
+    env: { CI: '1', EXPO_OFFLINE: '1' },
+  });
 }
 
 export function ensureWebBuilt() {
