@@ -163,12 +163,17 @@ export async function searchShopGoods(
           goodsAmong(db, search, { kind: 'grams', keywords: search.keywords! })
             .select(LISTED.map((column) => `shop_goods.${column}` as const))
             .orderBy('matches.goods_id', direction)
-        : // The one paged read that sorts: at most SELECTIVE_KEYWORD_MATCHES matches or a user's
-          // favourites (bounded by COLLECTADD), never the catalogue.
-          goodsAmong(db, search, drivenBy!)
-            .select(LISTED.map((column) => `shop_goods.${column}` as const))
-            .orderBy(`shop_goods.${order}`, direction)
-            .$if(order !== 'id', (query) => query.orderBy('shop_goods.id', direction));
+        : order === 'id'
+          ? // The listing order is the order of the ids the read is driven by: no sort.
+            goodsAmong(db, search, drivenBy!)
+              .select(LISTED.map((column) => `shop_goods.${column}` as const))
+              .orderBy('matches.goods_id', direction)
+          : // The one paged read that sorts: at most SELECTIVE_KEYWORD_MATCHES matches or a
+            // user's favourites (bounded by COLLECTADD), never the catalogue.
+            goodsAmong(db, search, drivenBy!)
+              .select(LISTED.map((column) => `shop_goods.${column}` as const))
+              .orderBy(`shop_goods.${order}`, direction)
+              .orderBy('shop_goods.id', direction);
   const [counted, read] = await Promise.all([
     countUpTo(db, count, TOTAL_BOUND),
     page
