@@ -27,12 +27,33 @@ export interface StoreSearch {
   limit: number;
 }
 
+/** The columns a store row of the lists shows. */
+export const LISTED_STORE_COLUMNS = [
+  'id',
+  'title',
+  'logo',
+  'general_credit',
+  'evaluate_num',
+  'average_cost_min_cents',
+  'address',
+  'formula',
+  'pay_state',
+  'discount_state',
+  'discount_num',
+  'latitude',
+  'longitude',
+  'is_bomb',
+  'subcategory_id',
+] as const;
+export type ListedStore = Pick<StoreRow, (typeof LISTED_STORE_COLUMNS)[number]>;
+const LISTED = LISTED_STORE_COLUMNS.map((column) => `stores.${column}` as const);
+
 export interface StorePage {
   /** The matching stores, counted up to a bound (see boundedTotal). */
   total: number;
   /** True when another page follows. */
   more: boolean;
-  stores: { store: StoreRow; distance: number }[];
+  stores: { store: ListedStore; distance: number }[];
 }
 
 type StoresBuilder = ExpressionBuilder<Database, 'stores'>;
@@ -139,9 +160,9 @@ async function pageByDistance(
   return { located: page.slice(0, search.limit), more: page.length > search.limit };
 }
 
-async function storesByIds(db: Db, ids: number[]): Promise<Map<number, StoreRow>> {
+async function storesByIds(db: Db, ids: number[]): Promise<Map<number, ListedStore>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('stores').select(LISTED).where('id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -173,7 +194,7 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<StorePa
   const [counted, read] = await Promise.all([
     countUpTo(db, filtered(db, search), TOTAL_BOUND),
     filtered(db, search)
-      .selectAll()
+      .select(LISTED)
       .orderBy(`stores.${column}`, direction)
       .orderBy('stores.id', direction)
       .limit(search.limit + 1)

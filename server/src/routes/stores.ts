@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { businessAreaIds, listDistrictAreas } from '../db/cities-repository.js';
 import type { Db } from '../db/database.js';
-import type { CityRow, StoreRow } from '../db/merchant-schema.js';
+import type { CityRow } from '../db/merchant-schema.js';
 import { categoryTitles, findCategory, listCategories } from '../db/store-categories-repository.js';
 import { dealsOfStores, listAlbum } from '../db/store-content-repository.js';
-import { keywordMatches, searchStores, type StoreSearch } from '../db/stores-repository.js';
+import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from '../db/stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import type { RequestState } from '../http/request-state.js';
@@ -92,7 +92,7 @@ async function resolveSearch(
   return search;
 }
 
-async function summaries(db: Db, domain: string, page: { store: StoreRow; distance: number }[]) {
+async function summaries(db: Db, domain: string, page: { store: ListedStore; distance: number }[]) {
   const ids = page.map(({ store }) => store.id);
   const [titles, deals] = await Promise.all([
     categoryTitles(
