@@ -1,6 +1,6 @@
 // The two web builds the figures compare: the app's (mobile/dist, as `npm start` builds it) and
 // the blank app's, exported the same way into the bench's scratch folder.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { compressWebBuild } from '../../scripts/compress-web.mjs';
@@ -16,6 +16,8 @@ function must(code: number, what: string): void {
 /** The app's web build, made when missing or older than its sources. */
 export function appWebBuild(): string {
   must(buildWeb(), 'The web build');
+  // A build made before the build compressed itself.
+  if (!existsSync(path.join(webDist, 'index.html.br'))) compressWebBuild(webDist);
   return webDist;
 }
 
