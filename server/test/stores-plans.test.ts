@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { migrateToLatest } from '../src/db/migrations.js';
-import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
+import { migrateToLatest } from '../src/domains.js';
+import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
-import { TOTAL_BOUND } from '../src/paging/bounded.js';
+import { TOTAL_BOUND } from '../src/db/paging.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';

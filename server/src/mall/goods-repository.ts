@@ -2,7 +2,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../paging/bounded.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
 import { countTitleMatches, titleGramWalk, titleHas, titleMatches } from './fulltext.js';
 
 /**

@@ -1,11 +1,11 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { offsetOf, pageData, type Paging } from '../routes/form-fields.js';
+import { offsetOf, pageData, type Paging } from '../http/form-fields.js';
 import { siteAddress } from '../site-address.js';
 import type { MallOrderGoodsTable, MallOrdersTable } from './schema.js';
 import { ORDER_STATE, stateDescription } from './states.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../paging/bounded.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
 
 // The user's mall orders as the order list and detail read them: pay groups of orders, each order
 // with its goods lines and its delivery data.
