@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseDemoAccount } from './accounts/demo-account.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import {
@@ -9,6 +10,7 @@ import {
   registerDomainRoutes,
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
+import { expireUnpaidGroups } from './mallorders/expiry.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -49,6 +51,7 @@ export async function buildServer(
   await ensureMallOrderHashKey(config);
   const db = await openDatabase(config.dbPath);
   try {
+    if (!config.dev) await refuseDemoAccount(db);
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders));
     const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
@@ -57,6 +60,7 @@ export async function buildServer(
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.
     await expireUnpaidOrders(db);
+    await expireUnpaidGroups(db);
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);

@@ -16,7 +16,7 @@ import { contentSeed } from './content/seed.js';
 import { sharesMigration } from './content/shares-migration.js';
 import { openMigratedDatabase, type Db } from './db/database.js';
 import { type Migrations, runMigrations, runMigrationsTo } from './db/migrations.js';
-import type { Seed } from './db/seeding.js';
+import type { Seed, SeedWriter } from './db/seeding.js';
 import { registerErrorReportRoute } from './errors/routes.js';
 import { mallCartMigration } from './mall/cart-migration.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
@@ -27,6 +27,7 @@ import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
+import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -38,6 +39,7 @@ import type { SitePage } from './pages/page.js';
 import { registerSitePages } from './pages/register.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import type { PaymentPorts } from './payments/service.js';
+import { pictureUploadsMigration } from './pictures/migration.js';
 import type { PictureStore } from './pictures/store.js';
 import { pointsLedgerMigration } from './points/migration.js';
 import { registerGeoRoute, cityHandlers } from './regions/cities.js';
@@ -83,6 +85,7 @@ import type {} from './mall/schema.js';
 import type {} from './mallorders/aftersale/schema.js';
 import type {} from './mallorders/schema.js';
 import type {} from './merchants/schema.js';
+import type {} from './pictures/schema.js';
 import type {} from './points/schema.js';
 import type {} from './sms/schema.js';
 import type {} from './storeorders/schema.js';
@@ -103,8 +106,10 @@ export const MIGRATIONS: Migrations = {
   '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
-  '0014_store_list_indexes': storeListIndexesMigration,
-  '0015_listing_order_indexes': listingOrderIndexMigration,
+  '0014_mall_pay_window': mallPayWindowMigration,
+  '0015_picture_uploads': pictureUploadsMigration,
+  '0016_store_list_indexes': storeListIndexesMigration,
+  '0017_listing_order_indexes': listingOrderIndexMigration,
 };
 
 /**
@@ -121,13 +126,25 @@ export const migrateToLatest = (db: Db): Promise<void> => runMigrations(db, MIGR
 export const migrateTo = (db: Db, migrationName: string): Promise<void> =>
   runMigrationsTo(db, MIGRATIONS, migrationName);
 
-/** What a seed run knows: where pictures go, the seed's fixed moment, and how many merchants. */
+/**
+ * What a seed run knows: where pictures go, the seed's fixed moment, how many merchants, and
+ * whether to make the demo account with its orders, wallet and notices (development only).
+ */
 export interface SeedContext {
   pictures: PictureStore;
   seededAt: number;
   large: boolean;
   merchants: Partial<MerchantSeedOptions>;
+  demoAccount: boolean;
 }
+
+/** A demo account's rows, written only when the run makes the demo account. */
+const demoRows =
+  (write: (trx: Db, seededAt: number) => Promise<void>) =>
+  async ({ seededAt, demoAccount }: SeedContext): Promise<SeedWriter> =>
+  async (trx) => {
+    if (demoAccount) await write(trx, seededAt);
+  };
 
 /** The demo data, domain by domain, parents first. */
 export const SEEDS: readonly Seed<SeedContext>[] = [
@@ -148,25 +165,19 @@ export const SEEDS: readonly Seed<SeedContext>[] = [
   },
   {
     tables: STORE_ORDER_TABLES,
-    prepare:
-      async ({ seededAt }) =>
-      (trx) =>
-        seedDemoStoreOrders(trx, DEMO_USER_ID, seededAt),
+    prepare: demoRows((trx, seededAt) => seedDemoStoreOrders(trx, DEMO_USER_ID, seededAt)),
   },
   {
     tables: MALL_ORDER_TABLES,
-    prepare:
-      async ({ seededAt }) =>
-      (trx) =>
-        seedDemoMallOrders(trx, DEMO_USER_ID, seededAt),
+    prepare: demoRows((trx, seededAt) => seedDemoMallOrders(trx, DEMO_USER_ID, seededAt)),
   },
   {
     tables: USER_CENTRE_TABLES,
-    async prepare({ pictures, seededAt }) {
+    async prepare({ pictures, seededAt, demoAccount }) {
       const drawn = await drawUserCentrePictures(pictures);
       return async (trx) => {
         await seedUserCentreContent(trx, drawn, seededAt);
-        await seedDemoUserCentre(trx, { id: DEMO_USER_ID }, seededAt);
+        if (demoAccount) await seedDemoUserCentre(trx, { id: DEMO_USER_ID }, seededAt);
       };
     },
   },

@@ -12,10 +12,12 @@ import {
   setDefaultAddress,
 } from './addresses.js';
 import { confirmation, placeOrder } from './checkout.js';
+import { expireUnpaidGroups } from './expiry.js';
 import { findPayableGroup, PAY_GROUP_ORDER_TYPE, payGroupWithPoints } from './payment.js';
 import { MAX_LINES, parseBuyLine, type BuyLine } from './pricing.js';
 import { findOrderRecord, searchPayGroups, STATE_TYPES } from './queries.js';
 import { ORDER_STATE, receiveOrder } from './states.js';
+import { personName } from '../http/params.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
@@ -33,7 +35,7 @@ const text = (max: number) =>
   z.preprocess((value) => (value === undefined ? '' : value), z.string().trim().max(max));
 
 const addressFields = {
-  truename: text(20),
+  truename: personName(text(20)),
   mob_phone: text(20),
   province_id: optionalInt(z.coerce.number().int().min(0)).transform((value) => value ?? 0),
   city_id: optionalInt(z.coerce.number().int().min(0)).transform((value) => value ?? 0),
@@ -150,15 +152,18 @@ export const mallOrderHandlers = {
       ...pagingFields,
       state_type: z.preprocess((value) => (value === '' ? undefined : value), z.enum(STATE_TYPES).optional()),
     }),
-    async (input, { db, config, user }) =>
-      searchPayGroups(db, config.domain, user.id, {
+    async (input, { db, config, user }) => {
+      await expireUnpaidGroups(db);
+      return searchPayGroups(db, config.domain, user.id, {
         page: input.page,
         rows: input.rows,
         stateType: input.state_type,
-      }),
+      });
+    },
   ),
 
   SHOPORDERDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, user }) => {
+    await expireUnpaidGroups(db);
     const order = await findOrderRecord(db, config.domain, user.id, id);
     if (order === undefined) throw notFound('订单不存在');
     return { order_info: order };
