@@ -13,7 +13,7 @@ import {
 } from '../usercentre/seed.js';
 import type { Db } from './database.js';
 import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants-seed.js';
-import { drawMerchantPictures } from './seed-data/pictures.js';
+import { MerchantPictures } from './seed-data/pictures.js';
 import type { NewAppVersion, NewShareContent, NewUser } from './schema.js';
 import { inTransaction, syncIdSequences } from './dialect.js';
 
@@ -47,10 +47,10 @@ async function demoUser(): Promise<NewUser> {
   };
 }
 
-// A square thumbnail: WeChat shows shared links with a small picture.
+// A square thumbnail, the app's initial in its seal: WeChat shows shared links with a small picture.
 async function shareContents(pictures: PictureStore): Promise<NewShareContent[]> {
   const thumbnail = (seed: string) =>
-    generatePicture(pictures, { kind: 'scene', seed, width: 300, height: 300 });
+    generatePicture(pictures, { kind: 'seal', character: 'Q', round: false, seed, width: 300, height: 300 });
   return [
     {
       id: 1,
@@ -85,7 +85,7 @@ export async function seedDatabase(
 ): Promise<void> {
   const user = await demoUser();
   const shares = await shareContents(pictures);
-  const merchantPictures = await drawMerchantPictures(pictures);
+  const merchantPictures = new MerchantPictures();
   const userCentrePictures = await drawUserCentrePictures(pictures);
   await inTransaction(db, async (trx) => {
     // Children before parents, for the foreign keys.
@@ -118,4 +118,5 @@ export async function seedDatabase(
     await seedDemoUserCentre(trx, user, SEEDED_AT);
     await syncIdSequences(trx);
   });
+  await merchantPictures.drawInto(pictures);
 }
