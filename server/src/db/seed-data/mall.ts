@@ -106,7 +106,7 @@ export function generatePromotions(pictures: MerchantPictures, cities: CitiesTab
         category_id,
         title,
         url,
-        img: pictures.topic(category_id, title),
+        img: pictures.topic(category_id, title, index),
         position: index + 1,
       })),
     )

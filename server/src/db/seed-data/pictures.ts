@@ -39,6 +39,14 @@ const POOLS = {
   reviewPhotos: ['review', 10, 'scene', 300, 300],
 } satisfies Record<string, Pool>;
 
+// The activity centre's topic mosaic, by position: a tall tile, a wide one, two squares.
+const ACTIVITY_TILES: [width: number, height: number][] = [
+  [300, 600],
+  [600, 300],
+  [300, 300],
+  [300, 300],
+];
+
 const BANNER_SUBTITLES: Record<1 | 2 | 3, string> = {
   1: 'Quindle 同城好店',
   2: 'Quindle 积分商城',
@@ -128,9 +136,12 @@ export class MerchantPictures {
     });
   }
 
-  /** A topic's picture: the home tab's are wide, the activity centre's square. */
-  topic(category: 1 | 3, title: string): string {
-    const [width, height] = category === 1 ? [690, 280] : [400, 400];
+  /**
+   * A topic's picture: the home tab's are wide; the activity centre's fill its mosaic, a tall
+   * tile, a wide one and two squares.
+   */
+  topic(category: 1 | 3, title: string, position: number): string {
+    const [width, height] = category === 1 ? [690, 280] : (ACTIVITY_TILES[position] ?? [400, 400]);
     return this.draw({ kind: 'poster', title, subtitle: '', seed: `topic-${title}`, width, height });
   }
 
