@@ -1,9 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
-import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
+import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/merchants/seed.js';
 import type { Database } from '../src/db/schema.js';
-import { MerchantPictures } from '../src/db/seed-data/pictures.js';
-import { type StoreSearch } from '../src/db/stores-repository.js';
+import { MerchantPictures } from '../src/merchants/seed-data/pictures.js';
+import { type StoreSearch } from '../src/merchants/stores-repository.js';
 import { type GoodsSearch } from '../src/mall/goods-repository.js';
 
 /** A database on a connection of its own that keeps every query it sends, to read their plans. */

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { merchantSeedOptions } from '../src/db/merchants-seed.js';
-import { generateMerchants } from '../src/db/seed-data/merchants.js';
-import { MerchantPictures } from '../src/db/seed-data/pictures.js';
+import { merchantSeedOptions } from '../src/merchants/seed.js';
+import { generateMerchants } from '../src/merchants/seed-data/merchants.js';
+import { MerchantPictures } from '../src/merchants/seed-data/pictures.js';
 
 // The bench's largest seed puts 300 000 stores in one city: more than one call takes as arguments.
 it('generates a city of more stores than a call can take as arguments', () => {
