@@ -358,12 +358,22 @@ describe('generatePicture', () => {
       { kind: 'scene', ...size },
       { kind: 'avatar', ...size },
       { kind: 'glyph', glyph: 'restaurant', ...size },
-      { kind: 'seal', character: '福', round: false, ...size },
+      { kind: 'seal', character: '福', round: true, ...size },
       { kind: 'card', title: '蓝牙耳机', price: '1200积分', ...size },
       { kind: 'poster', title: '到店买单', subtitle: '消费赚积分', ...size },
     ];
     for (const recipe of recipes) {
-      const { channels } = await sharp(await drawn(store, recipe)).stats();
+      const picture = sharp(await drawn(store, recipe));
+      // A JPEG, as its name says, with white where a round shape leaves its corners.
+      const { format } = await picture.metadata();
+      assert.equal(format, 'jpeg', recipe.kind);
+      const corner = await picture.clone().extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer();
+      if (recipe.kind === 'seal' || recipe.kind === 'glyph')
+        assert.ok(
+          corner.every((value) => value > 240),
+          recipe.kind,
+        );
+      const { channels } = await picture.stats();
       assert.ok(Math.max(...channels.slice(0, 3).map((channel) => channel.stdev)) > 10, recipe.kind);
     }
   });

@@ -31,7 +31,7 @@ interface Drawn {
 }
 
 // Part of every name: a change to the drawings gets new names instead of stale cached copies.
-const DRAWING_VERSION = 2;
+const DRAWING_VERSION = 3;
 
 function idOf(recipe: PictureRecipe): string {
   return createHash('sha256')
@@ -90,9 +90,7 @@ async function render(recipe: PictureRecipe): Promise<Buffer> {
     case 'poster':
       return jpeg(poster(recipe, random, recipe.title, recipe.subtitle));
     case 'seal':
-      return sharp(Buffer.from(seal(recipe, random, recipe.character, recipe.round)))
-        .png()
-        .toBuffer();
+      return jpeg(seal(recipe, random, recipe.character, recipe.round));
     case 'glyph': {
       const glyph = await renderGlyph(
         recipe.glyph,
