@@ -12,6 +12,7 @@ import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
+import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
@@ -55,6 +56,7 @@ export async function buildServer(
     const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
+    registerOutbox(app, db, { pollMs: config.outboxPollMs });
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.

@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       storeOrderPayMinutes: 30,
       mallOrderHashKey: HASH_KEY,
       mallPointsPerYuan: 100,
+      outboxPollMs: 1000,
     });
   });
 
