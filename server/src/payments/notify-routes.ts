@@ -1,12 +1,13 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
-import { centsOfFenText, centsOfYuanText } from './amounts.js';
+import { centsOfYuanText } from './amounts.js';
 import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
 import type { Payments } from './service.js';
-import { flatXml, parseFlatXml, wxpaySignVerified, type WxpayFields } from './wxpay.js';
+import { decryptResource, platformSignatureFault, type EncryptedResource } from './wxpay.js';
 
 // The channels' payment notifications, outside the interface base: the only way an order
 // becomes paid. A notification counts only when its signature holds, it names our merchant and
@@ -41,18 +42,38 @@ function alipayVerdict(payments: Payments, params: AlipayParams): Verdict {
   return tradeOf(params.out_trade_no, params.trade_no, amountCents);
 }
 
-function wxpayVerdict(payments: Payments, fields: WxpayFields): Verdict {
+/** A v3 notification whose signature headers hold, decrypted and checked against our merchant. */
+function wxpayVerdict(payments: Payments, headers: IncomingHttpHeaders, raw: string): Verdict {
   const channel = payments.channels?.wxpay;
   if (channel === undefined) return { refused: 'no payment gateway' };
-  if (fields.sign_type !== 'HMAC-SHA256' || !wxpaySignVerified(fields, channel.apiKey)) {
-    return { refused: 'signature' };
+  const fault = platformSignatureFault(headers, raw, channel.platform, unixNow());
+  if (fault !== null) return { refused: fault };
+  const event = jsonObject(raw);
+  if (event?.event_type !== 'TRANSACTION.SUCCESS') return { refused: 'event_type' };
+  const plain = decryptResource((event.resource ?? {}) as EncryptedResource, channel.merchant.apiV3Key);
+  const transaction = plain === null ? null : jsonObject(plain);
+  if (transaction === null) return { refused: 'resource' };
+  if (transaction.appid !== channel.merchant.appId || transaction.mchid !== channel.merchant.mchId) {
+    return { refused: 'merchant' };
   }
-  if (fields.appid !== channel.appId || fields.mch_id !== channel.mchId) return { refused: 'merchant' };
-  if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return { refused: 'result_code' };
-  const amountCents = centsOfFenText(fields.total_fee ?? '');
-  if (amountCents === null) return { refused: 'total_fee' };
-  return tradeOf(fields.out_trade_no, fields.transaction_id, amountCents);
+  if (transaction.trade_state !== 'SUCCESS') return { refused: 'trade_state' };
+  const total = (transaction.amount as { total?: unknown } | undefined)?.total;
+  if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) return { refused: 'amount' };
+  return tradeOf(textOf(transaction.out_trade_no), textOf(transaction.transaction_id), total);
 }
+
+function jsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function tradeOf(orderSn: string | undefined, tradeNo: string | undefined, amountCents: number): Verdict {
   if (!orderSn || !tradeNo || tradeNo.length > MAX_TRADE_NO) return { refused: 'trade numbers' };
@@ -98,20 +119,21 @@ export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, paymen
     return reply.type('text/plain; charset=utf-8').send(ok ? 'success' : 'fail');
   });
 
-  // WeChat Pay posts XML: read only here, and only flat documents.
+  // WeChat Pay signs the notification's exact bytes: its JSON is read as text here, and parsed
+  // only once the signature holds.
   void app.register(async (scope) => {
     scope.addContentTypeParser(
-      ['text/xml', 'application/xml'],
+      'application/json',
       { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT },
-      (_request, body, done) => done(null, parseFlatXml(body as string) ?? {}),
+      (_request, body, done) => done(null, body),
     );
     scope.post(NOTIFY_PATHS.wxpay, async (request, reply) => {
-      const verdict = wxpayVerdict(payments, stringFields(request.body));
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const verdict = wxpayVerdict(payments, request.headers, raw);
       const ok = await settled(db, payments, 'wxpayapp', verdict, request.log);
-      const answer = ok
-        ? { return_code: 'SUCCESS', return_msg: 'OK' }
-        : { return_code: 'FAIL', return_msg: 'FAIL' };
-      return reply.type('text/xml; charset=utf-8').send(flatXml(answer));
+      // WeChat Pay retries anything but a 2xx; a refusal says why in its own shape.
+      if (ok) return reply.code(204).send();
+      return reply.code(400).send({ code: 'FAIL', message: '失败' });
     });
   });
 }

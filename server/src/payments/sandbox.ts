@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { unixNow } from '../time.js';
 import {
   APP_PAY_METHOD,
@@ -14,7 +14,19 @@ import { centsOfYuanText, yuanText } from './amounts.js';
 import type { PaymentChannels } from './gateway.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
-import { flatXml, nonce, parseFlatXml, wxpaySign, wxpaySignVerified } from './wxpay.js';
+import { WxpayClient, type WxpayAnswer, type WxpayRequest } from './wxpay-client.js';
+import {
+  APP_PACKAGE,
+  appPayMessage,
+  encryptResource,
+  freshTimestamp,
+  parseAuthorization,
+  platformHeaders,
+  PREPAY_PATH,
+  rfc3339Beijing,
+  rsaVerified,
+  signedMessage,
+} from './wxpay.js';
 
 // Both channels' far side, for development: the sandbox takes the place of Alipay and of WeChat
 // Pay. It checks a payment request as the channel would (signature, order, amount), lets the
@@ -24,6 +36,8 @@ import { flatXml, nonce, parseFlatXml, wxpaySign, wxpaySignVerified } from './wx
 export const SANDBOX_ALIPAY_APP_ID = '9021000000000001';
 export const SANDBOX_ALIPAY_SELLER_ID = '2088000000000001';
 export const SANDBOX_WXPAY_MCH_ID = '1900000109';
+export const SANDBOX_WXPAY_MERCHANT_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+export const SANDBOX_WXPAY_PLATFORM_SERIAL = 'PUB_KEY_ID_0119000001092026122400000000';
 
 const TICKET_LIFETIME_SECONDS = 15 * 60;
 const PREPAY_LIFETIME_SECONDS = 2 * 3600;
@@ -39,8 +53,19 @@ export const WXPAY_CANCELLED = -2;
 export type SandboxAction = 'pay' | 'cancel';
 export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 
-/** Posts a notification to the server's notify endpoint; yields the body of its answer. */
-export type Deliver = (body: string) => Promise<string>;
+/** Posts a notification to the server's notify endpoint; yields its answer. */
+export type Deliver = (
+  body: string,
+  headers?: Record<string, string>,
+) => Promise<{ status: number; body: string }>;
+
+/** A WeChat Pay trade of the sandbox. */
+export interface WxTrade {
+  amountCents: number;
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  transactionId: string;
+  successTime?: string;
+}
 
 export type AlipayOpened =
   | { errcode: 0; errmsg: ''; ticket: string; out_trade_no: string; subject: string; total_amount: string }
@@ -110,6 +135,8 @@ export class PaymentSandbox {
   readonly channels: PaymentChannels;
   private readonly tickets: Pending;
   private readonly prepays: Pending;
+  /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
+  private readonly wxTrades = new Map<string, WxTrade>();
 
   constructor(
     private readonly keys: SandboxKeys,
@@ -118,26 +145,26 @@ export class PaymentSandbox {
   ) {
     this.tickets = new Pending(now);
     this.prepays = new Pending(now);
+    const merchant = {
+      appId: weChatAppId,
+      mchId: SANDBOX_WXPAY_MCH_ID,
+      serialNo: SANDBOX_WXPAY_MERCHANT_SERIAL,
+      privateKey: keys.wxpayMerchant.privateKey,
+      apiV3Key: keys.wxpayApiV3Key,
+    };
+    const platform = { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, publicKey: keys.wxpayPlatform.publicKey };
     this.channels = {
       alipay: {
         appId: SANDBOX_ALIPAY_APP_ID,
         merchantPrivateKey: keys.alipayMerchant.privateKey,
         platformPublicKey: keys.alipayPlatform.publicKey,
       },
-      wxpay: { appId: weChatAppId, mchId: SANDBOX_WXPAY_MCH_ID, apiKey: keys.wxpayApiKey },
-      wxpayPrepay: async (order) => this.prepay(order),
+      wxpay: {
+        merchant,
+        platform,
+        client: new WxpayClient(merchant, platform, (request) => this.wxpayApi(request), now),
+      },
     };
-  }
-
-  private prepay(order: ChannelOrder): string | null {
-    const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
-    const issued = this.prepays.issue(prepayId, {
-      outTradeNo: order.orderSn,
-      amountCents: order.amountCents,
-      subject: order.subject,
-      expiresAt: Math.min(order.expiresAt, this.now() + PREPAY_LIFETIME_SECONDS),
-    });
-    return issued ? prepayId : null;
   }
 
   /** Alipay's side of the SDK's payment: checks the order text and opens a payment. */
@@ -206,7 +233,7 @@ export class PaymentSandbox {
       },
       this.keys.alipayPlatform.privateKey,
     );
-    const answer = await deliver(encodeAlipayParams(notification));
+    const answer = (await deliver(encodeAlipayParams(notification))).body;
     if (answer.trim() !== 'success') {
       return { errcode: 0, errmsg: '', resultStatus: '4000', result: '', memo: '订单支付失败' };
     }
@@ -227,54 +254,160 @@ export class PaymentSandbox {
     return { errcode: 0, errmsg: '', resultStatus: '9000', result, memo: '' };
   }
 
+  /** WeChat Pay's API as the sandbox serves it: checks the authorization, then the request. */
+  async wxpayApi(request: WxpayRequest): Promise<WxpayAnswer> {
+    const now = this.now();
+    const auth = parseAuthorization(request.headers.authorization);
+    if (
+      auth === null ||
+      auth.mchid !== SANDBOX_WXPAY_MCH_ID ||
+      auth.serial_no !== SANDBOX_WXPAY_MERCHANT_SERIAL ||
+      !freshTimestamp(auth.timestamp, now) ||
+      !rsaVerified(
+        signedMessage(request.method, request.path, auth.timestamp, auth.nonce_str, request.body),
+        auth.signature,
+        this.keys.wxpayMerchant.publicKey,
+      )
+    ) {
+      return this.wxpayAnswer(401, { code: 'SIGN_ERROR', message: '签名错误' });
+    }
+    const body = bizContentOf(request.body);
+    if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
+      return this.wxpayPrepay(body);
+    return this.wxpayAnswer(404, { code: 'RESOURCE_NOT_EXISTS', message: '无效的请求' });
+  }
+
+  private wxpayAnswer(status: number, payload: object | null): WxpayAnswer {
+    const body = payload === null ? '' : JSON.stringify(payload);
+    const privateKey = this.keys.wxpayPlatform.privateKey;
+    const headers = platformHeaders(
+      body,
+      { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey },
+      this.now(),
+    );
+    return { status, headers, body };
+  }
+
+  private wxpayPrepay(body: Record<string, unknown>): WxpayAnswer {
+    const amount = body.amount as { total?: unknown; currency?: unknown } | undefined;
+    const outTradeNo = textOf(body.out_trade_no);
+    const description = textOf(body.description);
+    const total = amount?.total;
+    if (
+      body.appid !== this.weChatAppId ||
+      body.mchid !== SANDBOX_WXPAY_MCH_ID ||
+      !/^[A-Za-z0-9_|*-]{6,32}$/.test(outTradeNo) ||
+      description === '' ||
+      description.length > 127 ||
+      !/^https?:\/\/[^\s]+$/.test(textOf(body.notify_url)) ||
+      typeof total !== 'number' ||
+      !Number.isSafeInteger(total) ||
+      total < 1 ||
+      (amount?.currency !== undefined && amount.currency !== 'CNY')
+    ) {
+      return this.wxpayAnswer(400, { code: 'PARAM_ERROR', message: '参数错误' });
+    }
+    const trade = this.wxTrades.get(outTradeNo);
+    if (trade?.state === 'SUCCESS')
+      return this.wxpayAnswer(403, { code: 'ORDERPAID', message: '该订单已支付' });
+    if (trade?.state === 'CLOSED')
+      return this.wxpayAnswer(400, { code: 'ORDER_CLOSED', message: '订单已关闭' });
+    if (trade !== undefined && trade.amountCents !== total) {
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '商户订单号重复' });
+    }
+    if (trade === undefined && this.wxTrades.size >= MAX_LIVE) {
+      return this.wxpayAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率超限' });
+    }
+    const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
+    const issued = this.prepays.issue(prepayId, {
+      outTradeNo,
+      amountCents: total,
+      subject: description,
+      expiresAt: this.now() + PREPAY_LIFETIME_SECONDS,
+    });
+    if (!issued) return this.wxpayAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率超限' });
+    this.wxTrades.set(outTradeNo, trade ?? { amountCents: total, state: 'NOTPAY', transactionId: '' });
+    return this.wxpayAnswer(200, { prepay_id: prepayId });
+  }
+
   /**
    * WeChat's side of the SDK's payment request (the wrapper's field names): a request whose
    * prepay is unknown or whose signature fails is refused; paying notifies the server.
    */
   async payWeChat(request: Record<string, string>, action: SandboxAction, deliver: Deliver): Promise<number> {
-    const signed = {
-      appid: this.weChatAppId,
-      partnerid: request.partnerId ?? '',
-      prepayid: request.prepayId ?? '',
-      package: request.package ?? '',
-      noncestr: request.nonceStr ?? '',
-      timestamp: request.timeStamp ?? '',
-      sign: request.sign ?? '',
-    };
+    const prepayId = request.prepayId ?? '';
+    const message = appPayMessage(
+      this.weChatAppId,
+      request.timeStamp ?? '',
+      request.nonceStr ?? '',
+      prepayId,
+    );
     if (
-      signed.partnerid !== SANDBOX_WXPAY_MCH_ID ||
-      !wxpaySignVerified(signed, this.keys.wxpayApiKey) ||
-      this.prepays.peek(signed.prepayid) === null
+      request.partnerId !== SANDBOX_WXPAY_MCH_ID ||
+      request.package !== APP_PACKAGE ||
+      !rsaVerified(message, request.sign ?? '', this.keys.wxpayMerchant.publicKey) ||
+      this.prepays.peek(prepayId) === null
     ) {
       return WXPAY_ERROR;
     }
     if (action === 'cancel') return WXPAY_CANCELLED;
-    const payment = this.prepays.take(signed.prepayid);
-    if (payment === null) return WXPAY_ERROR;
+    const payment = this.prepays.take(prepayId);
+    const trade = payment === null ? undefined : this.wxTrades.get(payment.outTradeNo);
+    if (payment === null || trade === undefined || trade.state !== 'NOTPAY') return WXPAY_ERROR;
     const now = this.now();
-    const fee = String(payment.amountCents);
-    const fields = {
-      return_code: 'SUCCESS',
-      return_msg: 'OK',
+    trade.state = 'SUCCESS';
+    trade.transactionId = `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`;
+    trade.successTime = rfc3339Beijing(now);
+    const answer = await deliver(...this.wxpayNotification(payment.outTradeNo, trade));
+    return answer.status >= 200 && answer.status <= 299 ? WXPAY_OK : WXPAY_ERROR;
+  }
+
+  /** The transaction as WeChat Pay describes it in notifications and queries. */
+  private wxTransaction(outTradeNo: string, trade: WxTrade) {
+    return {
       appid: this.weChatAppId,
-      mch_id: SANDBOX_WXPAY_MCH_ID,
-      nonce_str: nonce(),
-      sign_type: 'HMAC-SHA256',
-      result_code: 'SUCCESS',
-      openid: `o${randomBytes(14).toString('hex')}`,
-      is_subscribe: 'N',
+      mchid: SANDBOX_WXPAY_MCH_ID,
+      out_trade_no: outTradeNo,
+      transaction_id: trade.transactionId,
       trade_type: 'APP',
+      trade_state: trade.state,
+      trade_state_desc: trade.state === 'SUCCESS' ? '支付成功' : '未支付',
       bank_type: 'OTHERS',
-      total_fee: fee,
-      fee_type: 'CNY',
-      cash_fee: fee,
-      transaction_id: `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`,
-      out_trade_no: payment.outTradeNo,
-      time_end: compactBeijingTime(now),
+      attach: '',
+      success_time: trade.successTime ?? '',
+      payer: { openid: `o${randomBytes(14).toString('hex')}` },
+      amount: {
+        total: trade.amountCents,
+        payer_total: trade.amountCents,
+        currency: 'CNY',
+        payer_currency: 'CNY',
+      },
     };
-    const answer = parseFlatXml(
-      await deliver(flatXml({ ...fields, sign: wxpaySign(fields, this.keys.wxpayApiKey) })),
+  }
+
+  /** A signed, encrypted TRANSACTION.SUCCESS notification: its body and headers. */
+  wxpayNotification(
+    outTradeNo: string,
+    trade: WxTrade,
+    transaction: object = this.wxTransaction(outTradeNo, trade),
+  ): [string, Record<string, string>] {
+    const now = this.now();
+    const resource = encryptResource(
+      JSON.stringify(transaction),
+      this.keys.wxpayApiV3Key,
+      'transaction',
+      'transaction',
     );
-    return answer?.return_code === 'SUCCESS' ? WXPAY_OK : WXPAY_ERROR;
+    const body = JSON.stringify({
+      id: randomUUID(),
+      create_time: rfc3339Beijing(now),
+      resource_type: 'encrypt-resource',
+      event_type: 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource,
+    });
+    const privateKey = this.keys.wxpayPlatform.privateKey;
+    const headers = platformHeaders(body, { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey }, now);
+    return [body, { ...headers, 'content-type': 'application/json' }];
   }
 }

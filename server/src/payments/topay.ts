@@ -103,8 +103,15 @@ export const paymentHandlers = {
       );
       return { data: { ios } };
     }
-    const prepayId = await channels.wxpayPrepay(order);
-    if (prepayId === null) throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
-    return { data: { app_response: appResponse(channels.wxpay, prepayId, now) } };
+    let prepayId: string;
+    try {
+      prepayId = await channels.wxpay.client.prepay(
+        order,
+        siteAddress(ctx.config.domain, NOTIFY_PATHS.wxpay),
+      );
+    } catch {
+      throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
+    }
+    return { data: { app_response: appResponse(channels.wxpay.merchant, prepayId, now) } };
   }),
 } satisfies HandlerMap;
