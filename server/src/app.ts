@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
+import { settleRefund } from './storeorders/vouchers.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -16,7 +17,8 @@ import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
-import { createPayments } from './payments/service.js';
+import { registerRefundHandler } from './payments/refund-handler.js';
+import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
@@ -35,6 +37,8 @@ declare module 'fastify' {
     db: Db;
     /** The stored pictures, served at /pictures/. */
     pictures: PictureStore;
+    /** The payment channels (and in development their sandbox). */
+    payments: Payments;
   }
 }
 
@@ -52,11 +56,13 @@ export async function buildServer(
   await ensureMallOrderHashKey(config);
   const db = await openDatabase(config.dbPath);
   try {
-    const payments = await createPayments(config, storeOrders);
     const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
-    registerOutbox(app, db, { pollMs: config.outboxPollMs });
+    const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs });
+    const payments = await createPayments(config, outbox, storeOrders);
+    app.decorate('payments', payments);
+    registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.

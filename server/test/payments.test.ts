@@ -35,7 +35,7 @@ import {
   type AppResponse,
 } from '../src/payments/wxpay.js';
 import { unixNow } from '../src/time.js';
-import { FORM, otherTradeNo, startServer, testConfig } from './helpers.js';
+import { FORM, idleOutbox, otherTradeNo, startServer, testConfig } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
 const ALIPAY_NOTIFY = '/notify/alipay';
@@ -358,7 +358,7 @@ describe('PAYMENTTOPAY', () => {
     );
     assert.equal(s.store.stateOf(order.orderSn), 10);
     await assert.rejects(
-      createPayments(testConfig({ dev: false, paymentGateway: 'sandbox' })),
+      createPayments(testConfig({ dev: false, paymentGateway: 'sandbox' }), idleOutbox()),
       /development only/,
     );
   });

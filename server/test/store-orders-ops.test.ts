@@ -30,7 +30,6 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
     [['verify-voucher', unused.serial_number], 1],
     [['verify-voucher', refunded.serial_number], 1],
     [['verify-voucher', '0000000000000000'], 1],
-    [['settle-refunds'], 0],
     [['verify-voucher'], 2],
     [['refund-everything'], 2],
   ];

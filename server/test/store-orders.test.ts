@@ -11,12 +11,14 @@ import {
   settleStoreOrderPayment,
   type SettleOutcome,
 } from '../src/storeorders/payable.js';
-import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
+import { refundNumber } from '../src/payments/refund-queue.js';
+import { verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
 import {
   assertLedgerBalances,
   callInterface as call,
   startServer,
+  until,
   type Reply,
   type Session,
 } from './helpers.js';
@@ -73,6 +75,23 @@ const payment = (order: { order_sn: string; amount_cents: number }, tradeNo = `T
 // The servers of the suite live as long as the suite: their clean-ups run after its last case.
 const cleanups: (() => unknown)[] = [];
 const suite = { after: (cleanup: () => unknown) => cleanups.push(cleanup) } as unknown as TestContext;
+
+/** Waits for the outbox to have the refund confirmed by its channel and settled. */
+async function refundSettled(db: Db, refundId: number): Promise<void> {
+  const settled = async () =>
+    (await db.selectFrom('store_order_refunds').select('state').where('id', '=', refundId).executeTakeFirst())
+      ?.state === 'settled';
+  const failed = async () =>
+    (await db.selectFrom('outbox').select('last_error').where('last_error', '!=', '').execute()).length > 0;
+  await until(async () => (await settled()) || (await failed()), 'the channel confirms the refund');
+  const errors = await db
+    .selectFrom('outbox')
+    .select(['idempotency_key', 'last_error'])
+    .where('last_error', '!=', '')
+    .execute();
+  assert.deepEqual(errors, [], 'no refund call failed');
+  assert.ok(await settled());
+}
 
 describe('store orders', () => {
   let app: FastifyInstance;
@@ -478,9 +497,8 @@ describe('store orders', () => {
       .where('order_id', '=', order.id)
       .execute();
     assert.equal(refunds.length, 1);
-    // The test server runs in development, where the sandbox channel returns the money at once.
-    assert.equal(refunds[0]!.state, 'settled');
     assert.equal(refunds[0]!.amount_cents, order.goods_price_cents);
+    await refundSettled(app.db, refunds[0]!.id);
     assert.equal(await verifyVoucher(app.db, first!.serial_number), 'refunded');
 
     assert.equal(await verifyVoucher(app.db, second!.serial_number), 'used');
@@ -505,35 +523,41 @@ describe('store orders', () => {
     await assertLedgerBalances(app.db);
   });
 
-  it('waits for the operations command to settle a refund outside development', async () => {
-    const { created } = await orderDeal(1);
-    const order = await orderRow(app.db, created.order_info.id);
-    await settleStoreOrderPayment(app.db, { ...payment(order), channel: 'wxpayapp' });
-    const voucher = await app.db
-      .selectFrom('store_order_vouchers')
-      .selectAll()
-      .where('order_id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    const refundId = await requestRefund(app.db, {
-      userId: 1,
-      orderId: order.id,
-      voucherId: voucher.id,
-      reason: '',
-    });
-    const refund = () =>
-      app.db
+  for (const channel of ['alipay', 'wxpayapp'] as const) {
+    it(`returns a refund through the order's channel once, and settles it when the channel confirms (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      await settleStoreOrderPayment(app.db, { ...payment(order), channel });
+      const voucher = await app.db
+        .selectFrom('store_order_vouchers')
+        .selectAll()
+        .where('order_id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      const reply = await call(app, demo, 'STOREREFUNDADD', {
+        order_id: String(order.id),
+        order_goods_id: String(voucher.id),
+      });
+      assert.equal(reply.errcode, 0, reply.errmsg);
+      const refund = await app.db
         .selectFrom('store_order_refunds')
         .selectAll()
-        .where('id', '=', refundId)
+        .where('order_id', '=', order.id)
         .executeTakeFirstOrThrow();
-    assert.equal((await refund()).state, 'requested');
-    assert.equal((await refund()).channel, 'wxpayapp');
-    assert.equal(await verifyVoucher(app.db, voucher.serial_number), 'refunded');
-    assert.ok((await settleRequestedRefunds(app.db)) >= 1);
-    assert.equal((await refund()).state, 'settled');
-    assert.equal(await settleRequestedRefunds(app.db), 0);
-    assert.equal((await orderRow(app.db, order.id)).state, 40);
-  });
+      assert.equal(refund.channel, channel);
+      await refundSettled(app.db, refund.id);
+      assert.equal((await orderRow(app.db, order.id)).state, 40);
+      const sandbox = app.payments.sandbox!;
+      const number = refundNumber({ scope: 'store', refundId: refund.id });
+      const call_ = channel === 'alipay' ? `alipay.trade.refund|${number}` : `refund|${number}`;
+      assert.equal(sandbox.calls.get(call_), 1);
+      assert.deepEqual(sandbox.refunds.get(number), {
+        ...sandbox.refunds.get(number)!,
+        channel,
+        outTradeNo: order.order_sn,
+        amountCents: order.goods_price_cents,
+      });
+    });
+  }
 
   it('takes a review of a used voucher once, with our own photos, into the store and deal lists', async () => {
     const { deal, created } = await orderDeal(1);

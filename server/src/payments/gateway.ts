@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { PaymentGatewayName, ServerConfig } from '../config.js';
+import type { AlipayClient } from './alipay-client.js';
 import type { WxpayClient } from './wxpay-client.js';
 import type { WxpayMerchant, WxpayPlatform } from './wxpay.js';
 
@@ -15,6 +16,8 @@ export interface PaymentChannels {
     merchantPrivateKey: KeyObject;
     /** Checks Alipay's notifications. */
     platformPublicKey: KeyObject;
+    /** Refunds, queries and closes. */
+    client: AlipayClient;
   };
   wxpay: {
     merchant: WxpayMerchant;

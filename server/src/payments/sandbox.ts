@@ -14,6 +14,7 @@ import { centsOfYuanText, yuanText } from './amounts.js';
 import type { PaymentChannels } from './gateway.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
+import { AlipayClient, openApiAnswer } from './alipay-client.js';
 import { WxpayClient, type WxpayAnswer, type WxpayRequest } from './wxpay-client.js';
 import {
   APP_PACKAGE,
@@ -23,6 +24,7 @@ import {
   parseAuthorization,
   platformHeaders,
   PREPAY_PATH,
+  REFUND_PATH,
   rfc3339Beijing,
   rsaVerified,
   signedMessage,
@@ -58,6 +60,14 @@ export type Deliver = (
   body: string,
   headers?: Record<string, string>,
 ) => Promise<{ status: number; body: string }>;
+
+/** A refund the sandbox made. */
+export interface SandboxRefund {
+  channel: 'alipay' | 'wxpayapp';
+  outTradeNo: string;
+  amountCents: number;
+  refundId: string;
+}
 
 /** A WeChat Pay trade of the sandbox. */
 export interface WxTrade {
@@ -135,6 +145,13 @@ export class PaymentSandbox {
   readonly channels: PaymentChannels;
   private readonly tickets: Pending;
   private readonly prepays: Pending;
+  /** Refunds by their idempotency number (out_request_no, out_refund_no): made once each. */
+  readonly refunds = new Map<string, SandboxRefund>();
+  /** Calls of the open APIs by method and idempotency number, as a test counts them. */
+  readonly calls = new Map<string, number>();
+  /** Alipay's trade numbers and the amounts paid, by out_trade_no, of the payments it took. */
+  private readonly aliTradeNos = new Map<string, string>();
+  private readonly paidCents = new Map<string, number>();
   /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
   private readonly wxTrades = new Map<string, WxTrade>();
 
@@ -158,6 +175,12 @@ export class PaymentSandbox {
         appId: SANDBOX_ALIPAY_APP_ID,
         merchantPrivateKey: keys.alipayMerchant.privateKey,
         platformPublicKey: keys.alipayPlatform.publicKey,
+        client: new AlipayClient(
+          { appId: SANDBOX_ALIPAY_APP_ID, privateKey: keys.alipayMerchant.privateKey },
+          keys.alipayPlatform.publicKey,
+          async (form) => this.alipayApi(form),
+          now,
+        ),
       },
       wxpay: {
         merchant,
@@ -237,6 +260,8 @@ export class PaymentSandbox {
     if (answer.trim() !== 'success') {
       return { errcode: 0, errmsg: '', resultStatus: '4000', result: '', memo: '订单支付失败' };
     }
+    this.aliTradeNos.set(payment.outTradeNo, tradeNo);
+    this.paidCents.set(payment.outTradeNo, payment.amountCents);
     const response = JSON.stringify({
       code: '10000',
       msg: 'Success',
@@ -252,6 +277,122 @@ export class PaymentSandbox {
     const sign = rsa2Sign(response, this.keys.alipayPlatform.privateKey);
     const result = `{"alipay_trade_app_pay_response":${response},"sign":${JSON.stringify(sign)},"sign_type":"RSA2"}`;
     return { errcode: 0, errmsg: '', resultStatus: '9000', result, memo: '' };
+  }
+
+  private count(call: string): void {
+    this.calls.set(call, (this.calls.get(call) ?? 0) + 1);
+  }
+
+  /**
+   * Makes a refund once per idempotency number; a repeat answers the first one. Trades the sandbox
+   * did not see paid (seeded orders, payments before a restart) are taken on the merchant's word,
+   * up to `totalCents`; for the ones it saw, the refunds together stay within the amount paid.
+   */
+  private refund(
+    channel: SandboxRefund['channel'],
+    key: string,
+    outTradeNo: string,
+    amountCents: number,
+    totalCents: number,
+  ): SandboxRefund | 'too much' {
+    const made = this.refunds.get(key);
+    if (made !== undefined) return made;
+    const paid = this.paidCents.get(outTradeNo) ?? totalCents;
+    const refunded = [...this.refunds.values()]
+      .filter((refund) => refund.outTradeNo === outTradeNo)
+      .reduce((sum, refund) => sum + refund.amountCents, 0);
+    if (amountCents < 1 || amountCents + refunded > paid) return 'too much';
+    const refund = { channel, outTradeNo, amountCents, refundId: `50${digits(26)}` };
+    this.refunds.set(key, refund);
+    return refund;
+  }
+
+  /** Alipay's open API gateway as the sandbox serves it: a signed form in, a signed answer out. */
+  async alipayApi(form: string): Promise<string> {
+    const params = decodeAlipayParams(form);
+    const method = params.method ?? '';
+    const answer = (response: object) => openApiAnswer(method, response, this.keys.alipayPlatform.privateKey);
+    const failure = (sub_code: string, sub_msg: string) =>
+      answer({ code: '40004', msg: 'Business Failed', sub_code, sub_msg });
+    if (
+      !orderTextVerified(params, this.keys.alipayMerchant.publicKey) ||
+      params.app_id !== SANDBOX_ALIPAY_APP_ID
+    ) {
+      return answer({
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-signature',
+        sub_msg: '验签出错',
+      });
+    }
+    const biz = bizContentOf(params.biz_content);
+    if (biz === null) return failure('ACQ.INVALID_PARAMETER', '参数无效');
+    if (method === 'alipay.trade.refund') {
+      const outTradeNo = textOf(biz.out_trade_no);
+      const key = textOf(biz.out_request_no);
+      const amountCents = centsOfYuanText(textOf(biz.refund_amount));
+      if (outTradeNo === '' || key === '' || amountCents === null)
+        return failure('ACQ.INVALID_PARAMETER', '参数无效');
+      this.count(`${method}|${key}`);
+      const refund = this.refund('alipay', key, outTradeNo, amountCents, amountCents);
+      if (refund === 'too much') return failure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: outTradeNo,
+        trade_no: this.aliTradeNos.get(outTradeNo) ?? '',
+        fund_change: 'Y',
+        refund_fee: yuanText(refund.amountCents),
+      });
+    }
+    return answer({
+      code: '40004',
+      msg: 'Business Failed',
+      sub_code: 'isv.invalid-method',
+      sub_msg: '不存在的方法名',
+    });
+  }
+
+  private wxpayRefund(body: Record<string, unknown>): WxpayAnswer {
+    const amount = body.amount as { refund?: unknown; total?: unknown; currency?: unknown } | undefined;
+    const outTradeNo = textOf(body.out_trade_no);
+    const key = textOf(body.out_refund_no);
+    const refundCents = amount?.refund;
+    const totalCents = amount?.total;
+    if (
+      outTradeNo === '' ||
+      !/^[A-Za-z0-9_|*@-]{1,64}$/.test(key) ||
+      typeof refundCents !== 'number' ||
+      typeof totalCents !== 'number' ||
+      !Number.isSafeInteger(refundCents) ||
+      !Number.isSafeInteger(totalCents) ||
+      amount?.currency !== 'CNY'
+    ) {
+      return this.wxpayAnswer(400, { code: 'PARAM_ERROR', message: '参数错误' });
+    }
+    this.count(`refund|${key}`);
+    const trade = this.wxTrades.get(outTradeNo);
+    if (trade !== undefined && trade.amountCents !== totalCents) {
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '订单金额不符' });
+    }
+    const refund = this.refund('wxpayapp', key, outTradeNo, refundCents, totalCents);
+    if (refund === 'too much')
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '退款金额超限' });
+    return this.wxpayAnswer(200, {
+      refund_id: refund.refundId,
+      out_refund_no: key,
+      transaction_id: trade?.transactionId ?? '',
+      out_trade_no: outTradeNo,
+      channel: 'ORIGINAL',
+      status: 'SUCCESS',
+      success_time: rfc3339Beijing(this.now()),
+      amount: {
+        refund: refund.amountCents,
+        total: totalCents,
+        payer_refund: refund.amountCents,
+        currency: 'CNY',
+      },
+    });
   }
 
   /** WeChat Pay's API as the sandbox serves it: checks the authorization, then the request. */
@@ -274,6 +415,8 @@ export class PaymentSandbox {
     const body = bizContentOf(request.body);
     if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
       return this.wxpayPrepay(body);
+    if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
+      return this.wxpayRefund(body);
     return this.wxpayAnswer(404, { code: 'RESOURCE_NOT_EXISTS', message: '无效的请求' });
   }
 
@@ -358,6 +501,7 @@ export class PaymentSandbox {
     trade.state = 'SUCCESS';
     trade.transactionId = `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`;
     trade.successTime = rfc3339Beijing(now);
+    this.paidCents.set(payment.outTradeNo, trade.amountCents);
     const answer = await deliver(...this.wxpayNotification(payment.outTradeNo, trade));
     return answer.status >= 200 && answer.status <= 299 ? WXPAY_OK : WXPAY_ERROR;
   }

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.js';
+import type { Outbox } from '../outbox/service.js';
 import { paymentGatewayName, type PaymentChannels } from './gateway.js';
 import { payGroupsAt, STORE_ORDERS, type PayGroupPort, type StoreOrderPort } from './order-port.js';
 import { PaymentSandbox } from './sandbox.js';
@@ -13,17 +14,21 @@ export interface Payments {
   channels: PaymentChannels | null;
   /** The channels' simulated far side; only in development. */
   sandbox: PaymentSandbox | null;
+  /** Refunds, queries and closes go out through it. */
+  outbox: Outbox;
 }
 
 /** The payments of PAYMENT_GATEWAY; the sandbox makes or reads its keys in SECRETS_DIR. */
 export async function createPayments(
   config: ServerConfig,
+  outbox: Outbox,
   orders: StoreOrderPort = STORE_ORDERS,
 ): Promise<Payments> {
   const payGroups = payGroupsAt(config.mallPointsPerYuan);
-  if (paymentGatewayName(config) === 'none') return { orders, payGroups, channels: null, sandbox: null };
+  if (paymentGatewayName(config) === 'none')
+    return { orders, payGroups, channels: null, sandbox: null, outbox };
   // Fails closed even when the setting was not read by loadConfig.
   if (!config.dev) throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only');
   const sandbox = new PaymentSandbox(await loadSandboxKeys(config.secretsDir), config.weChatAppId);
-  return { orders, payGroups, channels: sandbox.channels, sandbox };
+  return { orders, payGroups, channels: sandbox.channels, sandbox, outbox };
 }

@@ -9,6 +9,7 @@ import { createCipheriv, createDecipheriv, randomBytes, sign, verify, type KeyOb
 export const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
 export const APP_PACKAGE = 'Sign=WXPay';
 export const PREPAY_PATH = '/v3/pay/transactions/app';
+export const REFUND_PATH = '/v3/refund/domestic/refunds';
 /** Headers older or newer than this are refused: a captured notification cannot be replayed later. */
 export const MAX_CLOCK_SKEW_SECONDS = 300;
 
