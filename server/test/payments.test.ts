@@ -20,6 +20,7 @@ import {
 } from '../src/payments/order-port.js';
 import {
   SANDBOX_ALIPAY_APP_ID,
+  SANDBOX_ALIPAY_SELLER_ID,
   SANDBOX_WXPAY_MCH_ID,
   SANDBOX_WXPAY_PLATFORM_SERIAL,
 } from '../src/payments/sandbox.js';
@@ -173,6 +174,7 @@ function alipayNotification(
       notify_time: '2026-12-24 08:00:00',
       notify_type: 'trade_status_sync',
       app_id: SANDBOX_ALIPAY_APP_ID,
+      seller_id: SANDBOX_ALIPAY_SELLER_ID,
       sign_type: 'RSA2',
       out_trade_no: order.orderSn,
       trade_no: tradeNo,
@@ -380,6 +382,7 @@ describe('payment notifications', () => {
       ],
       ['no signature', { ...good, sign: '' }],
       ['another app id', alipayNotification(order, { app_id: '9021000000000002' })],
+      ['another seller', alipayNotification(order, { seller_id: '2088000000000002' })],
       ['an amount that is not the order’s', alipayNotification(order, { total_amount: '1.00' })],
       ['an amount text that is not exact', alipayNotification(order, { total_amount: '85.000' })],
       ['an unpaid trade', alipayNotification(order, { trade_status: 'WAIT_BUYER_PAY' })],

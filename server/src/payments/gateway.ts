@@ -12,6 +12,8 @@ import type { WxpayMerchant, WxpayPlatform } from './wxpay.js';
 export interface PaymentChannels {
   alipay: {
     appId: string;
+    /** The merchant's Alipay account: every notification must name it as the seller. */
+    sellerId: string;
     /** Signs the order texts. */
     merchantPrivateKey: KeyObject;
     /** Checks Alipay's notifications. */

@@ -36,6 +36,7 @@ function alipayVerdict(payments: Payments, params: AlipayParams): Verdict {
   if (channel === undefined) return { refused: 'no payment gateway' };
   if (!notificationVerified(params, channel.platformPublicKey)) return { refused: 'signature' };
   if (params.app_id !== channel.appId) return { refused: 'app_id' };
+  if (params.seller_id !== channel.sellerId) return { refused: 'seller_id' };
   if (!PAID_TRADE_STATES.includes(params.trade_status ?? '')) return { refused: 'trade_status' };
   const amountCents = centsOfYuanText(params.total_amount ?? '');
   if (amountCents === null) return { refused: 'total_amount' };

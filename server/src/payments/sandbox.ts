@@ -173,6 +173,7 @@ export class PaymentSandbox {
     this.channels = {
       alipay: {
         appId: SANDBOX_ALIPAY_APP_ID,
+        sellerId: SANDBOX_ALIPAY_SELLER_ID,
         merchantPrivateKey: keys.alipayMerchant.privateKey,
         platformPublicKey: keys.alipayPlatform.publicKey,
         client: new AlipayClient(

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.js';
 import type { Outbox } from '../outbox/service.js';
 import { paymentGatewayName, type PaymentChannels } from './gateway.js';
 import { payGroupsAt, STORE_ORDERS, type PayGroupPort, type StoreOrderPort } from './order-port.js';
+import { liveChannels } from './live-channels.js';
 import { PaymentSandbox } from './sandbox.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
 
@@ -18,7 +19,10 @@ export interface Payments {
   outbox: Outbox;
 }
 
-/** The payments of PAYMENT_GATEWAY; the sandbox makes or reads its keys in SECRETS_DIR. */
+/**
+ * The payments of PAYMENT_GATEWAY: the merchant's real channels, or the sandbox (which makes or
+ * reads its keys in SECRETS_DIR), or none.
+ */
 export async function createPayments(
   config: ServerConfig,
   outbox: Outbox,
@@ -27,6 +31,12 @@ export async function createPayments(
   const payGroups = payGroupsAt(config.mallPointsPerYuan);
   if (paymentGatewayName(config) === 'none')
     return { orders, payGroups, channels: null, sandbox: null, outbox };
+  if (paymentGatewayName(config) === 'channels') {
+    if (config.channelAccounts === undefined)
+      throw new Error('PAYMENT_GATEWAY=channels needs the channel accounts');
+    const channels = liveChannels(config.channelAccounts, config.weChatAppId);
+    return { orders, payGroups, channels, sandbox: null, outbox };
+  }
   // Fails closed even when the setting was not read by loadConfig.
   if (!config.dev) throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only');
   const sandbox = new PaymentSandbox(await loadSandboxKeys(config.secretsDir), config.weChatAppId);
