@@ -156,7 +156,9 @@ describe('loadConfig', () => {
   it("reads the channels' accounts, secrets from the environment or SECRETS_DIR, and builds the real gateway", async (t) => {
     const dir = tempDir(t);
     writeFileSync(path.join(dir, 'WXPAY_PRIVATE_KEY'), CHANNELS.WXPAY_PRIVATE_KEY);
-    const { WXPAY_PRIVATE_KEY: _fromFile, ...env } = CHANNELS;
+    // The private key comes from its file.
+    const env: Record<string, string> = { ...CHANNELS };
+    delete env.WXPAY_PRIVATE_KEY;
     const config = loadConfig({ ...env, SECRETS_DIR: dir });
     assert.equal(config.paymentGateway, 'channels');
     assert.equal(config.channelAccounts?.alipay.gateway, 'https://openapi.alipay.com/gateway.do');
