@@ -17,6 +17,7 @@ import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
+import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
@@ -63,6 +64,7 @@ export async function buildServer(
     const payments = await createPayments(config, outbox, storeOrders);
     app.decorate('payments', payments);
     registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
+    registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.

@@ -559,6 +559,102 @@ describe('store orders', () => {
     });
   }
 
+  // The channel took the money but its notification never came; or nobody paid.
+  const dropped = async () => ({ status: 500, body: '' });
+  /** Starts the order's payment at `channel` as the app does; answers how the sandbox pays it. */
+  const startPayment = async (orderSn: string, channel: 'alipay' | 'wxpayapp') => {
+    const reply = await call(app, demo, 'PAYMENTTOPAY', {
+      order_type: 'store_coupons_buy',
+      pay_sn: orderSn,
+      payment_code: channel,
+    });
+    assert.equal(reply.errcode, 0, reply.errmsg);
+    const sandbox = app.payments.sandbox!;
+    if (channel === 'alipay') {
+      const opened = await sandbox.openAlipay(reply.data.ios, async () => ({
+        ...(await app.payments.orders.findStoreOrderBySn(app.db, orderSn))!,
+      }));
+      assert.equal(opened.errcode, 0);
+      const ticket = (opened as { ticket: string }).ticket;
+      return async (deliver = dropped) => (await sandbox.confirmAlipay(ticket, 'pay', deliver)).errcode === 0;
+    }
+    const response = reply.data.app_response;
+    const request = {
+      partnerId: response.partnerid,
+      prepayId: response.prepayid,
+      nonceStr: response.noncestr,
+      timeStamp: response.timestamp,
+      package: response.packagestr,
+      sign: response.sign,
+    };
+    return async (deliver = dropped) => (await sandbox.payWeChat(request, 'pay', deliver)) !== -1;
+  };
+  /** Time passes: the messages of `kind` for the order come due, and are worked. */
+  const comeDue = async (kind: string, orderSn: string) => {
+    const key = `${kind}:%:${orderSn}`;
+    await app.db
+      .updateTable('outbox')
+      .set({ run_after_ms: Date.now() })
+      .where('idempotency_key', 'like', key)
+      .execute();
+    app.outbox.wake();
+    await until(
+      async () =>
+        (
+          await app.db
+            .selectFrom('outbox')
+            .select('state')
+            .where('idempotency_key', 'like', key)
+            .executeTakeFirst()
+        )?.state === 'done',
+      `${kind} of ${orderSn} is worked`,
+    );
+  };
+
+  for (const channel of ['alipay', 'wxpayapp'] as const) {
+    it(`settles a payment whose notification was dropped from the channel's answer before the order lapses (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      const pay = await startPayment(order.order_sn, channel);
+      // The channel takes the money; its notification is lost on the way.
+      await pay();
+      assert.equal((await orderRow(app.db, order.id)).state, 10, 'the notification was dropped');
+      await comeDue('query', order.order_sn);
+      assert.equal((await orderRow(app.db, order.id)).state, 20);
+      const [paid] = await app.db
+        .selectFrom('store_order_payments')
+        .selectAll()
+        .where('order_id', '=', order.id)
+        .execute();
+      assert.equal(paid?.channel, channel);
+      // Settled: nothing is left to close.
+      const closes = await app.db
+        .selectFrom('outbox')
+        .select('id')
+        .where('idempotency_key', 'like', `close:%:${order.order_sn}`)
+        .execute();
+      assert.deepEqual(closes, []);
+    });
+
+    it(`closes the trade of an unpaid order at the channel when it lapses, which then takes no payment (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      const pay = await startPayment(order.order_sn, channel);
+      await comeDue('query', order.order_sn);
+      await comeDue('close', order.order_sn);
+      const sandbox = app.payments.sandbox!;
+      const closeCall =
+        channel === 'alipay' ? `alipay.trade.close|${order.order_sn}` : `close|${order.order_sn}`;
+      assert.equal(sandbox.calls.get(closeCall), 1);
+      assert.equal(
+        await pay(async () => ({ status: 200, body: 'success' })),
+        false,
+        'a closed trade takes no payment',
+      );
+      assert.equal((await orderRow(app.db, order.id)).state, 10);
+    });
+  }
+
   it('takes a review of a used voucher once, with our own photos, into the store and deal lists', async () => {
     const { deal, created } = await orderDeal(1);
     const order = await orderRow(app.db, created.order_info.id);

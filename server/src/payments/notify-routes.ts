@@ -20,8 +20,9 @@ export const NOTIFY_PATHS = { alipay: '/notify/alipay', wxpay: '/notify/wxpay' }
 const NOTIFY_BODY_LIMIT = 64 * 1024;
 const MAX_TRADE_NO = 64;
 
-type Channel = 'alipay' | 'wxpayapp';
-type Verdict = { settle: { orderSn: string; tradeNo: string; amountCents: number } } | { refused: string };
+export type Channel = 'alipay' | 'wxpayapp';
+export type Verdict =
+  { settle: { orderSn: string; tradeNo: string; amountCents: number } } | { refused: string };
 
 function stringFields(fields: unknown): Record<string, string> {
   const texts: Record<string, string> = {};
@@ -76,13 +77,20 @@ function jsonObject(text: string): Record<string, unknown> | null {
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
-function tradeOf(orderSn: string | undefined, tradeNo: string | undefined, amountCents: number): Verdict {
+export function tradeOf(
+  orderSn: string | undefined,
+  tradeNo: string | undefined,
+  amountCents: number,
+): Verdict {
   if (!orderSn || !tradeNo || tradeNo.length > MAX_TRADE_NO) return { refused: 'trade numbers' };
   return { settle: { orderSn, tradeNo, amountCents } };
 }
 
-/** Settles a verified notification; true when the payment is (now or already) recorded. */
-async function settled(
+/**
+ * Settles a verified notification (or a channel's answer to our query); true when the payment is
+ * (now or already) recorded.
+ */
+export async function settled(
   db: Db,
   payments: Payments,
   channel: Channel,

@@ -69,6 +69,13 @@ export interface SandboxRefund {
   refundId: string;
 }
 
+/** An Alipay trade of the sandbox, made when the buyer opens the payment. */
+interface AliTrade {
+  tradeNo: string;
+  amountCents: number;
+  state: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED';
+}
+
 /** A WeChat Pay trade of the sandbox. */
 export interface WxTrade {
   amountCents: number;
@@ -150,7 +157,7 @@ export class PaymentSandbox {
   /** Calls of the open APIs by method and idempotency number, as a test counts them. */
   readonly calls = new Map<string, number>();
   /** Alipay's trade numbers and the amounts paid, by out_trade_no, of the payments it took. */
-  private readonly aliTradeNos = new Map<string, string>();
+  private readonly aliTrades = new Map<string, AliTrade>();
   private readonly paidCents = new Map<string, number>();
   /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
   private readonly wxTrades = new Map<string, WxTrade>();
@@ -216,6 +223,12 @@ export class PaymentSandbox {
       return failed(40004, '交易不存在或已关闭');
     }
     if (amountCents !== order.amountCents) return failed(40004, '订单金额不符');
+    const trade = this.aliTrades.get(outTradeNo);
+    if (trade !== undefined && trade.state !== 'WAIT_BUYER_PAY') return failed(40004, '交易已关闭或已支付');
+    if (trade === undefined) {
+      const tradeNo = `${compactBeijingTime(this.now()).slice(0, 8)}2200${digits(16)}`;
+      this.aliTrades.set(outTradeNo, { tradeNo, amountCents, state: 'WAIT_BUYER_PAY' });
+    }
     const subject = textOf(biz.subject);
     const ticket = randomBytes(16).toString('hex');
     const expiresAt = Math.min(order.expiresAt, this.now() + TICKET_LIFETIME_SECONDS);
@@ -232,8 +245,13 @@ export class PaymentSandbox {
     if (action === 'cancel') {
       return { errcode: 0, errmsg: '', resultStatus: '6001', result: '', memo: ALIPAY_CANCELLED_MEMO };
     }
+    const trade = this.aliTrades.get(payment.outTradeNo);
+    if (trade === undefined || trade.state !== 'WAIT_BUYER_PAY') return failed(40004, '交易已关闭');
+    // The buyer has paid: the trade is paid at Alipay whatever becomes of the notification.
+    trade.state = 'TRADE_SUCCESS';
+    this.paidCents.set(payment.outTradeNo, payment.amountCents);
     const now = this.now();
-    const tradeNo = `${compactBeijingTime(now).slice(0, 8)}2200${digits(16)}`;
+    const { tradeNo } = trade;
     const amount = yuanText(payment.amountCents);
     const notification = signedNotification(
       {
@@ -261,8 +279,6 @@ export class PaymentSandbox {
     if (answer.trim() !== 'success') {
       return { errcode: 0, errmsg: '', resultStatus: '4000', result: '', memo: '订单支付失败' };
     }
-    this.aliTradeNos.set(payment.outTradeNo, tradeNo);
-    this.paidCents.set(payment.outTradeNo, payment.amountCents);
     const response = JSON.stringify({
       code: '10000',
       msg: 'Success',
@@ -341,9 +357,28 @@ export class PaymentSandbox {
         code: '10000',
         msg: 'Success',
         out_trade_no: outTradeNo,
-        trade_no: this.aliTradeNos.get(outTradeNo) ?? '',
+        trade_no: this.aliTrades.get(outTradeNo)?.tradeNo ?? '',
         fund_change: 'Y',
         refund_fee: yuanText(refund.amountCents),
+      });
+    }
+    if (method === 'alipay.trade.query' || method === 'alipay.trade.close') {
+      const outTradeNo = textOf(biz.out_trade_no);
+      this.count(`${method}|${outTradeNo}`);
+      const trade = this.aliTrades.get(outTradeNo);
+      if (trade === undefined) return failure('ACQ.TRADE_NOT_EXIST', '交易不存在');
+      if (method === 'alipay.trade.close') {
+        if (trade.state === 'TRADE_SUCCESS') return failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
+        trade.state = 'TRADE_CLOSED';
+      }
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: outTradeNo,
+        trade_no: trade.tradeNo,
+        ...(method === 'alipay.trade.query'
+          ? { trade_status: trade.state, total_amount: yuanText(trade.amountCents) }
+          : {}),
       });
     }
     return answer({
@@ -418,6 +453,27 @@ export class PaymentSandbox {
       return this.wxpayPrepay(body);
     if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
       return this.wxpayRefund(body);
+    const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\?mchid=(\d+)$/.exec(request.path);
+    if (request.method === 'GET' && query !== null && query[2] === SANDBOX_WXPAY_MCH_ID) {
+      const outTradeNo = decodeURIComponent(query[1]!);
+      this.count(`query|${outTradeNo}`);
+      const trade = this.wxTrades.get(outTradeNo);
+      if (trade === undefined)
+        return this.wxpayAnswer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      return this.wxpayAnswer(200, this.wxTransaction(outTradeNo, trade));
+    }
+    const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\/close$/.exec(request.path);
+    if (request.method === 'POST' && close !== null && body?.mchid === SANDBOX_WXPAY_MCH_ID) {
+      const outTradeNo = decodeURIComponent(close[1]!);
+      this.count(`close|${outTradeNo}`);
+      const trade = this.wxTrades.get(outTradeNo);
+      if (trade === undefined)
+        return this.wxpayAnswer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      if (trade.state === 'SUCCESS')
+        return this.wxpayAnswer(400, { code: 'ORDERPAID', message: '订单已支付' });
+      trade.state = 'CLOSED';
+      return this.wxpayAnswer(204, null);
+    }
     return this.wxpayAnswer(404, { code: 'RESOURCE_NOT_EXISTS', message: '无效的请求' });
   }
 

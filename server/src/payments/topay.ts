@@ -5,7 +5,8 @@ import { defineHandler, type HandlerContext, type HandlerMap } from '../routes/h
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
-import { NOTIFY_PATHS } from './notify-routes.js';
+import { type Channel, NOTIFY_PATHS } from './notify-routes.js';
+import { reconcileLater } from './reconcile.js';
 import { PAY_GROUP_ORDER_TYPE } from '../mallorders/payment.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import { appResponse } from './wxpay.js';
@@ -92,6 +93,14 @@ export const paymentHandlers = {
     const order = await orderToPay(ctx, order_type, pay_sn);
     if (channels === null) throw refuse(PaymentErrorCode.unavailable, '在线支付暂未开通，暂时无法支付');
     const now = unixNow();
+    // A store order lapses: its channel is asked about it before, and its trade closed then.
+    if (order_type !== PAY_GROUP_ORDER_TYPE) {
+      await reconcileLater(ctx.db, {
+        channel: payment_code as Channel,
+        orderSn: order.orderSn,
+        expiresAt: order.expiresAt,
+      });
+    }
     if (payment_code === 'alipay') {
       const notifyUrl = siteAddress(ctx.config.domain, NOTIFY_PATHS.alipay);
       const { orderSn: outTradeNo, amountCents, subject, expiresAt } = order;
