@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import type { Db } from './db/database.js';
+import {
+  HANDLERS,
+  openDatabase,
+  paymentPortsOf,
+  registerDomainPages,
+  registerDomainRoutes,
+} from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { settleRefund } from './storeorders/vouchers.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
-import { registerDealDetailPage } from './pages/deal-detail.js';
-import { registerExpressQueryPage } from './pages/express-query.js';
-import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
-import { PAGES } from './pages/registry.js';
-import { registerSitePages } from './pages/register.js';
 import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
@@ -23,11 +25,7 @@ import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
-import { registerGeoRoute } from './routes/cities.js';
-import { registerErrorReportRoute } from './routes/error-reports.js';
-import { registerLogoutRoute } from './routes/logout.js';
-import { HANDLERS } from './routes/registry.js';
-import { allowUploadBodies } from './routes/upload.js';
+import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
@@ -61,7 +59,7 @@ export async function buildServer(
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs });
-    const payments = await createPayments(config, outbox, storeOrders);
+    const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
     registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
@@ -79,9 +77,7 @@ export async function buildServer(
       weChat: weChatOpenApiOf(config, app),
       payments,
     });
-    registerLogoutRoute(app, db);
-    registerErrorReportRoute(app, db);
-    registerGeoRoute(app, db);
+    registerDomainRoutes(app, db);
     registerPictureRoutes(app, pictures);
     registerPaymentNotifyRoutes(app, db, payments);
     // WeChat's open API and the payment channels are only simulated in development; production
@@ -91,10 +87,7 @@ export async function buildServer(
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
     await registerPushRoutes(app, db, config);
-    registerSitePages(app, db, PAGES);
-    registerDealDetailPage(app, db, config);
-    registerExpressQueryPage(app, db);
-    registerGoodsDescriptionPage(app, db, config);
+    registerDomainPages(app, db, config);
     await registerWebApp(app, config);
     return app;
   } catch (error) {

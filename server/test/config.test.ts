@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { KeyObject } from 'node:crypto';
 import { loadConfig } from '../src/config.js';
+import { paymentPortsOf } from '../src/domains.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
 import { createPayments } from '../src/payments/service.js';
 import { idleOutbox, tempDir, testConfig } from './helpers.js';
@@ -164,7 +165,7 @@ describe('loadConfig', () => {
     assert.equal(config.channelAccounts?.alipay.gateway, 'https://openapi.alipay.com/gateway.do');
     assert.equal(config.channelAccounts?.wxpay.apiBase, 'https://api.mch.weixin.qq.com');
     assert.equal(config.channelAccounts?.wxpay.privateKey, CHANNELS.WXPAY_PRIVATE_KEY.trim());
-    const payments = await createPayments(config, idleOutbox());
+    const payments = await createPayments(config, paymentPortsOf(config), idleOutbox());
     assert.equal(payments.sandbox, null);
     assert.deepEqual(
       [
@@ -175,7 +176,11 @@ describe('loadConfig', () => {
       ['2021000000000001', '2088000000000009', '1900000999'],
     );
     await assert.rejects(
-      createPayments(loadConfig({ ...CHANNELS, ALIPAY_PUBLIC_KEY: 'not a key' }), idleOutbox()),
+      createPayments(
+        loadConfig({ ...CHANNELS, ALIPAY_PUBLIC_KEY: 'not a key' }),
+        paymentPortsOf(testConfig()),
+        idleOutbox(),
+      ),
       (error: Error) => error.message === 'ALIPAY_PUBLIC_KEY holds no public key (PEM)',
     );
   });

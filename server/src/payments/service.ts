@@ -1,8 +1,8 @@
 import type { ServerConfig } from '../config.js';
 import type { Outbox } from '../outbox/service.js';
 import { paymentGatewayName, type PaymentChannels } from './gateway.js';
-import { payGroupsAt, STORE_ORDERS, type PayGroupPort, type StoreOrderPort } from './order-port.js';
 import { liveChannels } from './live-channels.js';
+import type { PayGroupPort, StoreOrderPort } from './order-port.js';
 import { PaymentSandbox } from './sandbox.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
 
@@ -19,19 +19,21 @@ export interface Payments {
   outbox: Outbox;
 }
 
+/** What is paid for: the store orders and the mall's pay groups. */
+export type PaymentPorts = Pick<Payments, 'orders' | 'payGroups'>;
+
 /**
- * The payments of PAYMENT_GATEWAY: the merchant's real channels, or the sandbox (which makes or
- * reads its keys in SECRETS_DIR), or none.
+ * The payments of PAYMENT_GATEWAY for what `ports` pay: the merchant's real channels, or the
+ * sandbox (which makes or reads its keys in SECRETS_DIR), or none.
  */
 export async function createPayments(
   config: ServerConfig,
+  { orders, payGroups }: PaymentPorts,
   outbox: Outbox,
-  orders: StoreOrderPort = STORE_ORDERS,
 ): Promise<Payments> {
-  const payGroups = payGroupsAt(config.mallPointsPerYuan);
-  if (paymentGatewayName(config) === 'none')
-    return { orders, payGroups, channels: null, sandbox: null, outbox };
-  if (paymentGatewayName(config) === 'channels') {
+  const gateway = paymentGatewayName(config);
+  if (gateway === 'none') return { orders, payGroups, channels: null, sandbox: null, outbox };
+  if (gateway === 'channels') {
     if (config.channelAccounts === undefined)
       throw new Error('PAYMENT_GATEWAY=channels needs the channel accounts');
     const channels = liveChannels(config.channelAccounts, config.weChatAppId);
