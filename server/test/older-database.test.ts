@@ -9,7 +9,7 @@ import { MIGRATIONS, openDatabase } from '../src/domains.js';
 import { emptyDatabase, onPostgres, openTestDatabase, tempDir } from './helpers.js';
 
 // Databases the server made before its files moved into domain folders, as they are on disk: the
-// current code must take them as they are, without running a migration or changing a table.
+// current code must take them as they are, running only the migrations released since.
 const FIXTURE = new URL(
   `./fixtures/thirteen-migrations.${onPostgres ? 'postgres' : 'sqlite'}.sql`,
   import.meta.url,
@@ -63,7 +63,7 @@ async function schemaOf(db: Db): Promise<unknown> {
 }
 
 describe('a database made before the move into domain folders', () => {
-  it('opens unchanged: no migration runs, its rows stay, its tables are those of a new database', async (t) => {
+  it('opens with its migrations as they ran (only later ones run), its rows kept, and the tables of a new database', async (t) => {
     const { location, drop } = await emptyDatabase(tempDir(t));
     await loadFixture(location);
     const fresh = await openTestDatabase(t);
@@ -77,9 +77,15 @@ describe('a database made before the move into domain folders', () => {
       ...readFileSync(FIXTURE, 'utf8').matchAll(/kysely_migration.*VALUES \('(\w+)', '([^']+)'\)/g),
     ];
     assert.equal(recorded.length, 13);
+    // Its migrations stay as they ran; only the ones released since run now.
+    const run = await migrationsRun(db);
     assert.deepEqual(
-      await migrationsRun(db),
+      run.slice(0, 13),
       recorded.map(([, name, timestamp]) => ({ name, timestamp })),
+    );
+    assert.deepEqual(
+      run.slice(13).map(({ name }) => name),
+      Object.keys(MIGRATIONS).slice(13),
     );
     assert.deepEqual(
       recorded.map(([, name]) => name),
