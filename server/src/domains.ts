@@ -27,6 +27,7 @@ import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
 import { outboxMigration } from './outbox/migration.js';
+import { paymentEventsMigration } from './payments/history.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -104,6 +105,7 @@ export const MIGRATIONS: Migrations = {
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
   '0014_outbox': outboxMigration,
+  '0015_payment_events': paymentEventsMigration,
 };
 
 /**

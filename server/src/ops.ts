@@ -5,6 +5,7 @@
 //   ship-mall-order <order id> <tracking number>      a paid mall order leaves with its parcel
 //   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
 //   outbox-dead / outbox-retry <id>                   the outbox's dead letters
+//   payment-history <order number>                    a payment's requests, notifications, queries and refunds
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from './config.js';
 import { openDatabase } from './domains.js';
@@ -12,6 +13,7 @@ import { AFTERSALE_COMMANDS } from './mallorders/aftersale/ops.js';
 import { shipOrder, type ShipOutcome } from './mallorders/states.js';
 import { isRecordId, type OpsCommand, report } from './ops-command.js';
 import { OUTBOX_COMMANDS } from './outbox/ops.js';
+import { PAYMENT_COMMANDS } from './payments/ops.js';
 import { settleWithdrawal, type SettleWithdrawalOutcome } from './wallet/withdrawals.js';
 import { verifyVoucher, type VerifyOutcome } from './storeorders/vouchers.js';
 
@@ -58,6 +60,7 @@ const COMMANDS: Record<string, OpsCommand> = {
   },
   ...AFTERSALE_COMMANDS,
   ...OUTBOX_COMMANDS,
+  ...PAYMENT_COMMANDS,
 };
 
 const USAGE = `usage: npm run ops -w server -- ${Object.entries(COMMANDS)

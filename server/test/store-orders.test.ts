@@ -11,6 +11,7 @@ import {
   settleStoreOrderPayment,
   type SettleOutcome,
 } from '../src/storeorders/payable.js';
+import { paymentHistory } from '../src/payments/history.js';
 import { refundNumber } from '../src/payments/refund-queue.js';
 import { verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
@@ -550,6 +551,11 @@ describe('store orders', () => {
       const number = refundNumber({ scope: 'store', refundId: refund.id });
       const call_ = channel === 'alipay' ? `alipay.trade.refund|${number}` : `refund|${number}`;
       assert.equal(sandbox.calls.get(call_), 1);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.ok(
+        history.includes(`refund ${channel}: ${number} ${order.goods_price_cents} confirmed`),
+        history.join('\n'),
+      );
       assert.deepEqual(sandbox.refunds.get(number), {
         ...sandbox.refunds.get(number)!,
         channel,
@@ -627,6 +633,16 @@ describe('store orders', () => {
         .where('order_id', '=', order.id)
         .execute();
       assert.equal(paid?.channel, channel);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.match(history[0]!, new RegExp(`^request ${channel}: `));
+      assert.ok(
+        history.some((what) => new RegExp(`^query ${channel}: paid, trade `).test(what)),
+        history.join('\n'),
+      );
+      assert.ok(
+        history.some((what) => /^outbox payments\.query query:.*: done/.test(what)),
+        history.join('\n'),
+      );
       // Settled: nothing is left to close.
       const closes = await app.db
         .selectFrom('outbox')
@@ -646,6 +662,9 @@ describe('store orders', () => {
       const closeCall =
         channel === 'alipay' ? `alipay.trade.close|${order.order_sn}` : `close|${order.order_sn}`;
       assert.equal(sandbox.calls.get(closeCall), 1);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.ok(history.includes(`query ${channel}: not paid`), history.join('\n'));
+      assert.ok(history.includes(`close ${channel}: closed`), history.join('\n'));
       assert.equal(
         await pay(async () => ({ status: 200, body: 'success' })),
         false,

@@ -5,6 +5,7 @@ import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
 import { centsOfYuanText } from './amounts.js';
+import { recordPaymentEvent } from './history.js';
 import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
 import type { Payments } from './service.js';
 import { decryptResource, platformSignatureFault, type EncryptedResource } from './wxpay.js';
@@ -96,6 +97,7 @@ export async function settled(
   channel: Channel,
   verdict: Verdict,
   log: FastifyBaseLogger,
+  source: 'notification' | 'query' = 'notification',
 ): Promise<boolean> {
   if ('refused' in verdict) {
     log.warn({ channel, reason: verdict.refused }, 'payment notification refused');
@@ -104,11 +106,11 @@ export async function settled(
   const { orderSn, tradeNo, amountCents } = verdict.settle;
   const trade = { channel, out_trade_no: orderSn, trade_no: tradeNo };
   const payable = await findPayable(db, payments, orderSn);
+  const record = (outcome: string) => recordPaymentEvent(db, { orderSn, channel, event: source, outcome });
   if (payable === undefined || payable.order.amountCents !== amountCents) {
-    log.warn(
-      { ...trade, reason: payable === undefined ? 'unknown order' : 'amount' },
-      'payment notification refused',
-    );
+    const reason = payable === undefined ? 'unknown order' : 'amount';
+    log.warn({ ...trade, reason }, 'payment notification refused');
+    if (payable !== undefined) await record(`refused: ${reason} ${amountCents}, trade ${tradeNo}`);
     return false;
   }
   const outcome: SettleOutcome = await settlePayable(db, payments, payable, {
@@ -118,6 +120,7 @@ export async function settled(
   });
   if (outcome === 'refused') log.warn({ ...trade, reason: 'not settled' }, 'payment notification refused');
   else log.info({ ...trade, outcome }, 'payment notification accepted');
+  await record(`${outcome === 'refused' ? 'refused: not settled' : outcome}, trade ${tradeNo}`);
   return outcome !== 'refused';
 }
 

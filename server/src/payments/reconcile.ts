@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { enqueue, type OutboxHandlers, type OutboxJob, PermanentFailure } from '../outbox/outbox.js';
 import { centsOfYuanText } from './amounts.js';
+import { recordPaymentEvent } from './history.js';
 import type { PaymentChannels } from './gateway.js';
 import { type Channel, settled, tradeOf, type Verdict } from './notify-routes.js';
 import type { Payments } from './service.js';
@@ -105,7 +106,7 @@ export function registerReconcileHandlers(
   log: FastifyBaseLogger,
 ): void {
   const settle = async (started: Started, verdict: Verdict) => {
-    if (!(await settled(db, payments, started.channel, verdict, log))) {
+    if (!(await settled(db, payments, started.channel, verdict, log, 'query'))) {
       // Paid at the channel, refused here (the order lapsed): the money must go back by hand.
       throw new PermanentFailure(`paid at the channel but not settled: ${started.orderSn} needs a refund`);
     }
@@ -115,6 +116,7 @@ export function registerReconcileHandlers(
     if (channels === null) throw new PermanentFailure('no payment gateway is configured');
     const { paid } = await queryTrade(channels, started, job);
     if (paid !== null) return settle(started, paid);
+    await recordPaymentEvent(db, { ...started, event: 'query', outcome: 'not paid' });
     await enqueue(db, {
       kind: CLOSE_KIND,
       key: `close:${started.channel}:${started.orderSn}`,
@@ -125,7 +127,11 @@ export function registerReconcileHandlers(
   handlers.register(CLOSE_KIND, async (started: Started, job) => {
     const { channels } = payments;
     if (channels === null) throw new PermanentFailure('no payment gateway is configured');
-    if (await closeTrade(channels, started, job)) return;
+    if (await closeTrade(channels, started, job)) {
+      await recordPaymentEvent(db, { ...started, event: 'close', outcome: 'closed' });
+      return;
+    }
+    await recordPaymentEvent(db, { ...started, event: 'close', outcome: 'refused: paid' });
     // Paid in its last moments: settled from the channel's answer like a notification.
     const { paid } = await queryTrade(channels, started, job);
     if (paid === null) throw new Error('the channel refused to close an unpaid trade');

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { NotYet, type OutboxHandlers, type OutboxJob, PermanentFailure } from '../outbox/outbox.js';
 import { yuanText } from './amounts.js';
+import { recordPaymentEvent } from './history.js';
 import type { PaymentChannels } from './gateway.js';
 import { type ChannelRefund, REFUND_KIND, type RefundScope } from './refund-queue.js';
 import { REFUND_PATH } from './wxpay.js';
@@ -58,7 +59,15 @@ export function registerRefundHandler(
 ): void {
   handlers.register(REFUND_KIND, async (refund: ChannelRefund, job) => {
     if (channels === null) throw new PermanentFailure('no payment gateway is configured');
-    await refundAtChannel(channels, refund, job);
+    const record = (outcome: string) =>
+      recordPaymentEvent(db, { orderSn: refund.orderSn, channel: refund.channel, event: 'refund', outcome });
+    try {
+      await refundAtChannel(channels, refund, job);
+    } catch (error) {
+      await record(`${job.key} ${(error as Error).message}`);
+      throw error;
+    }
+    await record(`${job.key} ${refund.amountCents} confirmed`);
     await settlers[refund.scope](db, refund.refundId);
   });
 }

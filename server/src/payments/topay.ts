@@ -7,6 +7,7 @@ import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
 import { type Channel, NOTIFY_PATHS } from './notify-routes.js';
 import { AWAITING_PAYMENT, type ChannelOrder, PAY_GROUP_ORDER_TYPE } from './order-port.js';
+import { recordPaymentEvent } from './history.js';
 import { reconcileLater } from './reconcile.js';
 import { appResponse } from './wxpay.js';
 
@@ -100,7 +101,15 @@ export const paymentHandlers = {
         expiresAt: order.expiresAt,
       });
     }
+    const record = (outcome: string) =>
+      recordPaymentEvent(ctx.db, {
+        orderSn: order.orderSn,
+        channel: payment_code,
+        event: 'request',
+        outcome,
+      });
     if (payment_code === 'alipay') {
+      await record(`order text for ${order.amountCents}`);
       const notifyUrl = siteAddress(ctx.config.domain, NOTIFY_PATHS.alipay);
       const { orderSn: outTradeNo, amountCents, subject, expiresAt } = order;
       const ios = appPayOrderText(
@@ -117,9 +126,11 @@ export const paymentHandlers = {
         order,
         siteAddress(ctx.config.domain, NOTIFY_PATHS.wxpay),
       );
-    } catch {
+    } catch (error) {
+      await record(`prepay failed: ${(error as Error).message}`);
       throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
     }
+    await record(`prepay ${prepayId} for ${order.amountCents}`);
     return { data: { app_response: appResponse(channels.wxpay.merchant, prepayId, now) } };
   }),
 } satisfies HandlerMap;
