@@ -9,6 +9,8 @@ import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
+  ORDER_HOLD_DEFAULTS,
+  UPLOAD_DEFAULTS,
   SESSION_DEFAULTS,
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
@@ -156,6 +158,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     mallOrderHashKey: 'test-mall-order-hash-key',
     ...STORE_ORDER_DEFAULTS,
     ...MALL_ORDER_DEFAULTS,
+    ...ORDER_HOLD_DEFAULTS,
+    ...UPLOAD_DEFAULTS,
     ...overrides,
   };
 }

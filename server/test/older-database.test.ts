@@ -63,7 +63,7 @@ async function schemaOf(db: Db): Promise<unknown> {
 }
 
 describe('a database made before the move into domain folders', () => {
-  it('opens with its migrations as they ran (only later ones run), its rows kept, and the tables of a new database', async (t) => {
+  it('opens with its migrations as recorded and only the newer ones run, its rows kept, its tables those of a new database', async (t) => {
     const { location, drop } = await emptyDatabase(tempDir(t));
     await loadFixture(location);
     const fresh = await openTestDatabase(t);
@@ -77,7 +77,7 @@ describe('a database made before the move into domain folders', () => {
       ...readFileSync(FIXTURE, 'utf8').matchAll(/kysely_migration.*VALUES \('(\w+)', '([^']+)'\)/g),
     ];
     assert.equal(recorded.length, 13);
-    // Its migrations stay as they ran; only the ones released since run now.
+    // The thirteen stay as they were recorded; only the migrations released since run.
     const run = await migrationsRun(db);
     assert.deepEqual(
       run.slice(0, 13),

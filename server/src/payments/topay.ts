@@ -93,14 +93,13 @@ export const paymentHandlers = {
     const order = await orderToPay(ctx, order_type, pay_sn);
     if (channels === null) throw refuse(PaymentErrorCode.unavailable, '在线支付暂未开通，暂时无法支付');
     const now = unixNow();
-    // A store order lapses: its channel is asked about it before, and its trade closed then.
-    if (order_type !== PAY_GROUP_ORDER_TYPE) {
-      await reconcileLater(ctx.db, {
-        channel: payment_code as Channel,
-        orderSn: order.orderSn,
-        expiresAt: order.expiresAt,
-      });
-    }
+    // An unpaid order lapses (a store order, or a pay group of the mall): its channel is asked
+    // about it before, and its trade closed then.
+    await reconcileLater(ctx.db, {
+      channel: payment_code as Channel,
+      orderSn: order.orderSn,
+      expiresAt: order.expiresAt,
+    });
     const record = (outcome: string) =>
       recordPaymentEvent(ctx.db, {
         orderSn: order.orderSn,

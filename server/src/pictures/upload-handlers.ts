@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { INTERFACES } from '../contract.js';
-import { storeUpload } from './upload.js';
+import { storeUserUpload } from './upload-quota.js';
 import { PictureStore, picturePath } from './store.js';
 import { siteAddress } from '../site-address.js';
 import { defineHandler, type HandlerMap } from '../http/handler.js';
@@ -21,8 +21,8 @@ export function allowUploadBodies(app: FastifyInstance): void {
 const uploadParams = z.object({ file: z.string().min(1) });
 
 export const uploadHandlers = {
-  UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { config }) => {
-    const name = await storeUpload(new PictureStore(config.picturesDir), file);
+  UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { db, config, user }) => {
+    const name = await storeUserUpload(db, new PictureStore(config.picturesDir), user.id, file, config);
     return { images: { header: { 'oss-request-url': siteAddress(config.domain, picturePath(name)) } } };
   }),
 } satisfies HandlerMap;
