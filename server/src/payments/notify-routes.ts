@@ -6,6 +6,7 @@ import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
 import { centsOfYuanText } from './amounts.js';
 import { recordPaymentEvent } from './history.js';
+import { jsonObject } from './json-object.js';
 import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
 import type { Payments } from './service.js';
 import { decryptResource, platformSignatureFault, type EncryptedResource } from './wxpay.js';
@@ -63,17 +64,6 @@ function wxpayVerdict(payments: Payments, headers: IncomingHttpHeaders, raw: str
   const total = (transaction.amount as { total?: unknown } | undefined)?.total;
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) return { refused: 'amount' };
   return tradeOf(textOf(transaction.out_trade_no), textOf(transaction.transaction_id), total);
-}
-
-function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

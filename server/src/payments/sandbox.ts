@@ -15,6 +15,7 @@ import type { PaymentChannels } from './gateway.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
 import { AlipayClient, openApiAnswer } from './alipay-client.js';
+import { jsonObject } from './json-object.js';
 import { WxpayClient, type WxpayAnswer, type WxpayRequest } from './wxpay-client.js';
 import {
   APP_PACKAGE,
@@ -135,17 +136,6 @@ function compactBeijingTime(seconds: number): string {
   return beijingTime(seconds).replace(/\D/g, '');
 }
 
-function bizContentOf(text: string | undefined): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class PaymentSandbox {
@@ -206,7 +196,7 @@ export class PaymentSandbox {
     if (orderString === '' || orderString.length > MAX_ORDER_TEXT) return failed(40001, '缺少订单信息');
     const params = decodeAlipayParams(orderString);
     if (!orderTextVerified(params, this.keys.alipayMerchant.publicKey)) return failed(40002, '验签出错');
-    const biz = bizContentOf(params.biz_content);
+    const biz = jsonObject(params.biz_content);
     if (
       params.app_id !== SANDBOX_ALIPAY_APP_ID ||
       params.method !== APP_PAY_METHOD ||
@@ -342,7 +332,7 @@ export class PaymentSandbox {
         sub_msg: '验签出错',
       });
     }
-    const biz = bizContentOf(params.biz_content);
+    const biz = jsonObject(params.biz_content);
     if (biz === null) return failure('ACQ.INVALID_PARAMETER', '参数无效');
     if (method === 'alipay.trade.refund') {
       const outTradeNo = textOf(biz.out_trade_no);
@@ -448,7 +438,7 @@ export class PaymentSandbox {
     ) {
       return this.wxpayAnswer(401, { code: 'SIGN_ERROR', message: '签名错误' });
     }
-    const body = bizContentOf(request.body);
+    const body = jsonObject(request.body);
     if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
       return this.wxpayPrepay(body);
     if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
