@@ -33,8 +33,13 @@ import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
 import { merchantsMigration } from './merchants/migration.js';
-import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants/seed.js';
-import { drawMerchantPictures } from './merchants/seed-data/pictures.js';
+import {
+  generateCatalogue,
+  insertCatalogue,
+  merchantSeedOptions,
+  type MerchantSeedOptions,
+} from './merchants/seed.js';
+import { MerchantPictures } from './merchants/seed-data/pictures.js';
 import type { SitePage } from './pages/page.js';
 import { registerSitePages } from './pages/register.js';
 import type { StoreOrderPort } from './payments/order-port.js';
@@ -154,8 +159,10 @@ export const SEEDS: readonly Seed<SeedContext>[] = [
   { tables: ['error_reports'], prepare: async () => async () => {} },
   {
     async prepare({ pictures, large, merchants }) {
-      const drawn = await drawMerchantPictures(pictures);
-      return (trx) => seedMerchants(trx, drawn, { ...merchantSeedOptions(large), ...merchants });
+      const drawings = new MerchantPictures();
+      const rows = generateCatalogue(drawings, { ...merchantSeedOptions(large), ...merchants });
+      await drawings.drawInto(pictures);
+      return (trx) => insertCatalogue(trx, rows);
     },
   },
   {
