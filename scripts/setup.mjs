@@ -51,6 +51,7 @@ const WEB_SOURCES = [
   'mobile/index.ts',
   'mobile/app.json',
   'mobile/app.config.js',
+  'mobile/public',
   'contract/src',
 ];
 

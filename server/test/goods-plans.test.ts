@@ -10,15 +10,13 @@ const GOODS = 4000;
 
 describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    removePictures = await seedPlanCatalogue(db, { stores: { first: 1, others: 1 }, mallGoods: GOODS });
+    await seedPlanCatalogue(db, { stores: { first: 1, others: 1 }, mallGoods: GOODS });
   });
   after(async () => {
     await db.destroy();
-    removePictures();
   });
 
   const base = GOODS_PAGE;

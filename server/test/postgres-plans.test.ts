@@ -23,8 +23,6 @@ describe(
     let db: Kysely<Database>;
     let drop: () => Promise<void>;
 
-    let removePictures = () => {};
-
     before(async () => {
       const database = await freshDatabase();
       drop = database.drop;
@@ -34,7 +32,7 @@ describe(
           if (event.level === 'query') queries.push(event.query);
         },
       });
-      removePictures = await seedPlanCatalogue(db, {
+      await seedPlanCatalogue(db, {
         stores: { first: 30000, others: 2000 },
         mallGoods: 20000,
       });
@@ -43,7 +41,6 @@ describe(
     after(async () => {
       await db?.destroy();
       await drop?.();
-      removePictures();
     });
 
     /** The plans of the queries `run` sends, one text each. */

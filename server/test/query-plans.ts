@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/merchants/seed.js';
 import type { Database } from '../src/db/schema.js';
-import { drawMerchantPictures } from '../src/merchants/seed-data/pictures.js';
+import { MerchantPictures } from '../src/merchants/seed-data/pictures.js';
 import { type StoreSearch } from '../src/merchants/stores-repository.js';
 import { type GoodsSearch } from '../src/mall/goods-repository.js';
-import { PictureStore } from '../src/pictures/store.js';
 
 /** A database on a connection of its own that keeps every query it sends, to read their plans. */
 export function recordingDatabase(file = ':memory:') {
@@ -31,16 +27,13 @@ export function queryPlan(sqlite: SQLite.Database, query: CompiledQuery): string
   return plan.map((step) => step.detail).join('; ');
 }
 
-/** Draws the merchants' pictures into a folder of its own and seeds the catalogue `options` asks for. */
+/** Seeds the catalogue `options` asks for; its pictures are named but not drawn, plans read no picture. */
 export async function seedPlanCatalogue(
   db: Kysely<Database>,
   options: Partial<MerchantSeedOptions>,
-): Promise<() => void> {
-  const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
-  const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
+): Promise<void> {
   const seed = { ...merchantSeedOptions(false), maxReviews: 0, ...options };
-  await db.transaction().execute((trx) => seedMerchants(trx, pictures, seed));
-  return () => rmSync(picturesDir, { recursive: true, force: true });
+  await db.transaction().execute((trx) => seedMerchants(trx, new MerchantPictures(), seed));
 }
 
 const TIANJIN = 1201;

@@ -14,15 +14,13 @@ const STORES = 3000;
 
 describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    removePictures = await seedPlanCatalogue(db, { stores: { first: STORES, others: 1 } });
+    await seedPlanCatalogue(db, { stores: { first: STORES, others: 1 } });
   });
   after(async () => {
     await db.destroy();
-    removePictures();
   });
 
   const base = STORE_PAGE;
