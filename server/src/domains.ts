@@ -21,6 +21,7 @@ import { registerErrorReportRoute } from './errors/routes.js';
 import { mallCartMigration } from './mall/cart-migration.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { listedGoodsIndexMigration } from './mall/listed-goods-migration.js';
+import { listingOrderIndexMigration } from './mall/listing-order-migration.js';
 import { mallCatalogueMigration } from './mall/migration.js';
 import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
@@ -32,6 +33,7 @@ import { paymentEventsMigration } from './payments/history.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
+import { storeListIndexesMigration } from './merchants/list-indexes-migration.js';
 import { merchantsMigration } from './merchants/migration.js';
 import {
   generateCatalogue,
@@ -116,6 +118,8 @@ export const MIGRATIONS: Migrations = {
   '0015_picture_uploads': pictureUploadsMigration,
   '0016_outbox': outboxMigration,
   '0017_payment_events': paymentEventsMigration,
+  '0018_store_list_indexes': storeListIndexesMigration,
+  '0019_listing_order_indexes': listingOrderIndexMigration,
 };
 
 /**

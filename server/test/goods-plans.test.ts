@@ -66,9 +66,11 @@ describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, (
       for (const { sql, text } of await queriesOf({ ...base, ...change }, walk)) {
         assertNoScan(name, text);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
-        // The count of the whole list reads one index, not every listed good's row.
+        // The count of the whole list reads one index, not every listed good's row, and stops
+        // at its bound.
         if (name === 'default order' && sql.includes('count(*)')) {
-          assert.match(text, /^SEARCH shop_goods USING COVERING INDEX/, text);
+          assert.match(text, /SEARCH shop_goods USING COVERING INDEX/, text);
+          assert.match(sql, /\blimit\b/, sql);
         }
       }
     }
