@@ -11,15 +11,19 @@ import {
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
+import { settleRefund } from './storeorders/vouchers.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
+import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
-import { createPayments } from './payments/service.js';
+import { registerReconcileHandlers } from './payments/reconcile.js';
+import { registerRefundHandler } from './payments/refund-handler.js';
+import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
@@ -34,6 +38,8 @@ declare module 'fastify' {
     db: Db;
     /** The stored pictures, served at /pictures/. */
     pictures: PictureStore;
+    /** The payment channels (and in development their sandbox). */
+    payments: Payments;
   }
 }
 
@@ -52,10 +58,14 @@ export async function buildServer(
   const db = await openDatabase(config.dbPath);
   try {
     if (!config.dev) await refuseDemoAccount(db);
-    const payments = await createPayments(config, paymentPortsOf(config, storeOrders));
     const app = await createFastify(config.logLevel, logStream);
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
+    const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs });
+    const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
+    app.decorate('payments', payments);
+    registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
+    registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.

@@ -21,18 +21,27 @@ import { registerErrorReportRoute } from './errors/routes.js';
 import { mallCartMigration } from './mall/cart-migration.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { listedGoodsIndexMigration } from './mall/listed-goods-migration.js';
+import { listingOrderIndexMigration } from './mall/listing-order-migration.js';
 import { mallCatalogueMigration } from './mall/migration.js';
 import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
 import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
+import { outboxMigration } from './outbox/migration.js';
+import { paymentEventsMigration } from './payments/history.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
+import { storeListIndexesMigration } from './merchants/list-indexes-migration.js';
 import { merchantsMigration } from './merchants/migration.js';
-import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants/seed.js';
-import { drawMerchantPictures } from './merchants/seed-data/pictures.js';
+import {
+  generateCatalogue,
+  insertCatalogue,
+  merchantSeedOptions,
+  type MerchantSeedOptions,
+} from './merchants/seed.js';
+import { MerchantPictures } from './merchants/seed-data/pictures.js';
 import type { SitePage } from './pages/page.js';
 import { registerSitePages } from './pages/register.js';
 import type { StoreOrderPort } from './payments/order-port.js';
@@ -83,6 +92,7 @@ import type {} from './mall/schema.js';
 import type {} from './mallorders/aftersale/schema.js';
 import type {} from './mallorders/schema.js';
 import type {} from './merchants/schema.js';
+import type {} from './outbox/schema.js';
 import type {} from './pictures/schema.js';
 import type {} from './points/schema.js';
 import type {} from './sms/schema.js';
@@ -106,6 +116,10 @@ export const MIGRATIONS: Migrations = {
   '0013_listed_goods_index': listedGoodsIndexMigration,
   '0014_mall_pay_window': mallPayWindowMigration,
   '0015_picture_uploads': pictureUploadsMigration,
+  '0016_outbox': outboxMigration,
+  '0017_payment_events': paymentEventsMigration,
+  '0018_store_list_indexes': storeListIndexesMigration,
+  '0019_listing_order_indexes': listingOrderIndexMigration,
 };
 
 /**
@@ -149,8 +163,10 @@ export const SEEDS: readonly Seed<SeedContext>[] = [
   { tables: ['error_reports'], prepare: async () => async () => {} },
   {
     async prepare({ pictures, large, merchants }) {
-      const drawn = await drawMerchantPictures(pictures);
-      return (trx) => seedMerchants(trx, drawn, { ...merchantSeedOptions(large), ...merchants });
+      const drawings = new MerchantPictures();
+      const rows = generateCatalogue(drawings, { ...merchantSeedOptions(large), ...merchants });
+      await drawings.drawInto(pictures);
+      return (trx) => insertCatalogue(trx, rows);
     },
   },
   {

@@ -20,6 +20,8 @@ import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
+import { OutboxHandlers } from '../src/outbox/outbox.js';
+import type { Outbox } from '../src/outbox/service.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 
@@ -249,3 +251,17 @@ export async function assertLedgerBalances(db: Db): Promise<void> {
 /** A trade number that differs from `tradeNo`, whatever digit that one ends in. */
 export const otherTradeNo = (tradeNo: string): string =>
   `${tradeNo.slice(0, -1)}${tradeNo.endsWith('9') ? '8' : '9'}`;
+
+/** Waits until `condition` holds (checked every few milliseconds); fails after a generous minute. */
+export async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** An outbox nothing works, for code under test that only enqueues. */
+export function idleOutbox(): Outbox {
+  return { handlers: new OutboxHandlers(), wake: () => {} };
+}
