@@ -52,7 +52,7 @@ export async function buildServer(
   const db = await openDatabase(config.dbPath);
   try {
     const payments = await createPayments(config, storeOrders);
-    const app = await createFastify(config.logLevel, logStream);
+    const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);
     app.addHook('onClose', async () => db.destroy());
     const pictures = new PictureStore(config.picturesDir);

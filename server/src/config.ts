@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
@@ -70,6 +71,12 @@ export interface ServerConfig {
   mallOrderHashKey: string;
   /** Points worth one yuan when a mall order is paid in money at the cashier (MALL_POINTS_PER_YUAN). */
   mallPointsPerYuan: number;
+  /**
+   * The balancers in front of the server (TRUST_PROXY): their addresses and ranges, handed to
+   * Fastify's trustProxy, so behind them the client's address comes from X-Forwarded-For. Absent:
+   * the connection's own address, and forwarded headers are ignored.
+   */
+  trustProxy?: string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -114,6 +121,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
+    ...parseTrustProxy(env.TRUST_PROXY),
   };
 }
 
@@ -294,4 +302,28 @@ function parseLogLevel(text: string | undefined, dev: boolean): LogLevel {
   const level = LOG_LEVELS.find((known) => known === text);
   if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
   return level;
+}
+
+/**
+ * TRUST_PROXY: a comma-separated list of the balancers' addresses and ranges (10.0.0.0/8, ::1).
+ * Only a peer on the list may say whose request it forwards. A hop count, or trusting every peer,
+ * would let a client that reaches the server directly name any address for itself (Fastify itself
+ * trusts no peer on a hop count), so both are refused.
+ */
+export function parseTrustProxy(text: string | undefined): Pick<ServerConfig, 'trustProxy'> {
+  const value = text?.trim();
+  if (!value) return {};
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY must list the balancers' addresses and ranges (such as 10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return { trustProxy: entries };
 }

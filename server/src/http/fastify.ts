@@ -57,10 +57,18 @@ export interface LogStream {
 
 /**
  * A Fastify instance that reads the app's wire format and answers every error as an envelope.
- * Logs go to standard output unless `logStream` is given.
+ * Logs go to standard output unless `logStream` is given; `trustProxy` names the balancers whose
+ * X-Forwarded-For tells the client's address.
  */
-export async function createFastify(logLevel: LogLevel, logStream?: LogStream): Promise<FastifyInstance> {
+export async function createFastify(
+  logLevel: LogLevel,
+  logStream?: LogStream,
+  { trustProxy }: { trustProxy?: string[] } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
+    // Without trusted proxies request.ip is the connection's address and forwarded headers are
+    // ignored; with them, the address the nearest untrusted hop forwarded.
+    trustProxy: trustProxy ?? false,
     logger:
       logStream === undefined ? loggerOptions(logLevel) : { ...loggerOptions(logLevel), stream: logStream },
     bodyLimit: FORM_BODY_LIMIT,
