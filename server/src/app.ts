@@ -19,6 +19,8 @@ import { createPayments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
 import { registerPushRoutes } from './push/routes.js';
+import { installMetrics } from './observability/metrics.js';
+import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
 import { registerGeoRoute } from './routes/cities.js';
 import { registerErrorReportRoute } from './routes/error-reports.js';
 import { registerLogoutRoute } from './routes/logout.js';
@@ -54,6 +56,8 @@ export async function buildServer(
     const payments = await createPayments(config, storeOrders);
     const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);
+    const metrics = installMetrics(app, db);
+    registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();

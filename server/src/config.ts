@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
+import { parseAddressList } from './http/address-list.js';
 
 export const UPDATE_VERDICTS = ['noneed', 'optional', 'required'] as const;
 export type UpdateVerdict = (typeof UPDATE_VERDICTS)[number];
@@ -77,6 +77,11 @@ export interface ServerConfig {
    * the connection's own address, and forwarded headers are ignored.
    */
   trustProxy?: string[];
+  /**
+   * The client addresses and ranges /healthz and /metrics answer (MONITORING_ALLOW); every other
+   * client gets the answer of an unknown address.
+   */
+  monitoringAllow: string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -122,6 +127,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
     ...parseTrustProxy(env.TRUST_PROXY),
+    ...parseMonitoringAllow(env.MONITORING_ALLOW),
   };
 }
 
@@ -311,19 +317,13 @@ function parseLogLevel(text: string | undefined, dev: boolean): LogLevel {
  * trusts no peer on a hop count), so both are refused.
  */
 export function parseTrustProxy(text: string | undefined): Pick<ServerConfig, 'trustProxy'> {
-  const value = text?.trim();
-  if (!value) return {};
-  const entries = value.split(',').map((entry) => entry.trim());
-  for (const entry of entries) {
-    const [address, prefix, ...rest] = entry.split('/');
-    const family = isIP(address ?? '');
-    const bits = family === 6 ? 128 : 32;
-    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
-    if (family === 0 || !prefixOk || rest.length > 0) {
-      throw new Error(
-        `TRUST_PROXY must list the balancers' addresses and ranges (such as 10.0.0.0/8), got "${entry}"`,
-      );
-    }
-  }
-  return { trustProxy: entries };
+  const entries = parseAddressList('TRUST_PROXY', text);
+  return entries === null ? {} : { trustProxy: entries };
+}
+
+/** Loopback only, unless MONITORING_ALLOW names the monitoring's addresses. */
+export const MONITORING_DEFAULT = ['127.0.0.0/8', '::1'];
+
+function parseMonitoringAllow(text: string | undefined): Pick<ServerConfig, 'monitoringAllow'> {
+  return { monitoringAllow: parseAddressList('MONITORING_ALLOW', text) ?? MONITORING_DEFAULT };
 }

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
+  MONITORING_DEFAULT,
   SESSION_DEFAULTS,
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
@@ -140,6 +141,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     mallOrderHashKey: 'test-mall-order-hash-key',
     ...STORE_ORDER_DEFAULTS,
     ...MALL_ORDER_DEFAULTS,
+    monitoringAllow: MONITORING_DEFAULT,
     ...overrides,
   };
 }

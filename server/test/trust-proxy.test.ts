@@ -39,7 +39,7 @@ describe('the client address behind a balancer', () => {
     });
     // A hop count cannot tell a balancer from a client that reached the server directly.
     for (const bad of ['true', '1', '2', '10.0.0.0/33', 'balancer.internal', '10.0.0.1/8/8', '10.0.0.1,']) {
-      assert.throws(() => parseTrustProxy(bad), /TRUST_PROXY/, bad);
+      assert.throws(() => parseTrustProxy(bad), /TRUST_PROXY must list/, bad);
     }
   });
 
@@ -49,7 +49,10 @@ describe('the client address behind a balancer', () => {
     // Untrusted: every client behind the balancer is the balancer, and one's failures slow all.
     assert.equal(await secondClientAfterFirstsFailures({}, attacker, owner, t), 429);
     // Trusted by range or by address: each client counts alone.
-    assert.equal(await secondClientAfterFirstsFailures({ trustProxy: ['10.0.0.0/8'] }, attacker, owner, t), 401);
+    assert.equal(
+      await secondClientAfterFirstsFailures({ trustProxy: ['10.0.0.0/8'] }, attacker, owner, t),
+      401,
+    );
     assert.equal(await secondClientAfterFirstsFailures({ trustProxy: [BALANCER] }, attacker, owner, t), 401);
     // A client that is no trusted balancer cannot name another address for itself.
     assert.equal(

@@ -1,7 +1,8 @@
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
-import { answerClientError, answerFrameworkError, installErrorHandler } from './errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandler, rateLimited } from './errors.js';
 import { parseForm } from './form-parser.js';
 import { registerSecurityHeaders } from './security-headers.js';
 
@@ -85,6 +86,8 @@ export async function createFastify(
   // Bodies are form-encoded and nothing else: no JSON or text parsers behind the app's back.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
+  // Limits only the routes that ask for one (`config.rateLimit`), by the client's address.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimited });
   installErrorHandler(app);
   registerSecurityHeaders(app);
   return app;

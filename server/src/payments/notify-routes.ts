@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { auditLog } from '../observability/audit.js';
 import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
@@ -65,8 +66,9 @@ async function settled(
   payments: Payments,
   channel: Channel,
   verdict: Verdict,
-  log: FastifyBaseLogger,
+  requestLog: FastifyBaseLogger,
 ): Promise<boolean> {
+  const log = auditLog(requestLog);
   if ('refused' in verdict) {
     log.warn({ channel, reason: verdict.refused }, 'payment notification refused');
     return false;
@@ -92,9 +94,12 @@ async function settled(
 }
 
 export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, payments: Payments): void {
+  const count = (channel: Channel, ok: boolean) =>
+    app.metrics.paymentNotifications.inc({ channel, outcome: ok ? 'accepted' : 'refused' });
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
     const verdict = alipayVerdict(payments, stringFields(request.body));
     const ok = await settled(db, payments, 'alipay', verdict, request.log);
+    count('alipay', ok);
     return reply.type('text/plain; charset=utf-8').send(ok ? 'success' : 'fail');
   });
 
@@ -108,6 +113,7 @@ export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, paymen
     scope.post(NOTIFY_PATHS.wxpay, async (request, reply) => {
       const verdict = wxpayVerdict(payments, stringFields(request.body));
       const ok = await settled(db, payments, 'wxpayapp', verdict, request.log);
+      count('wxpayapp', ok);
       const answer = ok
         ? { return_code: 'SUCCESS', return_msg: 'OK' }
         : { return_code: 'FAIL', return_msg: 'FAIL' };
