@@ -17,7 +17,8 @@ import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
 import { createPayments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
+import { closePictureStore, pictureStoreOf } from './pictures/stores.js';
 import { registerPushRoutes } from './push/routes.js';
 import { installMetrics } from './observability/metrics.js';
 import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
@@ -59,7 +60,8 @@ export async function buildServer(
     const metrics = installMetrics(app, db);
     registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
-    const pictures = new PictureStore(config.picturesDir);
+    const pictures = pictureStoreOf(config);
+    app.addHook('onClose', async () => closePictureStore(config));
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.
     await expireUnpaidOrders(db);

@@ -46,6 +46,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Folder of the stored pictures (uploads and generated ones), served at /pictures/. */
   picturesDir: string;
+  /** An S3-compatible bucket that holds the pictures instead of picturesDir (PICTURES_BUCKET…). */
+  picturesBucket?: PicturesBucket;
   /** The app id the WeChat simulation accepts. */
   weChatAppId: string;
   /** WeChat's AppSecret (a secret setting); '' only in development, where it goes unchecked. */
@@ -84,6 +86,18 @@ export interface ServerConfig {
   monitoringAllow: string[];
 }
 
+/** An S3-compatible bucket for the pictures, shared by every server process that names it. */
+export interface PicturesBucket {
+  bucket: string;
+  /** The store's address (https://oss-cn-hangzhou.aliyuncs.com, http://minio.internal:9000); absent: AWS's. */
+  endpoint?: string;
+  region: string;
+  /** Addresses as <endpoint>/<bucket>/<key> rather than <bucket>.<endpoint>/<key>. */
+  pathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 // Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder
@@ -117,7 +131,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appUpdate: parseAppUpdate(env.APP_UPDATE_VERDICT, env.APP_UPDATE_URL),
     dev,
     logLevel: parseLogLevel(env.LOG_LEVEL, dev),
-    picturesDir: picturesDirFrom(env),
+    ...pictureSettingsFrom(env),
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
     secretsDir,
     ...readSecrets(env, secretsDir, dev),
@@ -272,6 +286,58 @@ export function dbPathFrom(env: Env = process.env): string {
   return env.DB_PATH === ':memory:'
     ? ':memory:'
     : path.resolve(serverDir, env.DB_PATH || 'data/quindle.sqlite');
+}
+
+/**
+ * Where the pictures go, for the server and the seed: PICTURES_DIR (relative to server/ like
+ * DB_PATH), or the bucket PICTURES_BUCKET when it is set, with PICTURES_BUCKET_ENDPOINT,
+ * PICTURES_BUCKET_REGION, PICTURES_BUCKET_PATH_STYLE and the secrets PICTURES_BUCKET_ACCESS_KEY_ID
+ * and PICTURES_BUCKET_SECRET_ACCESS_KEY.
+ */
+export function pictureSettingsFrom(
+  env: Env = process.env,
+): Pick<ServerConfig, 'picturesDir' | 'picturesBucket'> {
+  const picturesDir = picturesDirFrom(env);
+  const bucket = env.PICTURES_BUCKET?.trim();
+  if (!bucket) return { picturesDir };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `PICTURES_BUCKET must be a bucket name (3–63 lower-case letters, digits, dots, dashes), got "${bucket}"`,
+    );
+  }
+  const endpoint = env.PICTURES_BUCKET_ENDPOINT?.trim().replace(/\/+$/, '') || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^/]+$/.test(endpoint)) {
+    throw new Error(`PICTURES_BUCKET_ENDPOINT must be an http(s) address without a path, got "${endpoint}"`);
+  }
+  const pathStyle = env.PICTURES_BUCKET_PATH_STYLE?.trim();
+  if (pathStyle !== undefined && pathStyle !== '' && pathStyle !== '0' && pathStyle !== '1') {
+    throw new Error(`PICTURES_BUCKET_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
+  }
+  const secretsDir = path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
+  const [accessKeyId, secretAccessKey] = [
+    'PICTURES_BUCKET_ACCESS_KEY_ID',
+    'PICTURES_BUCKET_SECRET_ACCESS_KEY',
+  ].map((name) => {
+    const value = env[name]?.trim() || readSecretFile(path.join(secretsDir, name));
+    if (value === '') {
+      throw new Error(
+        `${name} is required with PICTURES_BUCKET: set it in the environment or in the file ${path.join(secretsDir, name)}`,
+      );
+    }
+    return value;
+  }) as [string, string];
+  return {
+    picturesDir,
+    picturesBucket: {
+      bucket,
+      ...(endpoint !== undefined && { endpoint }),
+      region: env.PICTURES_BUCKET_REGION?.trim() || 'us-east-1',
+      // S3-compatible stores of one's own mostly need path-style addresses; AWS prefers the other.
+      pathStyle: pathStyle ? pathStyle === '1' : endpoint !== undefined,
+      accessKeyId,
+      secretAccessKey,
+    },
+  };
 }
 
 /** PICTURES_DIR, relative to server/ like DB_PATH; the seed stores its pictures there too. */

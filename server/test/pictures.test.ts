@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { issueToken } from '../src/auth/tokens.js';
 import { generatePicture } from '../src/pictures/generate.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { MAX_UPLOAD_BYTES } from '../src/pictures/upload.js';
 import { FORM, startServer, tempDir } from './helpers.js';
 
@@ -97,7 +97,7 @@ describe('UPLOADIMAGESBINARY', () => {
   it('refuses what is not a JPEG or PNG picture of at most 5 MB, and stores nothing', async (t) => {
     const { app, auth } = await loggedIn(t);
     const jpeg = await photo();
-    const before = await readdir(app.pictures.dir);
+    const before = await readdir((app.pictures as FolderPictureStore).dir);
     const wrongFormat = '图片格式不正确，仅支持 JPEG 或 PNG';
     const tooLarge = Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(MAX_UPLOAD_BYTES)]);
     // A small file that would unpack into 75 MB of pixels.
@@ -136,7 +136,7 @@ describe('UPLOADIMAGESBINARY', () => {
     for (const [name, file, errmsg] of cases) {
       assert.deepEqual(await upload(app, file, auth), { errcode: 400, errmsg }, name);
     }
-    assert.deepEqual(await readdir(app.pictures.dir), before);
+    assert.deepEqual(await readdir((app.pictures as FolderPictureStore).dir), before);
   });
 
   it('needs a login', async (t) => {
@@ -203,7 +203,7 @@ describe('pictures at /pictures/<name>', () => {
       assert.deepEqual([metadata.width, metadata.height], [width, height], process);
     }
 
-    const cache = path.join(app.pictures.dir, 'cache');
+    const cache = path.join((app.pictures as FolderPictureStore).dir, 'cache');
     const cached = (await readdir(cache)).length;
     // The first five are the app's own sizes; the other sizes are made per request.
     assert.equal(cached, 5);
@@ -264,7 +264,7 @@ describe('pictures at /pictures/<name>', () => {
 
   it('answer only names the store handed out; no path leads out of the folder', async (t) => {
     const { app } = await withPhoto(t);
-    await writeFile(path.join(app.pictures.dir, 'notes.txt'), 'private');
+    await writeFile(path.join((app.pictures as FolderPictureStore).dir, 'notes.txt'), 'private');
     const urls = [
       '/pictures/notes.txt',
       '/pictures/..%2F..%2Fpackage.json',
@@ -329,7 +329,7 @@ describe('the picture store at start', () => {
 
 describe('generatePicture', () => {
   it('draws the same picture under the same name for the same recipe, in any store', async (t) => {
-    const stores = [new PictureStore(tempDir(t)), new PictureStore(tempDir(t))];
+    const stores = [new FolderPictureStore(tempDir(t)), new FolderPictureStore(tempDir(t))];
     const recipe = { kind: 'scene', seed: 'merchant-7', width: 320, height: 180 } as const;
     const [first, again] = [
       await generatePicture(stores[0]!, recipe),
@@ -352,7 +352,7 @@ describe('generatePicture', () => {
   });
 
   it('draws pictures with more than one colour', async (t) => {
-    const store = new PictureStore(tempDir(t));
+    const store = new FolderPictureStore(tempDir(t));
     for (const kind of ['scene', 'avatar'] as const) {
       const name = (await generatePicture(store, { kind, seed: 's', width: 200, height: 200 }))
         .split('/')

@@ -8,7 +8,7 @@ import type { Database } from '../src/db/schema.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
 import { type StoreSearch } from '../src/db/stores-repository.js';
 import { type GoodsSearch } from '../src/mall/goods-repository.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 
 /** A database on a connection of its own that keeps every query it sends, to read their plans. */
 export function recordingDatabase(file = ':memory:') {
@@ -37,7 +37,7 @@ export async function seedPlanCatalogue(
   options: Partial<MerchantSeedOptions>,
 ): Promise<() => void> {
   const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
-  const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
+  const pictures = await drawMerchantPictures(new FolderPictureStore(picturesDir));
   const seed = { ...merchantSeedOptions(false), maxReviews: 0, ...options };
   await db.transaction().execute((trx) => seedMerchants(trx, pictures, seed));
   return () => rmSync(picturesDir, { recursive: true, force: true });

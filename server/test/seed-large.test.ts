@@ -3,12 +3,12 @@ import { it } from 'node:test';
 import { merchantSeedOptions } from '../src/db/merchants-seed.js';
 import { generateMerchants } from '../src/db/seed-data/merchants.js';
 import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { tempDir } from './helpers.js';
 
 // The bench's largest seed puts 300 000 stores in one city: more than one call takes as arguments.
 it('generates a city of more stores than a call can take as arguments', async (t) => {
-  const pictures = await drawMerchantPictures(new PictureStore(tempDir(t)));
+  const pictures = await drawMerchantPictures(new FolderPictureStore(tempDir(t)));
   const stores = { first: 200000, others: 0 };
   const rows = generateMerchants(pictures, { ...merchantSeedOptions(false), stores, maxReviews: 0 });
   assert.equal(rows.stores.length, stores.first);

@@ -1,9 +1,10 @@
 import { hashPassword } from '../auth/passwords.js';
-import { picturesDirFrom } from '../config.js';
+import { pictureSettingsFrom } from '../config.js';
 import { seedGoodsReviews } from '../mall/reviews/seed.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from '../mallorders/seed.js';
 import { generatePicture } from '../pictures/generate.js';
-import { PictureStore } from '../pictures/store.js';
+import type { PictureStore } from '../pictures/store.js';
+import { pictureStoreOf } from '../pictures/stores.js';
 import { seedDemoStoreOrders, STORE_ORDER_TABLES } from '../storeorders/seed.js';
 import {
   drawUserCentrePictures,
@@ -80,7 +81,7 @@ async function shareContents(pictures: PictureStore): Promise<NewShareContent[]>
  */
 export async function seedDatabase(
   db: Db,
-  pictures: PictureStore = new PictureStore(picturesDirFrom()),
+  pictures: PictureStore = pictureStoreOf(pictureSettingsFrom()),
   { large = false, merchants = {} }: { large?: boolean; merchants?: Partial<MerchantSeedOptions> } = {},
 ): Promise<void> {
   const user = await demoUser();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { INTERFACES } from '../contract.js';
 import { storeUpload } from '../pictures/upload.js';
-import { PictureStore, picturePath } from '../pictures/store.js';
+import { picturePath } from '../pictures/store.js';
+import { pictureStoreOf } from '../pictures/stores.js';
 import { siteAddress } from '../site-address.js';
 import { defineHandler, type HandlerMap } from './handler.js';
 
@@ -22,7 +23,7 @@ const uploadParams = z.object({ file: z.string().min(1) });
 
 export const uploadHandlers = {
   UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { config }) => {
-    const name = await storeUpload(new PictureStore(config.picturesDir), file);
+    const name = await storeUpload(pictureStoreOf(config), file);
     return { images: { header: { 'oss-request-url': siteAddress(config.domain, picturePath(name)) } } };
   }),
 } satisfies HandlerMap;

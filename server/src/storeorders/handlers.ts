@@ -203,7 +203,7 @@ export const storeOrderHandlers = {
     const [info] = await orderReply(db, config.domain, [order]);
     return {
       order_info: info,
-      payment_list: order.state === STATE.unpaid ? await paymentList(config.picturesDir, config.domain) : [],
+      payment_list: order.state === STATE.unpaid ? await paymentList(config, config.domain) : [],
     };
   }),
 
