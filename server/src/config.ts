@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
 import { parseAddressList } from './http/address-list.js';
+import type { TencentSmsSettings } from './sms/tencent.js';
 
 export const UPDATE_VERDICTS = ['noneed', 'optional', 'required'] as const;
 export type UpdateVerdict = (typeof UPDATE_VERDICTS)[number];
@@ -14,7 +15,7 @@ export interface AppUpdateOverride {
   downloadUrl: string | null;
 }
 
-export const SMS_GATEWAYS = ['dev', 'disabled'] as const;
+export const SMS_GATEWAYS = ['dev', 'tencent', 'disabled'] as const;
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
 export const PAYMENT_GATEWAYS = ['sandbox', 'none'] as const;
@@ -54,6 +55,8 @@ export interface ServerConfig {
   weChatAppSecret: string;
   /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
   smsGateway?: SmsGatewayName;
+  /** Tencent Cloud SMS, with SMS_GATEWAY=tencent (TENCENT_SMS_…). */
+  tencentSms?: TencentSmsSettings;
   /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
   paymentGateway?: PaymentGatewayName;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
@@ -237,9 +240,62 @@ function parseMallOrderSettings(env: Env): MallOrderSettings {
   };
 }
 
+/** A secret setting: the environment, else the file of its name in SECRETS_DIR; '' when neither. */
+function readSecret(env: Env, name: string): string {
+  return env[name]?.trim() || readSecretFile(path.join(secretsDirFrom(env), name));
+}
+
+function secretsDirFrom(env: Env): string {
+  return path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
+}
+
+function required(env: Env, name: string, use: string, secret = false): string {
+  const value = secret ? readSecret(env, name) : (env[name]?.trim() ?? '');
+  if (value === '') {
+    const where = secret ? ` (environment or the file ${path.join(secretsDirFrom(env), name)})` : '';
+    throw new Error(`${name} is required with ${use}${where}`);
+  }
+  return value;
+}
+
+/**
+ * SMS_GATEWAY=tencent: the SMS application, the approved signature, an approved template per
+ * purpose (the code as {1}, its minutes as {2}), the region, the API key as secrets.
+ */
+function parseTencentSms(env: Env): TencentSmsSettings {
+  const use = 'SMS_GATEWAY=tencent';
+  const templateId = (name: string) => {
+    const id = required(env, name, use);
+    if (!/^\d{1,12}$/.test(id)) throw new Error(`${name} must be a template id (digits), got "${id}"`);
+    return id;
+  };
+  const endpoint = (env.TENCENT_SMS_ENDPOINT?.trim() || 'https://sms.tencentcloudapi.com').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/]+$/.test(endpoint)) {
+    throw new Error(`TENCENT_SMS_ENDPOINT must be an http(s) address without a path, got "${endpoint}"`);
+  }
+  return {
+    sdkAppId: required(env, 'TENCENT_SMS_SDK_APP_ID', use),
+    signName: required(env, 'TENCENT_SMS_SIGN_NAME', use),
+    templates: {
+      register: templateId('TENCENT_SMS_TEMPLATE_REGISTER'),
+      findpassword: templateId('TENCENT_SMS_TEMPLATE_FINDPASSWORD'),
+    },
+    region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+    secretId: required(env, 'TENCENT_SMS_SECRET_ID', use, true),
+    secretKey: required(env, 'TENCENT_SMS_SECRET_KEY', use, true),
+    endpoint,
+  };
+}
+
 // Set only when given: their defaults follow `dev` and live where they are used.
-function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> {
-  const settings: Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> = {};
+function parseAccountSettings(
+  env: Env,
+  dev: boolean,
+): Pick<ServerConfig, 'smsGateway' | 'tencentSms' | 'weChatApiBase'> {
+  const settings: Pick<ServerConfig, 'smsGateway' | 'tencentSms' | 'weChatApiBase'> = {};
   const gateway = env.SMS_GATEWAY;
   if (gateway) {
     const name = SMS_GATEWAYS.find((known) => known === gateway);
@@ -248,6 +304,7 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
       throw new Error('SMS_GATEWAY=dev writes the codes to the log: development only (QUINDLE_DEV=1)');
     }
     settings.smsGateway = name;
+    if (name === 'tencent') settings.tencentSms = parseTencentSms(env);
   }
   if (env.WECHAT_API_BASE) {
     const base = env.WECHAT_API_BASE.replace(/\/+$/, '');
@@ -313,19 +370,8 @@ export function pictureSettingsFrom(
   if (pathStyle !== undefined && pathStyle !== '' && pathStyle !== '0' && pathStyle !== '1') {
     throw new Error(`PICTURES_BUCKET_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
   }
-  const secretsDir = path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
-  const [accessKeyId, secretAccessKey] = [
-    'PICTURES_BUCKET_ACCESS_KEY_ID',
-    'PICTURES_BUCKET_SECRET_ACCESS_KEY',
-  ].map((name) => {
-    const value = env[name]?.trim() || readSecretFile(path.join(secretsDir, name));
-    if (value === '') {
-      throw new Error(
-        `${name} is required with PICTURES_BUCKET: set it in the environment or in the file ${path.join(secretsDir, name)}`,
-      );
-    }
-    return value;
-  }) as [string, string];
+  const accessKeyId = required(env, 'PICTURES_BUCKET_ACCESS_KEY_ID', 'PICTURES_BUCKET', true);
+  const secretAccessKey = required(env, 'PICTURES_BUCKET_SECRET_ACCESS_KEY', 'PICTURES_BUCKET', true);
   return {
     picturesDir,
     picturesBucket: {

@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       storeOrderPayMinutes: 30,
       mallOrderHashKey: HASH_KEY,
       mallPointsPerYuan: 100,
+      monitoringAllow: ['127.0.0.0/8', '::1'],
     });
   });
 

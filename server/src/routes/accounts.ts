@@ -76,20 +76,20 @@ function openProfile(info: WeChatUserInfo): OpenProfile {
 }
 
 export const accountHandlers = {
-  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
+  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress, log }) => {
     const phone = checkedPhone(input.phone);
     await throttledCodeRequest(db, clientAddress, phone, async () => {
       if (await findUserByPhone(db, phone)) throw phoneTaken();
-      await sendVerificationCode(db, config, phone, 'register');
+      await sendVerificationCode(db, config, phone, 'register', log);
     });
     return {};
   }),
 
-  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
+  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress, log }) => {
     const phone = checkedPhone(input.phone);
     await throttledCodeRequest(db, clientAddress, phone, async () => {
       if (!(await findUserByPhone(db, phone))) throw phoneUnknown();
-      await sendVerificationCode(db, config, phone, 'findpassword');
+      await sendVerificationCode(db, config, phone, 'findpassword', log);
     });
     return {};
   }),

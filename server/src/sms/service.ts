@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -9,8 +9,9 @@ import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import { AccountErrorCode } from '../routes/account-errors.js';
 import { unixNow } from '../time.js';
-import { issueCode, SMS_CODE_RULES, withdrawCode } from './codes.js';
-import { createSmsGateway, smsGatewayName, type SmsGateway } from './gateway.js';
+import { withRetries } from '../http/retries.js';
+import { issueCode, withdrawCode } from './codes.js';
+import { createSmsGateway, type SmsGateway, type SmsOutcome } from './gateway.js';
 
 interface SmsSetup {
   gateway: SmsGateway;
@@ -21,13 +22,6 @@ interface SmsSetup {
 // Interface handlers get the server's config but not the server; the SMS setup of each server
 // hangs on its config object, so servers in one process (tests) never share codes.
 const setups = new WeakMap<ServerConfig, SmsSetup>();
-
-const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: '注册账号', findpassword: '找回密码' };
-
-function messageText(code: string, purpose: SmsPurpose): string {
-  const minutes = SMS_CODE_RULES.lifetime / 60;
-  return `【Quindle】验证码${code}，用于${PURPOSE_TEXT[purpose]}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`;
-}
 
 function devKey(phone: string, purpose: SmsPurpose): string {
   return `${purpose}:${phone}`;
@@ -45,7 +39,7 @@ const devLookupParams = z.object({
  */
 export function registerSms(app: FastifyInstance, config: ServerConfig): void {
   const setup: SmsSetup = {
-    gateway: createSmsGateway(smsGatewayName(config), app.log),
+    gateway: createSmsGateway(config, app.log),
     devCodes: new Map(),
   };
   setups.set(config, setup);
@@ -59,22 +53,30 @@ export function registerSms(app: FastifyInstance, config: ServerConfig): void {
   });
 }
 
+// A provider's passing trouble gets two more tries, all within a few seconds: the app gives up on
+// a request after 30.
+const SMS_RETRIES = { attempts: 3, firstDelayMs: 300, deadlineMs: 8000 };
+
 /** Issues a code for the phone within the send limits and texts it; refuses as ApiError. */
 export async function sendVerificationCode(
   db: Db,
   config: ServerConfig,
   phone: string,
   purpose: SmsPurpose,
+  log: FastifyBaseLogger,
 ): Promise<void> {
   const setup = setups.get(config);
   if (setup === undefined) throw new Error('registerSms has not run for this server');
   const { id, code } = await issueCode(db, phone, purpose, unixNow());
-  const outcome = await setup.gateway
-    .send(phone, messageText(code, purpose))
-    .catch(async (error: unknown) => {
-      await withdrawCode(db, id);
-      throw error;
-    });
+  let outcome: SmsOutcome;
+  try {
+    outcome = await withRetries(() => setup.gateway.send({ phone, purpose, code }), SMS_RETRIES);
+  } catch (error) {
+    // The code never reached the phone: it counts for no limit, and the user may ask again.
+    await withdrawCode(db, id);
+    log.warn({ err: error, phone }, 'SMS not sent');
+    throw new ApiError(AccountErrorCode.unavailable, '短信发送失败，请稍后再试');
+  }
   if (!outcome.sent) {
     await withdrawCode(db, id);
     throw new ApiError(AccountErrorCode.unavailable, outcome.errmsg);
