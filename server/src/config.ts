@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
 import { parseAddressList } from './http/address-list.js';
+import { JPUSH_API_BASE, type JPushSettings } from './push/jpush.js';
 import type { TencentSmsSettings } from './sms/tencent.js';
 
 export const UPDATE_VERDICTS = ['noneed', 'optional', 'required'] as const;
@@ -57,6 +58,8 @@ export interface ServerConfig {
   smsGateway?: SmsGatewayName;
   /** Tencent Cloud SMS, with SMS_GATEWAY=tencent (TENCENT_SMS_…). */
   tencentSms?: TencentSmsSettings;
+  /** JPush, which pushes notices to the phones (JPUSH_APP_KEY…); absent: the web builds' streams only. */
+  jpush?: JPushSettings;
   /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
   paymentGateway?: PaymentGatewayName;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
@@ -143,6 +146,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
+    ...parseJPush(env),
     ...parseTrustProxy(env.TRUST_PROXY),
     ...parseMonitoringAllow(env.MONITORING_ALLOW),
   };
@@ -287,6 +291,34 @@ function parseTencentSms(env: Env): TencentSmsSettings {
     secretId: required(env, 'TENCENT_SMS_SECRET_ID', use, true),
     secretKey: required(env, 'TENCENT_SMS_SECRET_KEY', use, true),
     endpoint,
+  };
+}
+
+/**
+ * JPush, on when JPUSH_APP_KEY is set: the app's key, its master secret (a secret setting), the
+ * API's address (JPUSH_API_BASE, for a stand-in) and whether iPhones are reached through APNs'
+ * production service (JPUSH_APNS_PRODUCTION, 1 unless 0: the development builds use its sandbox).
+ */
+function parseJPush(env: Env): Pick<ServerConfig, 'jpush'> {
+  const appKey = env.JPUSH_APP_KEY?.trim();
+  if (!appKey) return {};
+  if (!/^[0-9a-f]{24}$/.test(appKey))
+    throw new Error(`JPUSH_APP_KEY must be JPush's 24-digit app key, got "${appKey}"`);
+  const apiBase = (env.JPUSH_API_BASE?.trim() || JPUSH_API_BASE).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(apiBase)) {
+    throw new Error(`JPUSH_API_BASE must be an http(s) address without a path, got "${apiBase}"`);
+  }
+  const production = env.JPUSH_APNS_PRODUCTION?.trim() || '1';
+  if (production !== '0' && production !== '1') {
+    throw new Error(`JPUSH_APNS_PRODUCTION must be 0 or 1, got "${production}"`);
+  }
+  return {
+    jpush: {
+      appKey,
+      masterSecret: required(env, 'JPUSH_MASTER_SECRET', 'JPUSH_APP_KEY', true),
+      apiBase,
+      apnsProduction: production === '1',
+    },
   };
 }
 
