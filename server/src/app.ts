@@ -12,6 +12,7 @@ import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { PAGES } from './pages/registry.js';
 import { registerSitePages } from './pages/register.js';
+import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
@@ -60,6 +61,7 @@ export async function buildServer(
     const metrics = installMetrics(app, db);
     registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
+    registerOutbox(app, db, { pollMs: config.outboxPollMs });
     const pictures = pictureStoreOf(config);
     app.addHook('onClose', async () => closePictureStore(config));
     await pictures.removeUnfinishedWrites();

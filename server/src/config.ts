@@ -62,6 +62,8 @@ export interface ServerConfig {
   jpush?: JPushSettings;
   /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
   paymentGateway?: PaymentGatewayName;
+  /** How often an idle server looks for due outbox messages (OUTBOX_POLL_MS); absent: every second. */
+  outboxPollMs?: number;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
   secretsDir: string;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
@@ -149,6 +151,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseJPush(env),
     ...parseTrustProxy(env.TRUST_PROXY),
     ...parseMonitoringAllow(env.MONITORING_ALLOW),
+    outboxPollMs: parseWholeNumber('OUTBOX_POLL_MS', env.OUTBOX_POLL_MS, { fallback: 1000, max: 60_000 }),
   };
 }
 

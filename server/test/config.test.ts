@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       mallOrderHashKey: HASH_KEY,
       mallPointsPerYuan: 100,
       monitoringAllow: ['127.0.0.0/8', '::1'],
+      outboxPollMs: 1000,
     });
   });
 

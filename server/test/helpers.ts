@@ -233,3 +233,12 @@ export async function assertLedgerBalances(db: Db): Promise<void> {
 /** A trade number that differs from `tradeNo`, whatever digit that one ends in. */
 export const otherTradeNo = (tradeNo: string): string =>
   `${tradeNo.slice(0, -1)}${tradeNo.endsWith('9') ? '8' : '9'}`;
+
+/** Waits until `condition` holds (checked every few milliseconds); fails after a generous minute. */
+export async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -91,6 +91,18 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: 
 }
 
 /**
+ * Locks the rows a select reads and passes over those another transaction holds, so that several
+ * processes taking work from one queue each take different rows. SQLite runs one transaction at a
+ * time: there is nobody to pass over.
+ */
+export function forUpdateSkipLocked<Q extends { forUpdate(): Q; skipLocked(): Q }>(
+  db: Kysely<any>,
+  query: Q,
+): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query;
+}
+
+/**
  * Makes the transactions that name the same `key` run one after another, from here to their end:
  * the work that counts rows before adding one (limits per user or phone) then holds on PostgreSQL
  * as on SQLite, whose transactions all run one at a time.

@@ -13,6 +13,7 @@ import { listedGoodsIndexMigration } from '../mall/listed-goods-migration.js';
 import { mallCatalogueMigration } from '../mall/migration.js';
 import { mallAftersaleMigration } from '../mallorders/aftersale/migration.js';
 import { mallOrdersMigration } from '../mallorders/migration.js';
+import { outboxMigration } from '../outbox/migration.js';
 import { pointsLedgerMigration } from '../points/migration.js';
 import { sessionsMigration } from './sessions-migration.js';
 import { sharesMigration } from './shares-migration.js';
@@ -75,6 +76,7 @@ const migrations: Record<string, Migration> = {
   '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
+  '0014_outbox': outboxMigration,
 };
 
 const provider: MigrationProvider = {

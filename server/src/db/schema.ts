@@ -3,6 +3,7 @@ import type { MallCartTables } from '../mall/cart-schema.js';
 import type { MallTables } from '../mall/schema.js';
 import type { MallAftersaleTables, MallOrderGoodsRefundColumns } from '../mallorders/aftersale/schema.js';
 import type { MallOrderGoodsTable, MallOrderTables } from '../mallorders/schema.js';
+import type { OutboxTables } from '../outbox/schema.js';
 import type { UserCentreTables } from '../usercentre/schema.js';
 import type { MerchantTables } from './merchant-schema.js';
 
@@ -224,7 +225,14 @@ export interface StoreOrderRefundsTable {
 }
 
 export interface Database
-  extends MerchantTables, MallTables, MallCartTables, MallOrderTables, MallAftersaleTables, UserCentreTables {
+  extends
+    MerchantTables,
+    MallTables,
+    MallCartTables,
+    MallOrderTables,
+    MallAftersaleTables,
+    UserCentreTables,
+    OutboxTables {
   /** The goods lines with the columns the after-sale migration added. */
   mall_order_goods: MallOrderGoodsTable & MallOrderGoodsRefundColumns;
   points_ledger: PointsLedgerTable;

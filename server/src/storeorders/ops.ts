@@ -5,12 +5,14 @@
 //   settle-withdrawal <id> / reject-withdrawal <id>   a withdrawal is paid out / refused, its money freed
 //   ship-mall-order <order id> <tracking number>      a paid mall order leaves with its parcel
 //   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
+//   outbox-dead / outbox-retry <id>                   the outbox's dead letters
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { AFTERSALE_COMMANDS } from '../mallorders/aftersale/ops.js';
 import { shipOrder, type ShipOutcome } from '../mallorders/states.js';
 import { isRecordId, type OpsCommand, report } from '../ops-command.js';
+import { OUTBOX_COMMANDS } from '../outbox/ops.js';
 import { settleWithdrawal, type SettleWithdrawalOutcome } from '../wallet/withdrawals.js';
 import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './vouchers.js';
 
@@ -64,6 +66,7 @@ const COMMANDS: Record<string, OpsCommand> = {
       report((await shipOrder(db, Number(id), code ?? '')).outcome, 'shipped', SHIP_MESSAGES),
   },
   ...AFTERSALE_COMMANDS,
+  ...OUTBOX_COMMANDS,
 };
 
 const USAGE = `usage: npm run ops -w server -- ${Object.entries(COMMANDS)
