@@ -6,7 +6,7 @@ import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 import { DEMO_ACCOUNT } from '../src/db/seed.js';
 import { SmsRefused, TencentSmsGateway, type TencentSmsSettings } from '../src/sms/tencent.js';
 import { startTencentSmsStandIn, type TencentSmsStandIn } from '../src/sms/tencent-stand-in.js';
-import { FORM, startServer } from './helpers.js';
+import { FORM, startServer, until } from './helpers.js';
 
 const NEW_PHONE = '13912345678';
 const ACCOUNT = {
@@ -48,15 +48,20 @@ async function post(app: FastifyInstance, key: InterfaceKey, form: Record<string
 
 const ok = { errcode: 0, errmsg: '' };
 
+const outboxStates = (app: FastifyInstance) =>
+  app.db.selectFrom('outbox').select(['state', 'payload']).where('kind', '=', 'sms.code').execute();
+
 describe('SMS through Tencent Cloud', () => {
   it("sends each purpose's approved template with the code as its parameter, and the code works", async (t) => {
     const { provider, settings } = await standIn(t);
     const app = await startServer(t, { dev: false, smsGateway: 'tencent', tencentSms: settings });
     assert.deepEqual(await post(app, 'USERSENDREGSMS', { phone: NEW_PHONE }), ok);
     assert.deepEqual(await post(app, 'USERSENDFINDPASSWORDSMS', { phone: DEMO_ACCOUNT.phone }), ok);
+    await until(() => provider.sent.length === 2, 'both messages sent');
     assert.deepEqual(provider.refused, []);
+    const sent = [...provider.sent].sort((a, b) => a.templateId.localeCompare(b.templateId));
     assert.deepEqual(
-      provider.sent.map(({ phone, signName, templateId, params }) => ({
+      sent.map(({ phone, signName, templateId, params }) => ({
         phone,
         signName,
         templateId,
@@ -67,8 +72,14 @@ describe('SMS through Tencent Cloud', () => {
         { phone: `+86${DEMO_ACCOUNT.phone}`, signName: 'Quindle', templateId: '100002', minutes: '10' },
       ],
     );
-    const code = provider.sent[0]!.params[0]!;
+    const code = sent[0]!.params[0]!;
     assert.match(code, /^\d{6}$/);
+    // Once sent, the outbox keeps no copy of the code.
+    await until(
+      async () => (await outboxStates(app)).every((row) => row.state === 'done'),
+      'messages settled',
+    );
+    assert.ok((await outboxStates(app)).every((row) => !row.payload.includes(code)));
     const registered = await post(app, 'USERREGISTER', {
       phone: NEW_PHONE,
       smscode: code,
@@ -109,28 +120,27 @@ describe('SMS through Tencent Cloud', () => {
     assert.deepEqual(await new TencentSmsGateway(settings).send(message), { sent: true });
   });
 
-  it("retries the provider's passing trouble a bounded number of times; a refusal is not retried", async (t) => {
+  it("answers at once and retries the provider's passing trouble; a refusal is not retried", async (t) => {
     const { provider, settings } = await standIn(t);
     const app = await startServer(t, { dev: false, smsGateway: 'tencent', tencentSms: settings });
     provider.failNext(2);
     assert.deepEqual(await post(app, 'USERSENDREGSMS', { phone: NEW_PHONE }), ok);
-    assert.equal(provider.sent.length, 1, 'the third try went through');
-
-    provider.failNext(10);
-    const failed = { errcode: 503, errmsg: '短信发送失败，请稍后再试' };
-    assert.deepEqual(await post(app, 'USERSENDREGSMS', { phone: '13912345679' }), failed);
-    provider.failNext(0);
-    // The code that was never sent counts for no limit: the phone may ask again at once.
-    assert.deepEqual(await post(app, 'USERSENDREGSMS', { phone: '13912345679' }), ok);
+    await until(() => provider.sent.length === 1, 'the third try went through');
 
     const wrongKey = await startServer(t, {
       dev: false,
       smsGateway: 'tencent',
       tencentSms: { ...settings, secretKey: 'not-the-key' },
     });
-    const refusedBefore = provider.refused.length;
-    assert.deepEqual(await post(wrongKey, 'USERSENDREGSMS', { phone: '13912345670' }), failed);
-    assert.equal(provider.refused.length - refusedBefore, 1, 'one try only');
+    assert.deepEqual(await post(wrongKey, 'USERSENDREGSMS', { phone: '13912345670' }), ok);
+    await until(
+      async () => (await outboxStates(wrongKey)).some((row) => row.state === 'dead'),
+      'a dead letter',
+    );
+    assert.deepEqual(provider.refused, ['AuthFailure.SignatureFailure'], 'one try only');
+    // The code that was never sent counts for no limit: the phone may ask again at once.
+    assert.equal((await wrongKey.db.selectFrom('sms_codes').selectAll().execute()).length, 0);
+    assert.deepEqual(await post(wrongKey, 'USERSENDREGSMS', { phone: '13912345670' }), ok);
   });
 
   it('takes its settings, the key as secrets, and refuses a start without them', () => {

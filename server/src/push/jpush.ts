@@ -1,3 +1,4 @@
+import { PermanentFailure } from '../outbox/outbox.js';
 import type { PushNotification } from './hub.js';
 
 /** JPush's push API (REST v3) for the app's key. */
@@ -18,9 +19,8 @@ const TIME_TO_LIVE_SECONDS = 86_400;
 const NO_SUCH_AUDIENCE = 1011;
 
 /** A push JPush refused for good (its settings or the request); another try cannot help. */
-export class PushRefused extends Error {
+export class PushRefused extends PermanentFailure {
   override name = 'PushRefused';
-  readonly permanent = true;
 }
 
 export interface PhonePush {

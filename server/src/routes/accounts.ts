@@ -76,20 +76,20 @@ function openProfile(info: WeChatUserInfo): OpenProfile {
 }
 
 export const accountHandlers = {
-  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress, log }) => {
+  USERSENDREGSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
     const phone = checkedPhone(input.phone);
     await throttledCodeRequest(db, clientAddress, phone, async () => {
       if (await findUserByPhone(db, phone)) throw phoneTaken();
-      await sendVerificationCode(db, config, phone, 'register', log);
+      await sendVerificationCode(db, config, phone, 'register');
     });
     return {};
   }),
 
-  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress, log }) => {
+  USERSENDFINDPASSWORDSMS: defineHandler(phoneParams, async (input, { db, config, clientAddress }) => {
     const phone = checkedPhone(input.phone);
     await throttledCodeRequest(db, clientAddress, phone, async () => {
       if (!(await findUserByPhone(db, phone))) throw phoneUnknown();
-      await sendVerificationCode(db, config, phone, 'findpassword', log);
+      await sendVerificationCode(db, config, phone, 'findpassword');
     });
     return {};
   }),

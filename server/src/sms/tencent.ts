@@ -4,6 +4,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsPurpose } from '../db/schema.js';
+import { PermanentFailure } from '../outbox/outbox.js';
 import type { SmsGateway, SmsMessage, SmsOutcome } from './gateway.js';
 import { SMS_CODE_RULES } from './codes.js';
 
@@ -26,7 +27,7 @@ export interface TencentSmsSettings {
 }
 
 export const TENCENT_SMS_HOST = 'sms.tencentcloudapi.com';
-// One try waits this long at most; the caller's retries fit in the request's time.
+// One try waits this long at most, well within the outbox's claim on the message.
 const REQUEST_TIMEOUT_SECONDS = 3;
 
 // Errors of a request that cannot go better by sending it again: settings, the number, the text.
@@ -39,9 +40,8 @@ const PERMANENT_CODES = [
 ];
 
 /** An answer of the provider that another try would get again. */
-export class SmsRefused extends Error {
+export class SmsRefused extends PermanentFailure {
   override name = 'SmsRefused';
-  readonly permanent = true;
   constructor(readonly code: string) {
     super(`SMS refused: ${code}`);
   }
