@@ -61,7 +61,7 @@ export async function buildServer(
     const metrics = installMetrics(app, db);
     registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
-    registerOutbox(app, db, { pollMs: config.outboxPollMs });
+    registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const pictures = pictureStoreOf(config);
     app.addHook('onClose', async () => closePictureStore(config));
     await pictures.removeUnfinishedWrites();

@@ -64,6 +64,11 @@ export interface ServerConfig {
   paymentGateway?: PaymentGatewayName;
   /** How often an idle server looks for due outbox messages (OUTBOX_POLL_MS); absent: every second. */
   outboxPollMs?: number;
+  /**
+   * How long a process's claim on an outbox message lasts (OUTBOX_LEASE_MS): a message whose
+   * process died is worked again after it. Absent: a minute.
+   */
+  outboxLeaseMs?: number;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
   secretsDir: string;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
@@ -152,6 +157,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseTrustProxy(env.TRUST_PROXY),
     ...parseMonitoringAllow(env.MONITORING_ALLOW),
     outboxPollMs: parseWholeNumber('OUTBOX_POLL_MS', env.OUTBOX_POLL_MS, { fallback: 1000, max: 60_000 }),
+    // A claim outlasts the slowest outside call (SMS 3 s, push 5 s) with room to spare.
+    outboxLeaseMs: parseWholeNumber('OUTBOX_LEASE_MS', env.OUTBOX_LEASE_MS, {
+      fallback: 60_000,
+      max: 600_000,
+    }),
   };
 }
 

@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       mallPointsPerYuan: 100,
       monitoringAllow: ['127.0.0.0/8', '::1'],
       outboxPollMs: 1000,
+      outboxLeaseMs: 60_000,
     });
   });
 

@@ -20,8 +20,13 @@ export interface JPushStandIn {
   devices: Set<string>;
   /** The next `count` requests answer 503 before any check. */
   failNext(count: number): void;
-  /** Requests are held, unanswered, until the returned function is called. */
+  /**
+   * Requests are held, unanswered, until the returned function is called; one whose client is
+   * gone by then is dropped unseen, as a request cut off on the way.
+   */
   hold(): () => void;
+  /** Requests that have arrived, held ones included. */
+  arrived(): number;
   /** Resolves once `count` pushes have been received in all. */
   waitFor(count: number): Promise<void>;
   close(): Promise<void>;
@@ -107,6 +112,7 @@ export async function startJPushStandIn({
   const devices = new Set<string>();
   const waiters: { count: number; resolve: () => void }[] = [];
   let failures = 0;
+  let arrivals = 0;
   let held: Promise<void> | null = null;
   const server = http.createServer((request, response) => {
     let body = '';
@@ -114,7 +120,11 @@ export async function startJPushStandIn({
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
       void (async () => {
-        if (held !== null) await held;
+        arrivals += 1;
+        if (held !== null) {
+          await held;
+          if (request.socket.destroyed) return;
+        }
         const answer = (status: number, payload: object) => {
           response.writeHead(status, { 'content-type': 'application/json' });
           response.end(JSON.stringify(payload));
@@ -158,6 +168,7 @@ export async function startJPushStandIn({
     failNext: (count) => {
       failures = count;
     },
+    arrived: () => arrivals,
     hold: () => {
       let release!: () => void;
       held = new Promise((resolve) => (release = resolve));

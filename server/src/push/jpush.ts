@@ -49,13 +49,17 @@ export function jpushRequest({ alias, notification, badge }: PhonePush, apnsProd
  * reach; throws PushRefused for what another try cannot mend (key, request), anything else
  * (the network, JPush's own trouble, its rate limit) as it came.
  */
-export async function sendJPush(settings: JPushSettings, push: PhonePush): Promise<'sent' | 'no device'> {
+export async function sendJPush(
+  settings: JPushSettings,
+  push: PhonePush,
+  signal?: AbortSignal,
+): Promise<'sent' | 'no device'> {
   const authorization = Buffer.from(`${settings.appKey}:${settings.masterSecret}`).toString('base64');
   const response = await fetch(`${settings.apiBase}/v3/push`, {
     method: 'POST',
     headers: { authorization: `Basic ${authorization}`, 'content-type': 'application/json' },
     body: JSON.stringify(jpushRequest(push, settings.apnsProduction)),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    signal: AbortSignal.any([AbortSignal.timeout(REQUEST_TIMEOUT_MS), ...(signal ? [signal] : [])]),
   });
   const reply = (await response.json().catch(() => ({}))) as { error?: { code?: number; message?: string } };
   if (response.ok) return 'sent';

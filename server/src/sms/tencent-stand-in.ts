@@ -33,8 +33,13 @@ export interface TencentSmsStandIn {
   refused: string[];
   /** The next `count` requests fail as Tencent's own trouble (InternalError) before any check. */
   failNext(count: number): void;
-  /** Requests are held, unanswered, until `release` is called. */
+  /**
+   * Requests are held, unanswered, until the returned function is called; one whose client is
+   * gone by then is dropped unseen, as a request cut off on the way.
+   */
   hold(): () => void;
+  /** Requests that have arrived, held ones included. */
+  arrived(): number;
   close(): Promise<void>;
 }
 
@@ -157,13 +162,18 @@ export async function startTencentSmsStandIn(account: StandInAccount): Promise<T
   const sent: SentSms[] = [];
   const refused: string[] = [];
   let failures = 0;
+  let arrivals = 0;
   let held: Promise<void> | null = null;
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       void (async () => {
-        if (held !== null) await held;
+        arrivals += 1;
+        if (held !== null) {
+          await held;
+          if (request.socket.destroyed) return;
+        }
         const answer = (payload: object) => {
           response.writeHead(200, { 'content-type': 'application/json' });
           response.end(JSON.stringify({ Response: { ...payload, RequestId: randomUUID() } }));
@@ -211,6 +221,7 @@ export async function startTencentSmsStandIn(account: StandInAccount): Promise<T
     failNext: (count) => {
       failures = count;
     },
+    arrived: () => arrivals,
     hold: () => {
       let release!: () => void;
       held = new Promise((resolve) => (release = resolve));
