@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import type { Db } from './db/database.js';
+import {
+  HANDLERS,
+  openDatabase,
+  paymentPortsOf,
+  registerDomainPages,
+  registerDomainRoutes,
+} from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
-import { registerDealDetailPage } from './pages/deal-detail.js';
-import { registerExpressQueryPage } from './pages/express-query.js';
-import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
-import { PAGES } from './pages/registry.js';
-import { registerSitePages } from './pages/register.js';
-import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
@@ -23,11 +24,8 @@ import { closePictureStore, pictureStoreOf } from './pictures/stores.js';
 import { registerPushRoutes } from './push/routes.js';
 import { installMetrics } from './observability/metrics.js';
 import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
-import { registerGeoRoute } from './routes/cities.js';
-import { registerErrorReportRoute } from './routes/error-reports.js';
-import { registerLogoutRoute } from './routes/logout.js';
-import { HANDLERS } from './routes/registry.js';
-import { allowUploadBodies } from './routes/upload.js';
+import { registerOutbox } from './outbox/service.js';
+import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
@@ -55,7 +53,7 @@ export async function buildServer(
   await ensureMallOrderHashKey(config);
   const db = await openDatabase(config.dbPath);
   try {
-    const payments = await createPayments(config, storeOrders);
+    const payments = await createPayments(config, paymentPortsOf(config, storeOrders));
     const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);
     const metrics = installMetrics(app, db);
@@ -77,9 +75,7 @@ export async function buildServer(
       weChat: weChatOpenApiOf(config, app),
       payments,
     });
-    registerLogoutRoute(app, db);
-    registerErrorReportRoute(app, db);
-    registerGeoRoute(app, db);
+    registerDomainRoutes(app, db);
     registerPictureRoutes(app, pictures);
     registerPaymentNotifyRoutes(app, db, payments);
     // WeChat's open API and the payment channels are only simulated in development; production
@@ -89,10 +85,7 @@ export async function buildServer(
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
     await registerPushRoutes(app, db, config);
-    registerSitePages(app, db, PAGES);
-    registerDealDetailPage(app, db, config);
-    registerExpressQueryPage(app, db);
-    registerGoodsDescriptionPage(app, db, config);
+    registerDomainPages(app, db, config);
     await registerWebApp(app, config);
     return app;
   } catch (error) {

@@ -1,8 +1,9 @@
 // What other workspaces (the browser tests) use to run the server in-process.
 export { buildServer } from './app.js';
 export { loadConfig, type AppUpdateOverride, type ServerConfig, type UpdateVerdict } from './config.js';
-export { openDatabase, type Db } from './db/database.js';
-export { seedDatabase, DEMO_ACCOUNT } from './db/seed.js';
-export { listErrorReports } from './db/error-reports-repository.js';
+export type { Db } from './db/database.js';
+export { openDatabase } from './domains.js';
+export { seedDatabase, DEMO_ACCOUNT } from './seed.js';
+export { listErrorReports } from './errors/repository.js';
 export { issueToken } from './auth/tokens.js';
-export { userRecord } from './routes/user-record.js';
+export { userRecord } from './accounts/user-record.js';

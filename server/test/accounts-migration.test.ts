@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { accountsMigration } from '../src/db/accounts-migration.js';
-import { sessionsMigration } from '../src/db/sessions-migration.js';
+import { accountsMigration } from '../src/accounts/migration.js';
+import { sessionsMigration } from '../src/accounts/sessions-migration.js';
 import { sqliteOnly } from './helpers.js';
 
 // users and access_tokens as the first migration made them, with a user who has logged in.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { FORM, startServer } from './helpers.js';
 
 const NEW_PHONE = '13912345678';

@@ -3,7 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { consumeCode, issueCode } from '../src/sms/codes.js';
 import { FORM, startServer } from './helpers.js';
 

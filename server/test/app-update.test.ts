@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { NewAppVersion } from '../src/db/schema.js';
+import type { NewAppVersion } from '../src/content/schema.js';
 import { buildServer } from '../src/app.js';
 import { startServer, testConfig } from './helpers.js';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { cityRows, shortnameOf } from '../src/db/seed-data/cities.js';
+import { cityRows, shortnameOf } from '../src/merchants/seed-data/cities.js';
 import { startServer } from './helpers.js';
 
 // The seed's pictures never change, so the tests of this file draw them once, into one folder.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import { tempDir, sqliteOnly } from './helpers.js';
 
 const FULL = 2;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { openDatabase } from '../src/domains.js';
+import { seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { startJPushStandIn } from '../src/push/jpush-stand-in.js';
 import { startTencentSmsStandIn } from '../src/sms/tencent-stand-in.js';

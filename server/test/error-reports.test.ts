@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { listErrorReports } from '../src/db/error-reports-repository.js';
+import { listErrorReports } from '../src/errors/repository.js';
 import { FORM, startServer } from './helpers.js';
 
 function form(fields: Record<string, string>): string {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/domains.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { sqliteOnly } from './helpers.js';
 import { GOODS_PAGE, queryPlan, recordingDatabase, seedPlanCatalogue } from './query-plans.js';

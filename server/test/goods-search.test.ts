@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import type { ShopGoodsTable } from '../src/db/merchant-schema.js';
+import type { ShopGoodsTable } from '../src/merchants/schema.js';
 import { startServer } from './helpers.js';
 
 const PICTURES = { picturesDir: path.join(tmpdir(), 'quindle-test-seed-pictures') };

@@ -14,9 +14,10 @@ import {
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
 } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
+import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
@@ -96,6 +97,19 @@ export async function freshDatabase(): Promise<{ location: string; drop: () => P
     location: databaseUrl(name),
     drop: () => dropDatabase(pool, name),
   };
+}
+
+/**
+ * A database with nothing in it yet, not even migrations: a SQLite file in `dir`, or a new
+ * PostgreSQL database. `drop` goes after the last close.
+ */
+export async function emptyDatabase(dir: string): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: path.join(dir, 'empty.sqlite'), drop: async () => {} };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
+  const pool = admin;
+  const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await pool.query(`create database ${name}`);
+  return { location: databaseUrl(name), drop: () => dropDatabase(pool, name) };
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { issueToken, revokeToken } from '../src/auth/tokens.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { FORM, startServer } from './helpers.js';
 
 const REJECTED = { errcode: -999, errmsg: 'token验证异常，请重新登录' };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import {
   agreeRefund,
   closeLapsedReturns,
@@ -13,9 +13,9 @@ import {
 } from '../src/mallorders/aftersale/refunds.js';
 import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
-import { runOps } from '../src/storeorders/ops.js';
+import { runOps } from '../src/ops.js';
 import {
   assertLedgerBalances,
   callInterface as call,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
+import { migrateTo, migrateToLatest } from '../src/domains.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, searchShopGoods } from '../src/mall/goods-repository.js';
 import { sqliteOnly } from './helpers.js';

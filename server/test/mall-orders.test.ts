@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import { buildServer } from '../src/app.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { encodeAlipayParams, signedNotification, type AlipayParams } from '../src/payments/alipay.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
 import { SANDBOX_ALIPAY_APP_ID } from '../src/payments/sandbox.js';

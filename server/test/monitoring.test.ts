@@ -6,7 +6,7 @@ import { postgresDialect } from '../src/db/dialect.js';
 import type { Db } from '../src/db/database.js';
 import { installMetrics } from '../src/observability/metrics.js';
 import { registerMonitoringRoutes } from '../src/observability/monitoring-routes.js';
-import { ERROR_REPORT_LIMIT } from '../src/routes/error-reports.js';
+import { ERROR_REPORT_LIMIT } from '../src/errors/routes.js';
 import { FORM, onPostgres, startServer } from './helpers.js';
 
 const OUTSIDER = '203.0.113.9';

@@ -1,6 +1,6 @@
 // A server process's outbox worker on its own, for the crash tests in outbox.test.ts: it works
 // 'test.call' messages by posting them to CHANNEL_URL, as a handler calls a payment channel.
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import { OutboxHandlers } from '../src/outbox/outbox.js';
 import { OutboxWorker } from '../src/outbox/worker.js';
 

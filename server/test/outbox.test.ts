@@ -7,7 +7,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import { inTransaction } from '../src/db/dialect.js';
 import { deadLetters, retryDeadLetter } from '../src/outbox/ops.js';
 import {

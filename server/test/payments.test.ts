@@ -3,7 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACES } from '../src/contract.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
 import {
   decodeAlipayParams,
@@ -12,14 +12,11 @@ import {
   signedNotification,
   type AlipayParams,
 } from '../src/payments/alipay.js';
-import {
-  STORE_ORDERS,
-  type PayableOrder,
-  type SettleOutcome,
-  type StoreOrderPort,
-} from '../src/payments/order-port.js';
+import { STORE_ORDERS } from '../src/storeorders/payment-port.js';
+import { type PayableOrder, type SettleOutcome, type StoreOrderPort } from '../src/payments/order-port.js';
 import { SANDBOX_ALIPAY_APP_ID, SANDBOX_WXPAY_MCH_ID } from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
+import { paymentPortsOf } from '../src/domains.js';
 import { createPayments } from '../src/payments/service.js';
 import { storeOrderType } from '../src/payments/topay.js';
 import {
@@ -325,7 +322,7 @@ describe('PAYMENTTOPAY', () => {
     );
     assert.equal(s.store.stateOf(order.orderSn), 10);
     await assert.rejects(
-      createPayments(testConfig({ dev: false, paymentGateway: 'sandbox' })),
+      createPayments(testConfig({ dev: false, paymentGateway: 'sandbox' }), paymentPortsOf(testConfig())),
       /development only/,
     );
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/domains.js';
 import { changePoints, NotEnoughPoints } from '../src/points/ledger.js';
 import { pointsLedgerMigration } from '../src/points/migration.js';
 

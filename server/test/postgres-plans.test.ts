@@ -4,7 +4,7 @@ import { type CompiledQuery, Kysely, sql } from 'kysely';
 import { postgresDialect } from '../src/db/dialect.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
-import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
+import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { freshDatabase, onPostgres } from './helpers.js';
 import { GOODS_PAGE, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
-import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/db/merchants-seed.js';
+import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/merchants/seed.js';
 import type { Database } from '../src/db/schema.js';
-import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
-import { type StoreSearch } from '../src/db/stores-repository.js';
+import { drawMerchantPictures } from '../src/merchants/seed-data/pictures.js';
+import { type StoreSearch } from '../src/merchants/stores-repository.js';
 import { type GoodsSearch } from '../src/mall/goods-repository.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 

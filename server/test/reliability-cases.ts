@@ -7,7 +7,7 @@ import { INTERFACES, type InterfaceRow } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
 import { tableNames } from './helpers.js';
 import { FORM_BODY_LIMIT } from '../src/http/fastify.js';
-import { UPLOAD_BODY_LIMIT } from '../src/routes/upload.js';
+import { UPLOAD_BODY_LIMIT } from '../src/pictures/upload-handlers.js';
 
 type Headers = Record<string, string>;
 

@@ -16,7 +16,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { hashToken, issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { answerClientError } from '../src/http/errors.js';
 import { FORM, testConfig } from './helpers.js';
 import {

@@ -4,13 +4,13 @@ import type { InjectOptions } from 'fastify';
 import { z } from 'zod';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES } from '../src/contract.js';
-import { openDatabase } from '../src/db/database.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { openDatabase, paymentPortsOf } from '../src/domains.js';
+import { seedDatabase } from '../src/seed.js';
 import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
 import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
 import { createPayments } from '../src/payments/service.js';
-import { defineHandler, type HandlerMap } from '../src/routes/handler.js';
+import { defineHandler, type HandlerMap } from '../src/http/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, startServer, testConfig } from './helpers.js';
 
@@ -85,7 +85,7 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();
-  const payments = await createPayments(config);
+  const payments = await createPayments(config, paymentPortsOf(config));
   registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app), payments });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { merchantSeedOptions } from '../src/db/merchants-seed.js';
-import { generateMerchants } from '../src/db/seed-data/merchants.js';
-import { drawMerchantPictures } from '../src/db/seed-data/pictures.js';
+import { merchantSeedOptions } from '../src/merchants/seed.js';
+import { generateMerchants } from '../src/merchants/seed-data/merchants.js';
+import { drawMerchantPictures } from '../src/merchants/seed-data/pictures.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { tempDir } from './helpers.js';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/database.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { startServer } from './helpers.js';
 
 async function snapshot(db: Db) {

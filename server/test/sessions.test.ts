@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, hashToken, issueToken } from '../src/auth/tokens.js';
 import { SESSION_DEFAULTS } from '../src/config.js';
 import { INTERFACES } from '../src/contract.js';
-import { revokeOtherTokens } from '../src/db/access-tokens-repository.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { revokeOtherTokens } from '../src/auth/access-tokens-repository.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { FORM, startServer } from './helpers.js';
 
 const DAY = 86400;

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/db/seed.js';
+import { openDatabase } from '../src/domains.js';
+import { type Db } from '../src/db/database.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { unixNow } from '../src/time.js';
 import { FORM, freshDatabase, onPostgres, tempDir, type Session } from './helpers.js';

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
-import type { VoucherState } from '../src/db/schema.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { openDatabase } from '../src/domains.js';
+import type { VoucherState } from '../src/storeorders/schema.js';
+import { seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
-import { runOps } from '../src/storeorders/ops.js';
+import { runOps } from '../src/ops.js';
 import { tempDir, reopenableDatabase } from './helpers.js';
 
 it('accepts a voucher once from the command line, refuses refunded ones and bad commands', async (t) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { StoreRow } from '../src/db/merchant-schema.js';
+import type { StoreRow } from '../src/merchants/schema.js';
 import { startServer } from './helpers.js';
 
 // The seed's pictures never change, so the tests of this file draw them once, into one folder.

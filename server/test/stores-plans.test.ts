@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { migrateToLatest } from '../src/db/migrations.js';
-import { searchStores, type StoreSearch } from '../src/db/stores-repository.js';
+import { migrateToLatest } from '../src/domains.js';
+import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';

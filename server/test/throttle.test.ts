@@ -5,7 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MAX_WAIT } from '../src/auth/throttle.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
-import { DEMO_ACCOUNT } from '../src/db/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { FORM, startServer } from './helpers.js';
 
 const ATTACKER = '203.0.113.66';

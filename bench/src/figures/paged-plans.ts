@@ -2,7 +2,7 @@
 // seed, read with the server tests' query-plan helper.
 import path from 'node:path';
 
-import { searchStores } from '../../../server/src/db/stores-repository.ts';
+import { searchStores } from '../../../server/src/merchants/stores-repository.ts';
 import { searchShopGoods } from '../../../server/src/mall/goods-repository.ts';
 import { listOwnOrders } from '../../../server/src/storeorders/repository.ts';
 import { GOODS_PAGE, queryPlan, recordingDatabase, STORE_PAGE } from '../../../server/test/query-plans.ts';

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from './account-errors.js';
 
 export interface HashQueueLimits {
   /** Tasks running at once. */

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from './account-errors.js';
 import { HashQueue } from './hash-queue.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in hex) so the cost can be raised later

@@ -1,13 +1,8 @@
 import type { Db } from '../db/database.js';
-import type { ThrottleKind } from '../db/schema.js';
-import {
-  countAttempts,
-  deleteAttempts,
-  insertAttempt,
-  type AttemptCount,
-} from '../db/throttle-repository.js';
+import type { ThrottleKind } from './schema.js';
+import { countAttempts, deleteAttempts, insertAttempt, type AttemptCount } from './throttle-repository.js';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from './account-errors.js';
 import { unixNow } from '../time.js';
 
 // Slows down whoever keeps trying, by client address, without ever locking anyone out: a few

@@ -5,9 +5,9 @@ import {
   findActiveToken,
   insertAccessToken,
   revokeAccessToken,
-} from '../db/access-tokens-repository.js';
+} from './access-tokens-repository.js';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from './schema.js';
 import { unixNow } from '../time.js';
 
 const DAY = 86400;

@@ -4,22 +4,22 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import { isPostgresUrl, postgresDialect } from './dialect.js';
-import { migrateToLatest } from './migrations.js';
+import { type Migrations, runMigrations } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
 /**
- * Opens the database at `location` and migrates it: a postgres:// URL is a PostgreSQL database;
+ * Opens the database at `location` and brings it to the latest of `migrations`: a postgres:// URL is a PostgreSQL database;
  * anything else is a SQLite file, created if needed. ':memory:' gives a private SQLite database
  * that lives until `db.destroy()`.
  */
-export async function openDatabase(location: string): Promise<Db> {
+export async function openMigratedDatabase(location: string, migrations: Migrations): Promise<Db> {
   const postgres = isPostgresUrl(location) ? postgresDialect(location) : undefined;
   const db = new Kysely<Database>({ dialect: postgres ?? sqliteDialect(location) });
   if (postgres !== undefined) pools.set(db, postgres.pool);
   try {
-    await migrateToLatest(db);
+    await runMigrations(db, migrations);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -48,7 +48,7 @@ export function loggerOptions(level: LogLevel) {
   } satisfies FastifyServerOptions['logger'];
 }
 
-/** Bodies of ordinary forms; the upload interface raises its own (routes/upload.ts). */
+/** Bodies of ordinary forms; the upload interface raises its own (pictures/upload-handlers.ts). */
 export const FORM_BODY_LIMIT = 1024 * 1024;
 
 /** Where log lines go instead of standard output (each write is one JSON line). */

@@ -42,3 +42,8 @@ export interface MallCartTables {
   share_records: ShareRecordsTable;
   goods_reviews: GoodsReviewsTable;
 }
+
+declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
+  interface Database extends MallCartTables {}
+}

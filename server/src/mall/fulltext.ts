@@ -1,7 +1,7 @@
 import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { engineOf } from '../db/dialect.js';
-import { containsPattern } from '../db/stores-repository.js';
+import { containsPattern } from '../merchants/stores-repository.js';
 
 // Everything engine-specific about finding goods by a piece of their title lives here.
 //

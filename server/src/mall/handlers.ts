@@ -10,8 +10,8 @@ import {
   pageData,
   pagingFields,
   requiredId,
-} from '../routes/form-fields.js';
-import { defineHandler, type HandlerContext, type HandlerMap } from '../routes/handler.js';
+} from '../http/form-fields.js';
+import { defineHandler, type HandlerContext, type HandlerMap } from '../http/handler.js';
 import { siteAddress } from '../site-address.js';
 import { listBrands, listCategories } from './catalogue-repository.js';
 import { goodsDetail } from './goods-detail.js';

@@ -49,3 +49,8 @@ export interface MallTables {
   goods_favourites: GoodsFavouritesTable;
   shop_goods_title_grams: ShopGoodsTitleGramsTable;
 }
+
+declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
+  interface Database extends MallTables {}
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { formList, optionalInt, optionalText, requiredId } from '../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../routes/handler.js';
+import { formList, optionalInt, optionalText, requiredId } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 import { evaluateGoods, rateShop } from './evaluation.js';
 
 export const MAX_GOODS_REVIEW_TEXT = 500;

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { yuanText } from '../payments/amounts.js';
-import { flag, formList, optionalInt, pagingFields, requiredId } from '../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../routes/handler.js';
+import { flag, formList, optionalInt, pagingFields, requiredId } from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
 import {
   addAddress,
   deleteAddress,

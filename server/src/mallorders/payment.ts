@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { PayableGroup } from '../payments/order-port.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
@@ -11,8 +12,7 @@ import { inTransaction, serializeOn } from '../db/dialect.js';
 // ledger in the same transaction, or in money at the cashier, by a verified notification of the
 // payment channel (the payments module calls settleGroupPayment).
 
-/** The `order_type` of a pay group at the cashier. */
-export const PAY_GROUP_ORDER_TYPE = 'product_buy';
+export { PAY_GROUP_ORDER_TYPE, type PayableGroup } from '../payments/order-port.js';
 /** The ledger's reason for a points payment; its reference is the pay_sn. */
 export const POINTS_PAYMENT_REASON = 'mall_order';
 // An unpaid group waits for its payment without end; a payment request at the cashier is valid
@@ -83,18 +83,6 @@ export async function payGroupWithPoints(db: Db, userId: number, paySn: string):
     }
     await changePoints(trx, userId, -group.total_points, POINTS_PAYMENT_REASON, paySn);
   });
-}
-
-/** A pay group as the payment channels see it (the fields of a store order they use). */
-export interface PayableGroup {
-  orderSn: string;
-  userId: number;
-  amountCents: number;
-  /** 10 while unpaid, like an order awaiting payment. */
-  state: number;
-  subject: string;
-  expiresAt: number;
-  totalPoints: number;
 }
 
 const GROUP_STATE = { unpaid: ORDER_STATE.unpaid, paid: ORDER_STATE.paid, cancelled: ORDER_STATE.cancelled };

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { offsetOf, pageData, type Paging } from '../routes/form-fields.js';
+import { offsetOf, pageData, type Paging } from '../http/form-fields.js';
 import { siteAddress } from '../site-address.js';
 import type { MallOrderGoodsTable, MallOrdersTable } from './schema.js';
 import { ORDER_STATE, stateDescription } from './states.js';

@@ -83,3 +83,9 @@ export interface MallOrderTables {
   mall_orders: MallOrdersTable;
   mall_order_goods: MallOrderGoodsTable;
 }
+
+declare module '../db/schema.js' {
+  // mall_order_goods comes with the after-sale columns, from aftersale/schema.ts.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
+  interface Database extends Omit<MallOrderTables, 'mall_order_goods'> {}
+}

@@ -33,3 +33,9 @@ export interface OutboxTable {
 export interface OutboxTables {
   outbox: OutboxTable;
 }
+
+declare module '../db/schema.js' {
+  interface Database {
+    outbox: OutboxTable;
+  }
+}

@@ -1,44 +1,60 @@
 import type { Db } from '../db/database.js';
-import { findPayableGroup, settleGroupPayment, type PayableGroup } from '../mallorders/payment.js';
-import {
-  findStoreOrderBySn,
-  findStoreOrderForPayment,
-  settleStoreOrderPayment,
-  type PayableOrder,
-  type SettleOutcome,
-  type VerifiedPayment,
-} from '../storeorders/payable.js';
 
-export type { PayableOrder, SettleOutcome } from '../storeorders/payable.js';
+// What payments need of the orders they are paying, as ports: the order domains implement them
+// (storeorders/payment-port.ts, mallorders/payment-port.ts) and the composition hands them in,
+// so this service knows no domain.
+
+export type PaymentChannel = 'alipay' | 'wxpayapp';
+
+/** A store order as the payment channels see it. */
+export interface PayableOrder {
+  orderSn: string;
+  orderId: number;
+  userId: number;
+  amountCents: number;
+  state: number;
+  subject: string;
+  productType: number;
+  expiresAt: number;
+}
+
+/** A pay group as the payment channels see it (the fields of a store order they use). */
+export interface PayableGroup {
+  orderSn: string;
+  userId: number;
+  amountCents: number;
+  /** 10 while unpaid, like an order awaiting payment. */
+  state: number;
+  subject: string;
+  expiresAt: number;
+  totalPoints: number;
+}
+
+export type SettleOutcome = 'paid' | 'duplicate' | 'refused';
+
+export interface VerifiedPayment {
+  orderSn: string;
+  channel: PaymentChannel;
+  tradeNo: string;
+  amountCents: number;
+  paidAt: number;
+}
+
+/** The `order_type` of a pay group at the cashier. */
+export const PAY_GROUP_ORDER_TYPE = 'product_buy';
 
 /** What payments need of the store orders; tests give a stand-in with the same rules. */
 export interface StoreOrderPort {
-  findStoreOrderForPayment: typeof findStoreOrderForPayment;
-  findStoreOrderBySn: typeof findStoreOrderBySn;
-  settleStoreOrderPayment: typeof settleStoreOrderPayment;
+  /** The user's own order by id (lapsed orders already cancelled); undefined for anyone else's. */
+  findStoreOrderForPayment(db: Db, orderId: number, userId: number): Promise<PayableOrder | undefined>;
+  findStoreOrderBySn(db: Db, orderSn: string): Promise<PayableOrder | undefined>;
+  settleStoreOrderPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome>;
 }
-
-export const STORE_ORDERS: StoreOrderPort = {
-  findStoreOrderForPayment,
-  findStoreOrderBySn,
-  settleStoreOrderPayment,
-};
 
 /** What payments need of the mall's pay groups, priced in money at the cashier's rate. */
 export interface PayGroupPort {
   findPayGroupBySn(db: Db, paySn: string): Promise<PayableGroup | undefined>;
   settlePayGroupPayment(db: Db, payment: VerifiedPayment): Promise<SettleOutcome>;
-}
-
-export function payGroupsAt(pointsPerYuan: number): PayGroupPort {
-  return {
-    findPayGroupBySn: (db, paySn) => findPayableGroup(db, paySn, pointsPerYuan),
-    // The cashier offers Alipay only; any other channel's payment of a group is not ours.
-    settlePayGroupPayment: async (db, payment) =>
-      payment.channel === 'alipay'
-        ? settleGroupPayment(db, { ...payment, channel: 'alipay' }, pointsPerYuan)
-        : 'refused',
-  };
 }
 
 /** What a payment channel needs of whatever it is paying. */

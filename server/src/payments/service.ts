@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import { paymentGatewayName, type PaymentChannels } from './gateway.js';
-import { payGroupsAt, STORE_ORDERS, type PayGroupPort, type StoreOrderPort } from './order-port.js';
+import type { PayGroupPort, StoreOrderPort } from './order-port.js';
 import { PaymentSandbox } from './sandbox.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
 
@@ -15,12 +15,17 @@ export interface Payments {
   sandbox: PaymentSandbox | null;
 }
 
-/** The payments of PAYMENT_GATEWAY; the sandbox makes or reads its keys in SECRETS_DIR. */
+/** What is paid for: the store orders and the mall's pay groups. */
+export type PaymentPorts = Pick<Payments, 'orders' | 'payGroups'>;
+
+/**
+ * The payments of PAYMENT_GATEWAY for what `ports` pay; the sandbox makes or reads its keys in
+ * SECRETS_DIR.
+ */
 export async function createPayments(
   config: ServerConfig,
-  orders: StoreOrderPort = STORE_ORDERS,
+  { orders, payGroups }: PaymentPorts,
 ): Promise<Payments> {
-  const payGroups = payGroupsAt(config.mallPointsPerYuan);
   if (paymentGatewayName(config) === 'none') return { orders, payGroups, channels: null, sandbox: null };
   // Fails closed even when the setting was not read by loadConfig.
   if (!config.dev) throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only');

@@ -1,13 +1,12 @@
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
-import type { UserRow } from '../db/schema.js';
-import { defineHandler, type HandlerContext, type HandlerMap } from '../routes/handler.js';
+import type { UserRow } from '../auth/schema.js';
+import { defineHandler, type HandlerContext, type HandlerMap } from '../http/handler.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
-import { PAY_GROUP_ORDER_TYPE } from '../mallorders/payment.js';
-import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
+import { AWAITING_PAYMENT, type ChannelOrder, PAY_GROUP_ORDER_TYPE } from './order-port.js';
 import { appResponse } from './wxpay.js';
 
 // errcodes of the payment refusals; the app shows only errmsg.

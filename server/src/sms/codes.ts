@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { SmsPurpose } from '../db/schema.js';
+import type { SmsPurpose } from './schema.js';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from '../auth/account-errors.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
 
 export const SMS_CODE_RULES = {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig, SmsGatewayName } from '../config.js';
-import type { SmsPurpose } from '../db/schema.js';
+import type { SmsPurpose } from './schema.js';
 import { SMS_CODE_RULES } from './codes.js';
 import { TencentSmsGateway } from './tencent.js';
 

@@ -3,7 +3,7 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
-import type { SmsPurpose } from '../db/schema.js';
+import type { SmsPurpose } from './schema.js';
 import { PermanentFailure } from '../outbox/outbox.js';
 import type { SmsGateway, SmsMessage, SmsOutcome } from './gateway.js';
 import { SMS_CODE_RULES } from './codes.js';

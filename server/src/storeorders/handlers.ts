@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import type { StoreOrderRow, UserRow } from '../db/schema.js';
-import { findDeal } from '../db/store-content-repository.js';
+import type { StoreOrderRow } from './schema.js';
+import type { UserRow } from '../auth/schema.js';
+import { findDeal } from '../merchants/store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import {
   formList,
@@ -11,9 +12,9 @@ import {
   pageData,
   pagingFields,
   requiredId,
-} from '../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../routes/handler.js';
-import { storeOrFail } from '../routes/store-lookup.js';
+} from '../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../http/handler.js';
+import { storeOrFail } from '../merchants/store-lookup.js';
 import { unixNow } from '../time.js';
 import { newOrderSn } from './codes.js';
 import { expireUnpaidOrders } from './expiry.js';

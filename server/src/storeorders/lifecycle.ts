@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { StoreOrderState, VoucherState } from '../db/schema.js';
+import type { StoreOrderState, VoucherState } from './schema.js';
 
 // The states of a store order after payment follow from its vouchers: 20 while a voucher can
 // still be used (or its refund is under way), 30 once they are all used or refunded and a used

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { PaymentChannel, StoreOrderRow } from '../db/schema.js';
+import type { PayableOrder, SettleOutcome, VerifiedPayment } from '../payments/order-port.js';
+import type { StoreOrderRow } from './schema.js';
 import { centsToYuan } from '../contract.js';
 import { addNotice } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';
@@ -12,16 +13,7 @@ import { forUpdate, inTransaction } from '../db/dialect.js';
 // What the payment channels need of a store order, and the one way an order becomes paid: a
 // verified payment notification, settled here in one transaction.
 
-export interface PayableOrder {
-  orderSn: string;
-  orderId: number;
-  userId: number;
-  amountCents: number;
-  state: number;
-  subject: string;
-  productType: number;
-  expiresAt: number;
-}
+export type { PayableOrder, SettleOutcome, VerifiedPayment } from '../payments/order-port.js';
 
 const payable = (order: StoreOrderRow): PayableOrder => ({
   orderSn: order.order_sn,
@@ -58,16 +50,6 @@ export async function findStoreOrderBySn(db: Db, orderSn: string): Promise<Payab
     .where('order_sn', '=', orderSn)
     .executeTakeFirst();
   return order && payable(order);
-}
-
-export type SettleOutcome = 'paid' | 'duplicate' | 'refused';
-
-export interface VerifiedPayment {
-  orderSn: string;
-  channel: PaymentChannel;
-  tradeNo: string;
-  amountCents: number;
-  paidAt: number;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { centsToYuan, discountSplit, pointsForCents, yuanToCents } from '../contract.js';
-import type { StoreRow } from '../db/merchant-schema.js';
+import type { StoreRow } from '../merchants/schema.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 
 // The server prices every order; what the client sends is only checked against it, so the user

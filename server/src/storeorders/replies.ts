@@ -1,5 +1,5 @@
-import type { StoreOrderRow, StoreOrderVoucherRow } from '../db/schema.js';
-import { yuan } from '../routes/merchant-replies.js';
+import type { StoreOrderRow, StoreOrderVoucherRow } from './schema.js';
+import { yuan } from '../merchants/replies.js';
 import { siteAddress } from '../site-address.js';
 import type { OrderSurroundings } from './repository.js';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from '../db/schema.js';
-import { categoryTitles } from '../db/store-categories-repository.js';
+import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from './schema.js';
+import { categoryTitles } from '../merchants/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
 
 // Reads of a user's store orders. Every lookup takes the user: another user's order is simply

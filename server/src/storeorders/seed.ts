@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { discountSplit } from '../contract.js';
 import type { Db } from '../db/database.js';
-import type { PaymentChannel, VoucherState } from '../db/schema.js';
+import type { PaymentChannel, VoucherState } from './schema.js';
 import { STATE } from './lifecycle.js';
 
 // The demo account's store orders, one or more in every state, so that each tab of the order

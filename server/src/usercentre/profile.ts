@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ServerConfig } from '../config.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../auth/schema.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { isPictureName, picturePath } from '../pictures/store.js';
 import { pictureStoreOf } from '../pictures/stores.js';

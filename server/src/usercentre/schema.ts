@@ -98,3 +98,8 @@ export interface UserCentreTables {
   app_templates: AppTemplatesTable;
   points_rules: PointsRulesTable;
 }
+
+declare module '../db/schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the tables
+  interface Database extends UserCentreTables {}
+}

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { generatePicture } from '../pictures/generate.js';
 import type { PictureStore } from '../pictures/store.js';
-import type { NewUser } from '../db/schema.js';
+import type { NewUser } from '../auth/schema.js';
 import type { Insertable } from 'kysely';
 import type { WalletLedgerTable, WithdrawalState } from './schema.js';
 

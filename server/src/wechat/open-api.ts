@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from '../routes/account-errors.js';
+import { AccountErrorCode } from '../auth/account-errors.js';
 
 const WECHAT_API = 'https://api.weixin.qq.com';
 const TIMEOUT_MS = 5000;

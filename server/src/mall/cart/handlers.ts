@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ErrorCode } from '../../http/envelope.js';
-import { formList, requiredId } from '../../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../../routes/handler.js';
+import { formList, requiredId } from '../../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../../http/handler.js';
 import { siteAddress } from '../../site-address.js';
 import { unixNow } from '../../time.js';
 import { findCartGoods } from '../goods.js';

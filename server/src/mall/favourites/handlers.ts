@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ErrorCode } from '../../http/envelope.js';
-import { requiredId } from '../../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../../routes/handler.js';
+import { requiredId } from '../../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../../http/handler.js';
 import { unixNow } from '../../time.js';
 import { addFavourite, deleteFavourite, isFavourite, MAX_FAVOURITES } from './repository.js';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, ErrorCode } from '../../http/envelope.js';
-import { offsetOf, pageData, pagingFields, requiredId } from '../../routes/form-fields.js';
-import { defineHandler, type HandlerMap } from '../../routes/handler.js';
+import { offsetOf, pageData, pagingFields, requiredId } from '../../http/form-fields.js';
+import { defineHandler, type HandlerMap } from '../../http/handler.js';
 import { siteAddress } from '../../site-address.js';
 import { listGoodsReviews } from './repository.js';
 

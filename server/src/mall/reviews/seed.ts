@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import { SeedRandom, seedOf } from '../../db/seed-data/random.js';
+import { SeedRandom, seedOf } from '../../merchants/seed-data/random.js';
 import type { Database } from '../../db/schema.js';
 import type { GoodsReviewsTable } from '../cart-schema.js';
 

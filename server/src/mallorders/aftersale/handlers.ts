@@ -8,9 +8,9 @@ import {
   pageData,
   pagingFields,
   requiredId,
-} from '../../routes/form-fields.js';
-import type { UserRow } from '../../db/schema.js';
-import { defineHandler, type HandlerContext, type HandlerMap } from '../../routes/handler.js';
+} from '../../http/form-fields.js';
+import type { UserRow } from '../../auth/schema.js';
+import { defineHandler, type HandlerContext, type HandlerMap } from '../../http/handler.js';
 import { siteAddress } from '../../site-address.js';
 import { CARRIERS } from './carriers.js';
 import {

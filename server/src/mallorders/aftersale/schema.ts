@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { PayGroupMethod } from '../schema.js';
+import type { MallOrderGoodsTable, PayGroupMethod } from '../schema.js';
 
 export type RefundKind = 'refund' | 'return';
 
@@ -54,4 +54,11 @@ export interface MallOrderGoodsRefundColumns {
 
 export interface MallAftersaleTables {
   mall_refunds: MallRefundsTable;
+}
+
+declare module '../../db/schema.js' {
+  interface Database extends MallAftersaleTables {
+    /** The goods lines with the columns the after-sale migration added. */
+    mall_order_goods: MallOrderGoodsTable & MallOrderGoodsRefundColumns;
+  }
 }

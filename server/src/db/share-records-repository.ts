@@ -1,7 +1,0 @@
-import type { Insertable } from 'kysely';
-import type { ShareRecordsTable } from '../mall/cart-schema.js';
-import type { Db } from './database.js';
-
-export async function recordShare(db: Db, share: Insertable<ShareRecordsTable>): Promise<void> {
-  await db.insertInto('share_records').values(share).execute();
-}

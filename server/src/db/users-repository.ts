@@ -1,6 +1,0 @@
-import type { Db } from './database.js';
-import type { UserRow } from './schema.js';
-
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}

@@ -1,0 +1,28 @@
+import type { Db } from '../db/database.js';
+import type { StoreCategoryRow } from './schema.js';
+
+/** The top categories (pid 0), or the subcategories of one, in their order. */
+export async function listCategories(db: Db, pid: number): Promise<StoreCategoryRow[]> {
+  return db
+    .selectFrom('store_categories')
+    .selectAll()
+    .where('pid', '=', pid)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findCategory(db: Db, id: number): Promise<StoreCategoryRow | undefined> {
+  return db.selectFrom('store_categories').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Titles of the given categories by id. */
+export async function categoryTitles(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('store_categories')
+    .select(['id', 'title'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.title]));
+}

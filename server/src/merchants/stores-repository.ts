@@ -1,0 +1,191 @@
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { boundingBox, distanceMetres, type Position } from '../geo.js';
+import type { Db } from '../db/database.js';
+import type { Amenity, StoreRow } from './schema.js';
+import type { Database } from '../db/schema.js';
+
+export type StoreOrder = 'smart' | 'distance' | 'credit' | 'costAscending' | 'costDescending';
+
+/** A store-list query with every name already resolved to ids. */
+export interface StoreSearch {
+  cityId: number;
+  /** Where distances are measured from. */
+  origin: Position;
+  category?: { level: 'top' | 'sub'; id: number };
+  businessAreaIds?: number[];
+  /** Spending per person, cents: at least `min`, below `max`. */
+  cost?: { min: number; max: number | null };
+  amenities: Amenity[];
+  keywords?: { text: string; categoryIds: number[]; businessAreaIds: number[] };
+  isBomb: boolean;
+  isExcellent: boolean;
+  isPopular: boolean;
+  recommend?: number;
+  order: StoreOrder;
+  offset: number;
+  limit: number;
+}
+
+export interface StorePage {
+  total: number;
+  stores: { store: StoreRow; distance: number }[];
+}
+
+type StoresBuilder = ExpressionBuilder<Database, 'stores'>;
+
+/** A LIKE pattern matching the text anywhere, its own % and _ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+// SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not: lower() on both sides
+// makes them agree.
+function likeExpression(column: string, text: string) {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+}
+
+function conditions(search: StoreSearch) {
+  return (eb: StoresBuilder) => {
+    const all: Expression<SqlBool>[] = [eb('stores.city_id', '=', search.cityId)];
+    if (search.category) {
+      const column = search.category.level === 'top' ? 'stores.category_id' : 'stores.subcategory_id';
+      all.push(eb(column, '=', search.category.id));
+    }
+    if (search.businessAreaIds) all.push(eb('stores.business_area_id', 'in', search.businessAreaIds));
+    if (search.cost) {
+      all.push(eb('stores.average_cost_min_cents', '>=', search.cost.min));
+      if (search.cost.max !== null) all.push(eb('stores.average_cost_min_cents', '<', search.cost.max));
+    }
+    for (const amenity of search.amenities) all.push(eb(`stores.${amenity}`, '=', 1));
+    if (search.keywords) {
+      const { text, categoryIds, businessAreaIds } = search.keywords;
+      const any: Expression<SqlBool>[] = [likeExpression('stores.title', text)];
+      if (categoryIds.length > 0) {
+        any.push(eb('stores.category_id', 'in', categoryIds), eb('stores.subcategory_id', 'in', categoryIds));
+      }
+      if (businessAreaIds.length > 0) any.push(eb('stores.business_area_id', 'in', businessAreaIds));
+      all.push(eb.or(any));
+    }
+    if (search.isBomb) all.push(eb('stores.is_bomb', '=', 1));
+    if (search.isExcellent) all.push(eb('stores.is_excellent', '=', 1));
+    if (search.isPopular) all.push(eb('stores.is_popular', '=', 1));
+    if (search.recommend !== undefined) all.push(eb('stores.recommend', '=', search.recommend));
+    return eb.and(all);
+  };
+}
+
+const filtered = (db: Db, search: StoreSearch) => db.selectFrom('stores').where(conditions(search));
+
+// Each order has an index (city_id, column, id), so the page is read in index order.
+const ORDER_COLUMNS = {
+  smart: ['smart_rank', 'desc'],
+  credit: ['general_credit', 'desc'],
+  costAscending: ['average_cost_min_cents', 'asc'],
+  costDescending: ['average_cost_min_cents', 'desc'],
+} as const;
+
+// Up to this many matching stores the distance order sorts them all; above it, it looks in
+// growing boxes around the origin first. The boxes stop growing at the largest radius.
+const SORT_ALL_LIMIT = 2000;
+const FIRST_RADIUS_METRES = 1000;
+const LARGEST_RADIUS_METRES = 64000;
+
+type Located = { id: number; latitude: number; longitude: number; distance: number };
+
+const byDistance = (a: Located, b: Located) => a.distance - b.distance || a.id - b.id;
+
+/**
+ * The ids of one page in distance order. Candidates come from a box around the origin; a store
+ * in the box but further than the box's radius may be beaten by one outside, so only those within
+ * the radius count, and the box grows until they fill the page.
+ */
+async function pageByDistance(db: Db, search: StoreSearch, total: number): Promise<Located[]> {
+  const wanted = search.offset + search.limit;
+  const locate = async (radius: number | null): Promise<Located[]> => {
+    let query = filtered(db, search).select(['stores.id', 'stores.latitude', 'stores.longitude']);
+    if (radius !== null) {
+      const box = boundingBox(search.origin, radius);
+      query = query
+        .where('stores.latitude', '>=', box.minLatitude)
+        .where('stores.latitude', '<=', box.maxLatitude)
+        .where('stores.longitude', '>=', box.minLongitude)
+        .where('stores.longitude', '<=', box.maxLongitude);
+    }
+    const rows = await query.execute();
+    const located = rows.map((row) => ({ ...row, distance: distanceMetres(search.origin, row) }));
+    return radius === null ? located : located.filter((row) => row.distance <= radius);
+  };
+  let located: Located[] | null = null;
+  if (total > SORT_ALL_LIMIT) {
+    for (let radius = FIRST_RADIUS_METRES; radius <= LARGEST_RADIUS_METRES; radius *= 2) {
+      const found = await locate(radius);
+      if (found.length >= wanted) {
+        located = found;
+        break;
+      }
+    }
+  }
+  located ??= await locate(null);
+  return located.sort(byDistance).slice(search.offset, wanted);
+}
+
+async function storesByIds(db: Db, ids: number[]): Promise<Map<number, StoreRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** One page of the store list and the number of stores matching it. */
+export async function searchStores(db: Db, search: StoreSearch): Promise<StorePage> {
+  const counted = await filtered(db, search)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  if (total === 0 || search.offset >= total) return { total, stores: [] };
+
+  if (search.order === 'distance') {
+    const located = await pageByDistance(db, search, total);
+    const rows = await storesByIds(
+      db,
+      located.map((row) => row.id),
+    );
+    return {
+      total,
+      stores: located.flatMap((row) => {
+        const store = rows.get(row.id);
+        return store ? [{ store, distance: row.distance }] : [];
+      }),
+    };
+  }
+  const [column, direction] = ORDER_COLUMNS[search.order];
+  const rows = await filtered(db, search)
+    .selectAll()
+    .orderBy(`stores.${column}`, direction)
+    .orderBy('stores.id', direction)
+    .limit(search.limit)
+    .offset(search.offset)
+    .execute();
+  return { total, stores: rows.map((store) => ({ store, distance: distanceMetres(search.origin, store) })) };
+}
+
+export async function findStore(db: Db, id: number): Promise<StoreRow | undefined> {
+  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Ids of the categories and of the city's business areas whose names contain the text. */
+export async function keywordMatches(
+  db: Db,
+  cityId: number,
+  text: string,
+): Promise<{ categoryIds: number[]; businessAreaIds: number[] }> {
+  const [categories, areas] = await Promise.all([
+    db.selectFrom('store_categories').select('id').where(likeExpression('title', text)).execute(),
+    db
+      .selectFrom('business_areas')
+      .select('id')
+      .where('city_id', '=', cityId)
+      .where(likeExpression('name', text))
+      .execute(),
+  ]);
+  return { categoryIds: categories.map((row) => row.id), businessAreaIds: areas.map((row) => row.id) };
+}
