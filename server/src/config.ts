@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
-import { parseAddressList } from './http/address-list.js';
-import { JPUSH_API_BASE, type JPushSettings } from './push/jpush.js';
-import type { TencentSmsSettings } from './sms/tencent.js';
 
 export const UPDATE_VERDICTS = ['noneed', 'optional', 'required'] as const;
 export type UpdateVerdict = (typeof UPDATE_VERDICTS)[number];
@@ -111,7 +109,57 @@ export interface PicturesBucket {
   secretAccessKey: string;
 }
 
+/** Tencent Cloud SMS (API 2021-01-11), with the app's approved signature and a template per purpose. */
+export interface TencentSmsSettings {
+  /** The SMS application (SmsSdkAppId, 1400…). */
+  sdkAppId: string;
+  /** The approved signature, without the brackets. */
+  signName: string;
+  /** Approved template ids; each reads the code as {1} and its minutes as {2}. */
+  templates: { register: string; findpassword: string };
+  region: string;
+  secretId: string;
+  secretKey: string;
+  /**
+   * Where the API is reached: Tencent's https://sms.tencentcloudapi.com, or a stand-in. Requests
+   * always name and sign Tencent's host; only the connection goes elsewhere.
+   */
+  endpoint: string;
+}
+
+/** JPush's push API (REST v3) for the app's key. */
+export interface JPushSettings {
+  appKey: string;
+  masterSecret: string;
+  /** https://api.jpush.cn, or a stand-in. */
+  apiBase: string;
+  /** Whether iPhones get the push through APNs' production service (false: its sandbox). */
+  apnsProduction: boolean;
+}
+
+export const JPUSH_API_BASE = 'https://api.jpush.cn';
+
 type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * A setting that lists addresses and ranges, comma-separated (`10.0.0.0/8, 192.168.1.4, ::1`);
+ * throws naming the setting on anything else. Empty or absent: null.
+ */
+function parseAddressList(name: string, text: string | undefined): string[] | null {
+  const value = text?.trim();
+  if (!value) return null;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`${name} must list addresses and ranges (such as 10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
+}
 
 // Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder
 // the server is started in.

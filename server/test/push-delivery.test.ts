@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import { addNotice } from '../src/notices/notices.js';
 import { startJPushStandIn, type JPushStandIn } from '../src/push/jpush-stand-in.js';
-import type { JPushSettings } from '../src/push/jpush.js';
+import type { JPushSettings } from '../src/config.js';
 import { settleWithdrawal } from '../src/wallet/withdrawals.js';
 import { until } from './helpers.js';
 import { listening, openStream } from './push-streams.js';

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
-import { SmsRefused, TencentSmsGateway, type TencentSmsSettings } from '../src/sms/tencent.js';
+import type { TencentSmsSettings } from '../src/config.js';
+import { SmsRefused, TencentSmsGateway } from '../src/sms/tencent.js';
 import { startTencentSmsStandIn, type TencentSmsStandIn } from '../src/sms/tencent-stand-in.js';
 import { FORM, startServer, until } from './helpers.js';
 

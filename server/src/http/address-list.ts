@@ -1,24 +1,6 @@
 import { BlockList, isIP } from 'node:net';
 
-/**
- * A setting that lists addresses and ranges, comma-separated (`10.0.0.0/8, 192.168.1.4, ::1`);
- * throws naming the setting on anything else. Empty or absent: null.
- */
-export function parseAddressList(name: string, text: string | undefined): string[] | null {
-  const value = text?.trim();
-  if (!value) return null;
-  const entries = value.split(',').map((entry) => entry.trim());
-  for (const entry of entries) {
-    const [address, prefix, ...rest] = entry.split('/');
-    const family = isIP(address ?? '');
-    const bits = family === 6 ? 128 : 32;
-    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
-    if (family === 0 || !prefixOk || rest.length > 0) {
-      throw new Error(`${name} must list addresses and ranges (such as 10.0.0.0/8), got "${entry}"`);
-    }
-  }
-  return entries;
-}
+// The lists come from settings (config.ts parseAddressList), checked there.
 
 /** Whether an address is one of the list's (an IPv4-mapped IPv6 address counts as its IPv4 one). */
 export function addressMatcher(entries: readonly string[]): (address: string | undefined) => boolean {

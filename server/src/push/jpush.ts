@@ -1,17 +1,8 @@
 import { PermanentFailure } from '../outbox/outbox.js';
 import type { PushNotification } from './hub.js';
 
-/** JPush's push API (REST v3) for the app's key. */
-export interface JPushSettings {
-  appKey: string;
-  masterSecret: string;
-  /** https://api.jpush.cn, or a stand-in. */
-  apiBase: string;
-  /** Whether iPhones get the push through APNs' production service (false: its sandbox). */
-  apnsProduction: boolean;
-}
+import type { JPushSettings } from '../config.js';
 
-export const JPUSH_API_BASE = 'https://api.jpush.cn';
 const REQUEST_TIMEOUT_MS = 5000;
 // An offline phone still gets the push when it comes back within a day.
 const TIME_TO_LIVE_SECONDS = 86_400;

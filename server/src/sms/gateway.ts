@@ -1,25 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig, SmsGatewayName } from '../config.js';
 import type { SmsPurpose } from './schema.js';
+import type { SmsGateway, SmsMessage, SmsOutcome } from './types.js';
 import { SMS_CODE_RULES } from './codes.js';
 import { TencentSmsGateway } from './tencent.js';
-
-/** A verification code to text: providers send it through the purpose's approved template. */
-export interface SmsMessage {
-  phone: string;
-  purpose: SmsPurpose;
-  code: string;
-}
-
-export type SmsOutcome = { sent: true } | { sent: false; errmsg: string };
-
-/**
- * Where text messages go out; the rest of the server knows nothing of any provider. A send that
- * fails throws: SmsRefused (tencent.ts) when another try would fail the same way.
- */
-export interface SmsGateway {
-  send(message: SmsMessage): Promise<SmsOutcome>;
-}
 
 const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: '注册账号', findpassword: '找回密码' };
 
@@ -62,3 +46,5 @@ export function createSmsGateway(config: ServerConfig, log: FastifyBaseLogger): 
       return new DisabledSmsGateway();
   }
 }
+
+export type { SmsGateway, SmsMessage, SmsOutcome } from './types.js';

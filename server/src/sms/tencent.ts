@@ -3,28 +3,10 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
-import type { SmsPurpose } from './schema.js';
+import type { TencentSmsSettings } from '../config.js';
 import { PermanentFailure } from '../outbox/outbox.js';
-import type { SmsGateway, SmsMessage, SmsOutcome } from './gateway.js';
+import type { SmsGateway, SmsMessage, SmsOutcome } from './types.js';
 import { SMS_CODE_RULES } from './codes.js';
-
-/** Tencent Cloud SMS (API 2021-01-11), with the app's approved signature and a template per purpose. */
-export interface TencentSmsSettings {
-  /** The SMS application (SmsSdkAppId, 1400…). */
-  sdkAppId: string;
-  /** The approved signature, without the brackets. */
-  signName: string;
-  /** Approved template ids; each reads the code as {1} and its minutes as {2}. */
-  templates: Record<SmsPurpose, string>;
-  region: string;
-  secretId: string;
-  secretKey: string;
-  /**
-   * Where the API is reached: Tencent's https://sms.tencentcloudapi.com, or a stand-in. Requests
-   * always name and sign Tencent's host; only the connection goes elsewhere.
-   */
-  endpoint: string;
-}
 
 export const TENCENT_SMS_HOST = 'sms.tencentcloudapi.com';
 // One try waits this long at most, well within the outbox's claim on the message.
