@@ -63,7 +63,7 @@ async function schemaOf(db: Db): Promise<unknown> {
 }
 
 describe('a database made before the move into domain folders', () => {
-  it('opens unchanged: no migration runs, its rows stay, its tables are those of a new database', async (t) => {
+  it('opens with its migrations untouched and only later ones run; its rows stay, its tables are those of a new database', async (t) => {
     const { location, drop } = await emptyDatabase(tempDir(t));
     await loadFixture(location);
     const fresh = await openTestDatabase(t);
@@ -77,9 +77,15 @@ describe('a database made before the move into domain folders', () => {
       ...readFileSync(FIXTURE, 'utf8').matchAll(/kysely_migration.*VALUES \('(\w+)', '([^']+)'\)/g),
     ];
     assert.equal(recorded.length, 13);
+    const run = await migrationsRun(db);
     assert.deepEqual(
-      await migrationsRun(db),
+      run.slice(0, 13),
       recorded.map(([, name, timestamp]) => ({ name, timestamp })),
+    );
+    // Only the migrations released after it run, on top of its own.
+    assert.deepEqual(
+      run.slice(13).map(({ name }) => name),
+      Object.keys(MIGRATIONS).slice(13),
     );
     assert.deepEqual(
       recorded.map(([, name]) => name),

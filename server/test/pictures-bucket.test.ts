@@ -5,12 +5,12 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { pictureSettingsFrom } from '../src/config.js';
 import { openDatabase } from '../src/domains.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { BucketPictureStore } from '../src/pictures/bucket-store.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { bucketEnv, bucketStandIn } from './bucket-stand-in.js';
 import { reopenableDatabase, tempDir } from './helpers.js';
-import { call, startProcess, type ServerProcess } from './processes.js';
+import { call, demoLogin, startProcess, type ServerProcess } from './processes.js';
 
 const photo = () =>
   sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } })
@@ -109,12 +109,7 @@ describe('pictures in a bucket', () => {
     }
     const [one, other] = servers.map((server) => server.base) as [string, string];
 
-    const login = await call(one, 'USERLOGIN', {
-      phone: DEMO_ACCOUNT.phone,
-      password: DEMO_ACCOUNT.password,
-    });
-    assert.equal(login.errcode, 0, login.errmsg);
-    const session = { user_id: String(login.data.id), access_token: login.data.access_token as string };
+    const session = await demoLogin(one);
     const file = `data:image/jpeg;base64,${(await photo()).toString('base64')}`;
     const uploaded = await call(one, 'UPLOADIMAGESBINARY', { file }, session);
     assert.equal(uploaded.errcode, 0, uploaded.errmsg);

@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { FORM, type Reply, type Session } from './helpers.js';
 
 // Server processes of their own (src/main.ts), as a supervisor starts them in production.
@@ -57,4 +59,11 @@ export async function call(
       ? await fetch(`${base}/api/${route}?${query}`, { headers: session })
       : await fetch(`${base}/api/${route}`, { method, body: query, headers: { ...FORM, ...session } });
   return (await reply.json()) as Reply;
+}
+
+/** Logs the demo account in through the process at `base`; answers its session headers. */
+export async function demoLogin(base: string): Promise<Session> {
+  const login = await call(base, 'USERLOGIN', { phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password });
+  assert.equal(login.errcode, 0, login.errmsg);
+  return { user_id: String(login.data.id), access_token: login.data.access_token as string };
 }

@@ -3,11 +3,11 @@ import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
 import { openDatabase } from '../src/domains.js';
 import { type Db } from '../src/db/database.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { unixNow } from '../src/time.js';
 import { FORM, freshDatabase, onPostgres, tempDir, type Session } from './helpers.js';
-import { call, startProcess, type ServerProcess } from './processes.js';
+import { call, demoLogin, startProcess, type ServerProcess } from './processes.js';
 
 // Several server processes on one PostgreSQL database, as behind a load balancer: nothing a
 // request needs may live in the memory of the process that happened to serve the one before.
@@ -77,12 +77,7 @@ describe(
       const [one, other] = servers.map((server) => server.base) as [string, string];
 
       // A login on one process is honoured by the other.
-      const login = await call(one, 'USERLOGIN', {
-        phone: DEMO_ACCOUNT.phone,
-        password: DEMO_ACCOUNT.password,
-      });
-      assert.equal(login.errcode, 0, login.errmsg);
-      const session = { user_id: String(login.data.id), access_token: login.data.access_token as string };
+      const session = await demoLogin(one);
       const info = await call(other, 'USERGETUSERINFO', {}, session);
       assert.equal(info.errcode, 0, info.errmsg);
 

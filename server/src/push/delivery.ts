@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -9,7 +10,8 @@ const PUSH_KIND = 'push.notice';
 
 /** Queues a notice's push; call it in the transaction that writes the notice. */
 export async function queueNoticePush(trx: Db, noticeId: number, push: PhonePush): Promise<void> {
-  await enqueue(trx, { kind: PUSH_KIND, key: `notice:${noticeId}`, payload: push });
+  // A notice's id may be handed out again after a reseed; the message's key never is.
+  await enqueue(trx, { kind: PUSH_KIND, key: `notice:${noticeId}:${randomUUID()}`, payload: push });
 }
 
 /**

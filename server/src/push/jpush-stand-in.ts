@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startStandInServer, type StandInControls } from '../http/stand-in-server.js';
 
 // A stand-in for JPush's push API (POST /v3/push) on loopback, for the tests: it checks what
 // JPush checks (Basic authentication with the app key and master secret, a JSON body naming a
@@ -12,24 +12,14 @@ export interface ReceivedPush {
   body: Record<string, any>;
 }
 
-export interface JPushStandIn {
+export interface JPushStandIn extends StandInControls {
   apiBase: string;
   received: ReceivedPush[];
   refused: number[];
   /** Aliases with a phone bound; pushes to others answer 1011. */
   devices: Set<string>;
-  /** The next `count` requests answer 503 before any check. */
-  failNext(count: number): void;
-  /**
-   * Requests are held, unanswered, until the returned function is called; one whose client is
-   * gone by then is dropped unseen, as a request cut off on the way.
-   */
-  hold(): () => void;
-  /** Requests that have arrived, held ones included. */
-  arrived(): number;
   /** Resolves once `count` pushes have been received in all. */
   waitFor(count: number): Promise<void>;
-  close(): Promise<void>;
 }
 
 class Refusal extends Error {
@@ -111,80 +101,47 @@ export async function startJPushStandIn({
   const refused: number[] = [];
   const devices = new Set<string>();
   const waiters: { count: number; resolve: () => void }[] = [];
-  let failures = 0;
-  let arrivals = 0;
-  let held: Promise<void> | null = null;
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      void (async () => {
-        arrivals += 1;
-        if (held !== null) {
-          await held;
-          if (request.socket.destroyed) return;
+  const answer = (response: http.ServerResponse, status: number, payload: object) => {
+    response.writeHead(status, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(payload));
+  };
+  const { base, controls } = await startStandInServer({
+    trouble: (response) =>
+      answer(response, 503, { error: { code: 1030, message: 'internal service timeout' } }),
+    answer(request, body, response) {
+      try {
+        if (request.method !== 'POST' || request.url !== '/v3/push')
+          throw new Refusal(404, 1003, 'unknown api');
+        const push = check(request, body.toString('utf8'), appKey, masterSecret);
+        if (!push.alias.some((alias) => devices.has(alias))) {
+          throw new Refusal(
+            400,
+            1011,
+            'cannot find user by this audience or has been inactive for more than 255 days',
+          );
         }
-        const answer = (status: number, payload: object) => {
-          response.writeHead(status, { 'content-type': 'application/json' });
-          response.end(JSON.stringify(payload));
-        };
-        if (failures > 0) {
-          failures -= 1;
-          return answer(503, { error: { code: 1030, message: 'internal service timeout' } });
+        received.push(push);
+        for (const waiter of waiters.filter((w) => received.length >= w.count)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve();
         }
-        try {
-          if (request.method !== 'POST' || request.url !== '/v3/push')
-            throw new Refusal(404, 1003, 'unknown api');
-          const push = check(request, body, appKey, masterSecret);
-          if (!push.alias.some((alias) => devices.has(alias))) {
-            throw new Refusal(
-              400,
-              1011,
-              'cannot find user by this audience or has been inactive for more than 255 days',
-            );
-          }
-          received.push(push);
-          for (const waiter of waiters.filter((w) => received.length >= w.count)) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.resolve();
-          }
-          answer(200, { sendno: '0', msg_id: String(randomInt(1, 2 ** 47)) });
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          refused.push(error.code);
-          answer(error.status, { error: { code: error.code, message: error.message } });
-        }
-      })();
-    });
+        answer(response, 200, { sendno: '0', msg_id: String(randomInt(1, 2 ** 47)) });
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        refused.push(error.code);
+        answer(response, error.status, { error: { code: error.code, message: error.message } });
+      }
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    apiBase: `http://127.0.0.1:${port}`,
+    apiBase: base,
     received,
     refused,
     devices,
-    failNext: (count) => {
-      failures = count;
-    },
-    arrived: () => arrivals,
-    hold: () => {
-      let release!: () => void;
-      held = new Promise((resolve) => (release = resolve));
-      return () => {
-        held = null;
-        release();
-      };
-    },
     waitFor: (count) =>
       received.length >= count
         ? Promise.resolve()
         : new Promise((resolve) => waiters.push({ count, resolve })),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    ...controls,
   };
 }

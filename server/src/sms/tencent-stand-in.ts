@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startStandInServer, type StandInControls } from '../http/stand-in-server.js';
 
 // A stand-in for Tencent Cloud's SMS API (SendSms, 2021-01-11) on loopback, for the tests: it
 // checks a request as Tencent does (the TC3-HMAC-SHA256 signature over the signed headers and
@@ -24,23 +24,13 @@ export interface SentSms {
   params: string[];
 }
 
-export interface TencentSmsStandIn {
+export interface TencentSmsStandIn extends StandInControls {
   /** The address to give the gateway as its endpoint. */
   endpoint: string;
   /** Messages accepted, in order. */
   sent: SentSms[];
   /** Requests refused, by Tencent's error code. */
   refused: string[];
-  /** The next `count` requests fail as Tencent's own trouble (InternalError) before any check. */
-  failNext(count: number): void;
-  /**
-   * Requests are held, unanswered, until the returned function is called; one whose client is
-   * gone by then is dropped unseen, as a request cut off on the way.
-   */
-  hold(): () => void;
-  /** Requests that have arrived, held ones included. */
-  arrived(): number;
-  close(): Promise<void>;
 }
 
 const ALLOWED_SKEW_SECONDS = 300;
@@ -161,79 +151,39 @@ function checkSendSms(request: http.IncomingMessage, body: Buffer, account: Stan
 export async function startTencentSmsStandIn(account: StandInAccount): Promise<TencentSmsStandIn> {
   const sent: SentSms[] = [];
   const refused: string[] = [];
-  let failures = 0;
-  let arrivals = 0;
-  let held: Promise<void> | null = null;
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      void (async () => {
-        arrivals += 1;
-        if (held !== null) {
-          await held;
-          if (request.socket.destroyed) return;
-        }
-        const answer = (payload: object) => {
-          response.writeHead(200, { 'content-type': 'application/json' });
-          response.end(JSON.stringify({ Response: { ...payload, RequestId: randomUUID() } }));
-        };
-        if (failures > 0) {
-          failures -= 1;
-          return answer({ Error: { Code: 'InternalError', Message: 'try again later' } });
-        }
-        try {
-          const body = Buffer.concat(chunks);
-          if (request.method !== 'POST' || !header(request, 'content-type').startsWith('application/json')) {
-            throw new Refusal('InvalidParameter', 'POST application/json only');
-          }
-          checkSignature(request, body, account, Math.floor(Date.now() / 1000));
-          const messages = checkSendSms(request, body, account);
-          const statuses = messages.map((message) => {
-            const ok = /^\+861[3-9]\d{9}$/.test(message.phone);
-            if (ok) sent.push(message);
-            else refused.push('InvalidParameterValue.IncorrectPhoneNumber');
-            return {
-              SerialNo: ok ? randomUUID() : '',
-              PhoneNumber: message.phone,
-              Fee: ok ? 1 : 0,
-              SessionContext: '',
-              Code: ok ? 'Ok' : 'InvalidParameterValue.IncorrectPhoneNumber',
-              Message: ok ? 'send success' : 'incorrect number format',
-              IsoCode: 'CN',
-            };
-          });
-          answer({ SendStatusSet: statuses });
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          refused.push(error.code);
-          answer({ Error: { Code: error.code, Message: error.message } });
-        }
-      })();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    endpoint: `http://127.0.0.1:${port}`,
-    sent,
-    refused,
-    failNext: (count) => {
-      failures = count;
-    },
-    arrived: () => arrivals,
-    hold: () => {
-      let release!: () => void;
-      held = new Promise((resolve) => (release = resolve));
-      return () => {
-        held = null;
-        release();
-      };
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+  const answer = (response: http.ServerResponse, payload: object) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ Response: { ...payload, RequestId: randomUUID() } }));
   };
+  const { base, controls } = await startStandInServer({
+    trouble: (response) => answer(response, { Error: { Code: 'InternalError', Message: 'try again later' } }),
+    answer(request, body, response) {
+      try {
+        if (request.method !== 'POST' || !header(request, 'content-type').startsWith('application/json')) {
+          throw new Refusal('InvalidParameter', 'POST application/json only');
+        }
+        checkSignature(request, body, account, Math.floor(Date.now() / 1000));
+        const statuses = checkSendSms(request, body, account).map((message) => {
+          const ok = /^\+861[3-9]\d{9}$/.test(message.phone);
+          if (ok) sent.push(message);
+          else refused.push('InvalidParameterValue.IncorrectPhoneNumber');
+          return {
+            SerialNo: ok ? randomUUID() : '',
+            PhoneNumber: message.phone,
+            Fee: ok ? 1 : 0,
+            SessionContext: '',
+            Code: ok ? 'Ok' : 'InvalidParameterValue.IncorrectPhoneNumber',
+            Message: ok ? 'send success' : 'incorrect number format',
+            IsoCode: 'CN',
+          };
+        });
+        answer(response, { SendStatusSet: statuses });
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        refused.push(error.code);
+        answer(response, { Error: { Code: error.code, Message: error.message } });
+      }
+    },
+  });
+  return { endpoint: base, sent, refused, ...controls };
 }
