@@ -284,6 +284,25 @@ describe('mall orders', () => {
     await context.close();
   });
 
+  test('a cancelled group is offered for payment neither in the list nor at the cashier', async () => {
+    const { context, page, get } = await demoUser();
+    const [cancelled] = await payGroups(get, 'state_cancel');
+    assert.ok(cancelled, 'the demo has a cancelled pay group');
+    await page.goto(`${journey.server.url}/MallOrderListView`);
+    const row = groupRow(page, 0, cancelled.pay_sn);
+    await row.getByText('已取消', { exact: true }).waitFor();
+    await row.getByText('未支付', { exact: true }).waitFor();
+    assert.equal(await row.getByText('去支付', { exact: true }).count(), 0);
+    await row.scrollIntoViewIfNeeded();
+    await screenshot(page, 'mall-orders-cancelled');
+
+    await page.goto(`${journey.server.url}/PayIndexView?pay_sn=${cancelled.pay_sn}`);
+    await exactOnTop(page, '订单已取消，无法支付').waitFor();
+    assert.equal(await page.getByText('立即支付', { exact: true }).count(), 0);
+    await screenshot(page, 'mall-cashier-cancelled');
+    await context.close();
+  });
+
   test('an unpaid order paid at the cashier through the Alipay sandbox shows as paid', async () => {
     const { context, page, get } = await demoUser();
     const [unpaid] = await payGroups(get, 'state_new');

@@ -9,6 +9,7 @@ import {
   registerDomainRoutes,
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
+import { expireUnpaidGroups } from './mallorders/expiry.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -65,6 +66,7 @@ export async function buildServer(
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.
     await expireUnpaidOrders(db);
+    await expireUnpaidGroups(db);
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);

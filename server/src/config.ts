@@ -77,6 +77,19 @@ export interface ServerConfig {
   maxSessionsPerUser: number;
   /** Minutes an unpaid store order holds its stock before it lapses (STORE_ORDER_PAY_MINUTES). */
   storeOrderPayMinutes: number;
+  /** Minutes an unpaid mall pay group holds its stock before it lapses (MALL_ORDER_PAY_MINUTES). */
+  mallOrderPayMinutes: number;
+  /**
+   * Unpaid orders a user may hold at once (MAX_UNPAID_ORDERS), store orders and mall pay groups
+   * each counted on their own.
+   */
+  maxUnpaidOrders: number;
+  /** Pieces of one deal or one mall good a user may hold in unpaid orders (MAX_UNPAID_UNITS). */
+  maxUnpaidUnits: number;
+  /** Pictures a user may upload in an hour (UPLOADS_PER_HOUR). */
+  uploadsPerHour: number;
+  /** Megabytes of uploaded pictures a user may store in all (UPLOAD_MB_PER_USER). */
+  uploadMegabytesPerUser: number;
   /**
    * Signs the order confirmation's tokens (MALL_ORDER_HASH_KEY, a secret setting); '' only in
    * development, where the server makes one in SECRETS_DIR at its start (mallorders/hash-key.ts).
@@ -201,6 +214,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
+    ...parseOrderHoldSettings(env),
+    ...parseUploadSettings(env),
     ...parseJPush(env),
     ...parseTrustProxy(env.TRUST_PROXY),
     ...parseMonitoringAllow(env.MONITORING_ALLOW),
@@ -292,15 +307,55 @@ function parseStoreOrderSettings(env: Env): StoreOrderSettings {
   };
 }
 
-export type MallOrderSettings = Pick<ServerConfig, 'mallPointsPerYuan'>;
+export type MallOrderSettings = Pick<ServerConfig, 'mallPointsPerYuan' | 'mallOrderPayMinutes'>;
 
-export const MALL_ORDER_DEFAULTS: MallOrderSettings = { mallPointsPerYuan: 100 };
+export const MALL_ORDER_DEFAULTS: MallOrderSettings = { mallPointsPerYuan: 100, mallOrderPayMinutes: 30 };
 
 function parseMallOrderSettings(env: Env): MallOrderSettings {
   return {
     mallPointsPerYuan: parseWholeNumber('MALL_POINTS_PER_YUAN', env.MALL_POINTS_PER_YUAN, {
       fallback: MALL_ORDER_DEFAULTS.mallPointsPerYuan,
       max: 10_000,
+    }),
+    mallOrderPayMinutes: parseWholeNumber('MALL_ORDER_PAY_MINUTES', env.MALL_ORDER_PAY_MINUTES, {
+      fallback: MALL_ORDER_DEFAULTS.mallOrderPayMinutes,
+      max: 24 * 60,
+    }),
+  };
+}
+
+export type OrderHoldSettings = Pick<ServerConfig, 'maxUnpaidOrders' | 'maxUnpaidUnits'>;
+
+// Enough for anyone who pays what they order; too little to sit on a deal's or good's stock.
+export const ORDER_HOLD_DEFAULTS: OrderHoldSettings = { maxUnpaidOrders: 10, maxUnpaidUnits: 99 };
+
+function parseOrderHoldSettings(env: Env): OrderHoldSettings {
+  return {
+    maxUnpaidOrders: parseWholeNumber('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, {
+      fallback: ORDER_HOLD_DEFAULTS.maxUnpaidOrders,
+      max: 1000,
+    }),
+    maxUnpaidUnits: parseWholeNumber('MAX_UNPAID_UNITS', env.MAX_UNPAID_UNITS, {
+      fallback: ORDER_HOLD_DEFAULTS.maxUnpaidUnits,
+      max: 100_000,
+    }),
+  };
+}
+
+export type UploadSettings = Pick<ServerConfig, 'uploadsPerHour' | 'uploadMegabytesPerUser'>;
+
+// The app sends photos of 700 × 700 (some 100 KB), at most nine for one review.
+export const UPLOAD_DEFAULTS: UploadSettings = { uploadsPerHour: 30, uploadMegabytesPerUser: 200 };
+
+function parseUploadSettings(env: Env): UploadSettings {
+  return {
+    uploadsPerHour: parseWholeNumber('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, {
+      fallback: UPLOAD_DEFAULTS.uploadsPerHour,
+      max: 10_000,
+    }),
+    uploadMegabytesPerUser: parseWholeNumber('UPLOAD_MB_PER_USER', env.UPLOAD_MB_PER_USER, {
+      fallback: UPLOAD_DEFAULTS.uploadMegabytesPerUser,
+      max: 1_000_000,
     }),
   };
 }

@@ -26,6 +26,7 @@ import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
+import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -36,6 +37,7 @@ import type { SitePage } from './pages/page.js';
 import { registerSitePages } from './pages/register.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import type { PaymentPorts } from './payments/service.js';
+import { pictureUploadsMigration } from './pictures/migration.js';
 import type { PictureStore } from './pictures/store.js';
 import { outboxMigration } from './outbox/migration.js';
 import { pointsLedgerMigration } from './points/migration.js';
@@ -82,6 +84,7 @@ import type {} from './mall/schema.js';
 import type {} from './mallorders/aftersale/schema.js';
 import type {} from './mallorders/schema.js';
 import type {} from './merchants/schema.js';
+import type {} from './pictures/schema.js';
 import type {} from './outbox/schema.js';
 import type {} from './points/schema.js';
 import type {} from './sms/schema.js';
@@ -103,7 +106,9 @@ export const MIGRATIONS: Migrations = {
   '0011_mall_aftersale': mallAftersaleMigration,
   '0012_user_centre': userCentreMigration,
   '0013_listed_goods_index': listedGoodsIndexMigration,
-  '0014_outbox': outboxMigration,
+  '0014_mall_pay_window': mallPayWindowMigration,
+  '0015_picture_uploads': pictureUploadsMigration,
+  '0016_outbox': outboxMigration,
 };
 
 /**

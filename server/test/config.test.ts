@@ -33,6 +33,11 @@ describe('loadConfig', () => {
       storeOrderPayMinutes: 30,
       mallOrderHashKey: HASH_KEY,
       mallPointsPerYuan: 100,
+      mallOrderPayMinutes: 30,
+      maxUnpaidOrders: 10,
+      maxUnpaidUnits: 99,
+      uploadsPerHour: 30,
+      uploadMegabytesPerUser: 200,
       monitoringAllow: ['127.0.0.0/8', '::1'],
       outboxPollMs: 1000,
       outboxLeaseMs: 60_000,
@@ -116,6 +121,14 @@ describe('loadConfig', () => {
       ],
       [{ STORE_ORDER_PAY_MINUTES: '15' }, { storeOrderPayMinutes: 15 }],
       [{ MALL_POINTS_PER_YUAN: '10' }, { mallPointsPerYuan: 10 }],
+      [
+        { MALL_ORDER_PAY_MINUTES: '20', MAX_UNPAID_ORDERS: '3', MAX_UNPAID_UNITS: '500' },
+        { mallOrderPayMinutes: 20, maxUnpaidOrders: 3, maxUnpaidUnits: 500 },
+      ],
+      [
+        { UPLOADS_PER_HOUR: '5', UPLOAD_MB_PER_USER: '50' },
+        { uploadsPerHour: 5, uploadMegabytesPerUser: 50 },
+      ],
       [{ APP_UPDATE_VERDICT: 'required' }, { appUpdate: { verdict: 'required', downloadUrl: null } }],
       [
         { APP_UPDATE_VERDICT: 'optional', APP_UPDATE_URL: 'https://dl.example.com/q.apk' },
@@ -149,9 +162,27 @@ describe('loadConfig', () => {
         { MAX_SESSIONS_PER_USER: count },
         /MAX_SESSIONS_PER_USER/,
       ]),
-      ...['0', '1441', 'half an hour'].map((minutes): [Record<string, string>, RegExp] => [
-        { STORE_ORDER_PAY_MINUTES: minutes },
-        /STORE_ORDER_PAY_MINUTES/,
+      ...['STORE_ORDER_PAY_MINUTES', 'MALL_ORDER_PAY_MINUTES'].flatMap((name) =>
+        ['0', '1441', 'half an hour'].map((minutes): [Record<string, string>, RegExp] => [
+          { [name]: minutes },
+          new RegExp(name),
+        ]),
+      ),
+      ...['0', '1001', '2.5'].map((count): [Record<string, string>, RegExp] => [
+        { MAX_UNPAID_ORDERS: count },
+        /MAX_UNPAID_ORDERS/,
+      ]),
+      ...['0', '100001', 'many'].map((count): [Record<string, string>, RegExp] => [
+        { MAX_UNPAID_UNITS: count },
+        /MAX_UNPAID_UNITS/,
+      ]),
+      ...['0', '10001', '1e3'].map((count): [Record<string, string>, RegExp] => [
+        { UPLOADS_PER_HOUR: count },
+        /UPLOADS_PER_HOUR/,
+      ]),
+      ...['0', '1000001', '0.5'].map((size): [Record<string, string>, RegExp] => [
+        { UPLOAD_MB_PER_USER: size },
+        /UPLOAD_MB_PER_USER/,
       ]),
       ...['0', '10001', '1.5'].map((rate): [Record<string, string>, RegExp] => [
         { MALL_POINTS_PER_YUAN: rate },

@@ -9,6 +9,8 @@ import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import {
   MALL_ORDER_DEFAULTS,
+  ORDER_HOLD_DEFAULTS,
+  UPLOAD_DEFAULTS,
   MONITORING_DEFAULT,
   SESSION_DEFAULTS,
   STORE_ORDER_DEFAULTS,
@@ -155,6 +157,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     mallOrderHashKey: 'test-mall-order-hash-key',
     ...STORE_ORDER_DEFAULTS,
     ...MALL_ORDER_DEFAULTS,
+    ...ORDER_HOLD_DEFAULTS,
+    ...UPLOAD_DEFAULTS,
     monitoringAllow: MONITORING_DEFAULT,
     ...overrides,
   };

@@ -61,6 +61,7 @@ export async function mallOrderFixture(
         state: isPaid ? 'paid' : state === 10 ? 'unpaid' : 'cancelled',
         payment_method: isPaid ? 'points' : null,
         created_at: now,
+        expires_at: now + 30 * 60,
         paid_at: isPaid ? now : null,
       })
       .execute();

@@ -128,7 +128,8 @@ after(async () => {
 describe('buying with points', () => {
   let app: FastifyInstance;
   before(async () => {
-    app = await startServer(suite);
+    // The race for points has one user hold 30 unpaid groups at once.
+    app = await startServer(suite, { maxUnpaidOrders: 30 });
   });
 
   it('prices the cart by shop with freight, and takes the stock and the cart lines once', async () => {
@@ -304,6 +305,97 @@ describe('buying with points', () => {
       .execute();
     assert.equal(unpaidOrders.length, 20, 'a refused payment leaves its orders unpaid');
     assert.deepEqual(await ledgerMatches(app, user), { points: 0, sum: 0, lowest: 0 });
+  });
+});
+
+describe('unpaid pay groups', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startServer(suite, { maxUnpaidOrders: 2, maxUnpaidUnits: 5 });
+  });
+
+  const groupRow = (paySn: string) =>
+    app.db
+      .selectFrom('mall_pay_groups')
+      .select('state')
+      .where('pay_sn', '=', paySn)
+      .executeTakeFirstOrThrow();
+
+  it('lapse after the pay window: stock back, shown cancelled, no longer payable', async (t) => {
+    const user = await newUser(app, 1000);
+    const addressId = await addressOf(app, user);
+    const goodsId = await good(app, 5);
+    const paySn = await placed(app, user, await buyNow(app, user, goodsId, addressId, 2));
+    assert.equal(await stockOf(app, goodsId), 3);
+
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 31 * 60 * 1000 });
+    const listed = await call(app, user, 'SHOPORDERSEARCH');
+    const group = listed.list.find((entry: any) => entry.pay_sn === paySn);
+    assert.equal(group.pay_state, 0);
+    assert.deepEqual(
+      group.order_list.map((order: any) => [order.state, order.state_desc]),
+      [[0, '已取消']],
+    );
+    assert.equal(await stockOf(app, goodsId), 5);
+    assert.equal((await groupRow(paySn)).state, 'cancelled');
+    const cashier = await call(app, user, 'PAYMENTGETORDERINFO', {
+      order_type: 'product_buy',
+      pay_sn: paySn,
+    });
+    assert.equal(cashier.order_info.state, 0);
+    assert.deepEqual(await call(app, user, 'PAYMENTTOEXCHANGE', { pay_sn: paySn }), {
+      errcode: 400,
+      errmsg: '订单已取消，无法支付',
+    });
+    const topay = await call(app, user, 'PAYMENTTOPAY', {
+      order_type: 'product_buy',
+      pay_sn: paySn,
+      payment_code: 'alipay',
+    });
+    assert.notEqual(topay.errcode, 0);
+    assert.equal(await stockOf(app, goodsId), 5, 'the stock comes back once');
+  });
+
+  it('hold at most the unpaid groups and pieces of a good allowed, however many arrive at once', async (t) => {
+    const goodsId = await good(app, 100);
+    const many = async (user: Session, num: number, count: number) => {
+      const addressId = await addressOf(app, user);
+      const forms = [];
+      for (let i = 0; i < count; i += 1) forms.push(await buyNow(app, user, goodsId, addressId, num));
+      return Promise.all(forms.map((form) => call(app, user, 'BUYBUYSTEP2', form)));
+    };
+
+    // 20 orders of one piece: two groups at most.
+    const first = await newUser(app);
+    const orders = await many(first, 1, 20);
+    assert.equal(orders.filter((reply) => reply.errcode === 0).length, 2);
+    assert.ok(
+      orders
+        .filter((reply) => reply.errcode !== 0)
+        .every((reply) => reply.errmsg === '待付款的订单最多2笔，请先支付或等待未支付的订单超时取消'),
+    );
+    // 20 orders of three pieces: five pieces at most, so one group.
+    const pieces = await many(await newUser(app), 3, 20);
+    assert.equal(pieces.filter((reply) => reply.errcode === 0).length, 1);
+    const title = (
+      await app.db
+        .selectFrom('shop_goods')
+        .select('title')
+        .where('id', '=', goodsId)
+        .executeTakeFirstOrThrow()
+    ).title;
+    assert.ok(
+      pieces
+        .filter((reply) => reply.errcode !== 0)
+        .every((reply) => reply.errmsg === `「${title}」在待付款的订单中每人最多5件，请先支付已下的订单`),
+    );
+    assert.equal(await stockOf(app, goodsId), 100 - 2 - 3, 'a refused order takes no stock');
+
+    // Lapsed groups hold nothing: the first user may order again, the most pieces allowed.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 31 * 60 * 1000 });
+    const again = await many(first, 5, 1);
+    assert.equal(again[0]!.errcode, 0, again[0]!.errmsg);
+    assert.equal(await stockOf(app, goodsId), 100 - 5);
   });
 });
 

@@ -9,7 +9,7 @@ import { MIGRATIONS, openDatabase } from '../src/domains.js';
 import { emptyDatabase, onPostgres, openTestDatabase, tempDir } from './helpers.js';
 
 // Databases the server made before its files moved into domain folders, as they are on disk: the
-// current code must take them as they are, without running a migration or changing a table.
+// current code must take them as they are, running only the migrations released since.
 const FIXTURE = new URL(
   `./fixtures/thirteen-migrations.${onPostgres ? 'postgres' : 'sqlite'}.sql`,
   import.meta.url,
@@ -63,7 +63,7 @@ async function schemaOf(db: Db): Promise<unknown> {
 }
 
 describe('a database made before the move into domain folders', () => {
-  it('opens with its migrations untouched and only later ones run; its rows stay, its tables are those of a new database', async (t) => {
+  it('opens with its migrations as recorded and only the newer ones run, its rows kept, its tables those of a new database', async (t) => {
     const { location, drop } = await emptyDatabase(tempDir(t));
     await loadFixture(location);
     const fresh = await openTestDatabase(t);
@@ -77,12 +77,12 @@ describe('a database made before the move into domain folders', () => {
       ...readFileSync(FIXTURE, 'utf8').matchAll(/kysely_migration.*VALUES \('(\w+)', '([^']+)'\)/g),
     ];
     assert.equal(recorded.length, 13);
+    // The thirteen stay as they were recorded; only the migrations released since run.
     const run = await migrationsRun(db);
     assert.deepEqual(
       run.slice(0, 13),
       recorded.map(([, name, timestamp]) => ({ name, timestamp })),
     );
-    // Only the migrations released after it run, on top of its own.
     assert.deepEqual(
       run.slice(13).map(({ name }) => name),
       Object.keys(MIGRATIONS).slice(13),

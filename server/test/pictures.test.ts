@@ -3,11 +3,14 @@ import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { issueToken } from '../src/auth/tokens.js';
 import { generatePicture } from '../src/pictures/generate.js';
+import { resizePicture, SERVED_RESIZES } from '../src/pictures/resize.js';
+import { registerPictureRoutes } from '../src/pictures/routes.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
+import { TaskQueue } from '../src/work/task-queue.js';
 import { MAX_UPLOAD_BYTES } from '../src/pictures/upload.js';
 import { FORM, startServer, tempDir } from './helpers.js';
 
@@ -171,6 +174,62 @@ describe('UPLOADIMAGESBINARY', () => {
   });
 });
 
+describe('the upload quota', () => {
+  const noise = (side: number) =>
+    sharp({
+      create: {
+        width: side,
+        height: side,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+
+  it('lets a user upload so many an hour and so much in all, however many arrive at once', async (t) => {
+    const app = await startServer(t, { uploadsPerHour: 3, uploadMegabytesPerUser: 1 });
+    const auth = { user_id: '1', access_token: await issueToken(app.db, 1) };
+    const burst = async (file: string, count: number) => {
+      const replies = await Promise.all(Array.from({ length: count }, () => upload(app, file, auth)));
+      return replies
+        .map((reply) => (reply.errcode === 0 ? 'stored' : `${reply.errcode} ${reply.errmsg}`))
+        .sort();
+    };
+    const small = dataUrl('png', await png());
+    const stored = async () => (await readdir((app.pictures as FolderPictureStore).dir)).length;
+    const before = await stored();
+
+    // A refused picture takes no place.
+    const broken = dataUrl('jpeg', Buffer.concat([(await photo()).subarray(0, 3), Buffer.alloc(300, 7)]));
+    assert.equal((await upload(app, broken, auth)).errmsg, '图片已损坏，无法读取');
+    assert.deepEqual(await burst(small, 10), [
+      ...Array<string>(7).fill('429 上传图片过于频繁，请稍后再试'),
+      ...Array<string>(3).fill('stored'),
+    ]);
+    assert.equal(await stored(), before + 3);
+    // Another user has a quota of their own.
+    const { id } = await app.db
+      .insertInto('users')
+      .values({ phone: '13700009999', password_hash: 'x', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const other = { user_id: String(id), access_token: await issueToken(app.db, id) };
+    assert.equal((await upload(app, small, other)).errcode, 0);
+
+    // An hour on, three more; but pictures of about 450 KB fill the megabyte after two.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61 * 60 * 1000 });
+    const large = await noise(390);
+    assert.ok(large.length > 400 * 1024 && large.length < 500 * 1024, `${large.length} bytes`);
+    assert.deepEqual(await burst(dataUrl('png', large), 3), [
+      '429 您上传的图片已达上限，无法继续上传',
+      'stored',
+      'stored',
+    ]);
+  });
+});
+
 describe('pictures at /pictures/<name>', () => {
   async function withPhoto(t: TestContext) {
     const { app, auth } = await loggedIn(t);
@@ -181,7 +240,7 @@ describe('pictures at /pictures/<name>', () => {
     return { app, path: localPath(url) };
   }
 
-  it('are resized as asked; only the sizes the app uses are kept on disk', async (t) => {
+  it('are resized in the sizes the app uses, any other in the nearest of them, each kept on disk', async (t) => {
     const { app, path: picture } = await withPhoto(t);
     const cases: [string, number, number][] = [
       ['image/resize,w_680', 680, 510],
@@ -189,10 +248,12 @@ describe('pictures at /pictures/<name>', () => {
       ['image/resize,h_100', 133, 100],
       ['image/resize,m_fill,h_150,w_150', 150, 150],
       ['image/resize,m_fill,h_100,w_100', 100, 100],
-      ['image/resize,m_lfit,w_300,h_300', 300, 225],
-      // fitting never enlarges, filling gives the box asked for
-      ['image/resize,w_2000', 800, 600],
-      ['image/resize,m_fill,w_1000,h_1000', 1000, 1000],
+      // the smallest served box that holds the one asked for, else the largest of its kind
+      ['image/resize,m_lfit,w_300,h_300', 680, 510],
+      ['image/resize,h_150', 267, 200],
+      ['image/resize,w_2000', 680, 510],
+      ['image/resize,m_fill,w_120,h_80', 150, 150],
+      ['image/resize,m_fill,w_1000,h_1000', 150, 150],
     ];
     for (const [process, width, height] of cases) {
       const reply = await app.inject({ url: `${picture}?x-oss-process=${process}` });
@@ -205,7 +266,7 @@ describe('pictures at /pictures/<name>', () => {
 
     const cache = path.join((app.pictures as FolderPictureStore).dir, 'cache');
     const cached = (await readdir(cache)).length;
-    // The first five are the app's own sizes; the other sizes are made per request.
+    // The five sizes answered, each made once.
     assert.equal(cached, 5);
     // The same resize written another way is the same copy.
     const reordered = await app.inject({ url: `${picture}?x-oss-process=image/resize,w_150,h_150,m_fill` });
@@ -283,6 +344,84 @@ describe('pictures at /pictures/<name>', () => {
       assert.equal(reply.statusCode, 404, url);
       assert.deepEqual(reply.json(), { errcode: 404, errmsg: '请求的地址不存在' }, url);
     }
+  });
+});
+
+describe('resizing', () => {
+  async function pictures(t: TestContext, count: number) {
+    const store = new FolderPictureStore(tempDir(t));
+    const jpeg = await photo();
+    const names = await Promise.all(Array.from({ length: count }, () => store.saveNew(jpeg, 'jpeg')));
+    return { store, names };
+  }
+
+  async function served(
+    t: TestContext,
+    store: FolderPictureStore,
+    options: Parameters<typeof registerPictureRoutes>[2],
+  ) {
+    const app = Fastify();
+    registerPictureRoutes(app, store, options);
+    t.after(() => app.close());
+    return app;
+  }
+
+  it('makes at most the served sizes of a picture, however many sizes are asked for', async (t) => {
+    const { store, names } = await pictures(t, 1);
+    const made: string[] = [];
+    const app = await served(t, store, {
+      resize: async (data, request, format) => {
+        made.push(JSON.stringify(request));
+        return resizePicture(data, request, format);
+      },
+    });
+    const processes = Array.from({ length: 100 }, (_, i) => [
+      `image/resize,w_${i * 20 + 1}`,
+      `image/resize,h_${i * 20 + 1}`,
+      `image/resize,m_fill,w_${i * 20 + 1},h_${2000 - i * 20}`,
+    ]).flat();
+    const replies = await Promise.all(
+      processes.map((process) => app.inject({ url: `/pictures/${names[0]}?x-oss-process=${process}` })),
+    );
+    assert.deepEqual(new Set(replies.map((reply) => reply.statusCode)), new Set([200]));
+    const answers = new Set(replies.map((reply) => reply.rawPayload.toString('base64')));
+    assert.ok(answers.size <= SERVED_RESIZES.length, `${answers.size} different pictures answered`);
+    assert.equal(made.length, answers.size, 'each size answered is made once');
+  });
+
+  it('makes a few at a time, and answers 503 to more than can wait', async (t) => {
+    const { store, names } = await pictures(t, 8);
+    let running = 0;
+    let most = 0;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const app = await served(t, store, {
+      queue: new TaskQueue({ running: 2, waiting: 3 }),
+      resize: async (data, request, format) => {
+        running += 1;
+        most = Math.max(most, running);
+        await gate;
+        running -= 1;
+        return resizePicture(data, request, format);
+      },
+    });
+    const replies = names.map((name) =>
+      app.inject({ url: `/pictures/${name}?x-oss-process=image/resize,w_680` }),
+    );
+    // Two resizes run and three wait while the gate is shut: the other three are answered at once.
+    const early: number[] = [];
+    for (const reply of replies) void reply.then(({ statusCode }) => early.push(statusCode));
+    while (early.length < 3) await new Promise((resolve) => setImmediate(resolve));
+    open();
+    const all = await Promise.all(replies);
+    assert.deepEqual(early.slice(0, 3), [503, 503, 503]);
+    const refused = all.filter((reply) => reply.statusCode === 503);
+    assert.deepEqual(
+      refused.map((reply) => [reply.headers['retry-after'], reply.json().errmsg]),
+      Array(3).fill(['1', '服务器繁忙，请稍后再试']),
+    );
+    assert.equal(all.filter((reply) => reply.statusCode === 200).length, 5);
+    assert.equal(most, 2);
   });
 });
 

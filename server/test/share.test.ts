@@ -17,10 +17,10 @@ describe('INDEXSHARE', () => {
     assert.ok(share_title.length > 0 && share_desc.length > 0);
     assert.match(share_img, /^http:\/\/quindle\.test\/pictures\/[0-9a-f]{32}\.jpg$/);
     const picture = await app.inject({
-      url: `${new URL(share_img).pathname}?x-oss-process=image/resize,w_150`,
+      url: `${new URL(share_img).pathname}?x-oss-process=image/resize,w_200`,
     });
     assert.equal(picture.statusCode, 200);
-    assert.equal((await sharp(picture.rawPayload).metadata()).width, 150);
+    assert.equal((await sharp(picture.rawPayload).metadata()).width, 200);
   });
 
   it('says so when there is nothing to share', async (t) => {

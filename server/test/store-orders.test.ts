@@ -57,6 +57,11 @@ async function dealWithStock(db: Db, stock: number) {
   return deal;
 }
 
+async function dealStock(db: Db, id: number) {
+  return (await db.selectFrom('store_goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow())
+    .stock;
+}
+
 async function orderRow(db: Db, id: number) {
   return db.selectFrom('store_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
@@ -92,7 +97,7 @@ describe('store orders', () => {
     storeId = store.id;
   });
   after(async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
   /** A deal of its own with a stock of 10, and the demo's order of `goodsNum` of it with points. */
@@ -371,14 +376,7 @@ describe('store orders', () => {
 
   it('gives the stock of a lapsed order back, once', async () => {
     const { deal, created } = await orderDeal(4);
-    const stockOf = async () =>
-      (
-        await app.db
-          .selectFrom('store_goods')
-          .select('stock')
-          .where('id', '=', deal.id)
-          .executeTakeFirstOrThrow()
-      ).stock;
+    const stockOf = () => dealStock(app.db, deal.id);
     assert.equal(await stockOf(), 6);
     const order = await orderRow(app.db, created.order_info.id);
     assert.equal(order.expires_at - order.created_at, 30 * 60);
@@ -647,5 +645,54 @@ describe('store orders', () => {
     const bySn = await findStoreOrderBySn(demoOnly.db, detail.order_info.pay_sn);
     assert.equal(bySn?.orderId, unpaid.order_info.id);
     await assertLedgerBalances(demoOnly.db);
+  });
+});
+
+describe('unpaid store orders', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await startServer(suite, { maxUnpaidOrders: 2, maxUnpaidUnits: 5 });
+  });
+  after(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  it('hold at most the orders and pieces of a deal allowed, however many arrive at once', async (t) => {
+    const deal = await dealWithStock(app.db, 100);
+    const { title } = await app.db
+      .selectFrom('store_goods')
+      .select('title')
+      .where('id', '=', deal.id)
+      .executeTakeFirstOrThrow();
+    const stock = () => dealStock(app.db, deal.id);
+    const burst = (user: Session, goodsNum: number, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, () =>
+          call(app, user, 'STOREORDERCREATEORDER', {
+            goods_id: String(deal.id),
+            goods_num: String(goodsNum),
+            use_points: '2',
+          }),
+        ),
+      );
+    const refusals = (replies: Reply[]) => [
+      ...new Set(replies.filter((reply) => reply.errcode !== 0).map((reply) => reply.errmsg)),
+    ];
+
+    const first = await newUser(app, '13600000001');
+    const orders = await burst(first, 1, 20);
+    assert.equal(orders.filter((reply) => reply.errcode === 0).length, 2);
+    assert.deepEqual(refusals(orders), ['待付款的订单最多2笔，请先支付或等待未支付的订单超时取消']);
+
+    const pieces = await burst(await newUser(app, '13600000002'), 3, 20);
+    assert.equal(pieces.filter((reply) => reply.errcode === 0).length, 1);
+    assert.deepEqual(refusals(pieces), [`「${title}」在待付款的订单中每人最多5份，请先支付已下的订单`]);
+    assert.equal(await stock(), 100 - 2 - 3, 'a refused order takes no stock');
+
+    // Lapsed orders hold nothing: the first user may order again, the most pieces allowed.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 31 * 60 * 1000 });
+    const [again] = await burst(first, 5, 1);
+    assert.equal(again!.errcode, 0, again!.errmsg);
+    assert.equal(await stock(), 100 - 5);
   });
 });

@@ -10,6 +10,7 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import {
+  canPay,
   groupPoints,
   isPaid,
   orderButton,
@@ -93,11 +94,11 @@ function PayGroupRow({ group, onAction }: { group: PayGroup; onAction: OnAction 
         <Text style={styles.text}>
           {`共${group.goods_num ?? ''}件商品 ${NO_BREAK_SPACE}${NO_BREAK_SPACE}合计${groupPoints(group)}积分`}
         </Text>
-        {paid ? null : (
+        {canPay(group) ? (
           <TouchableOpacity style={styles.payButton} onPress={_pay} accessibilityRole="button">
             <Text style={styles.payButtonText}>去支付</Text>
           </TouchableOpacity>
-        )}
+        ) : null}
       </View>
     </View>
   );

@@ -21,6 +21,19 @@ const ALIPAY_BLUE = '#1677FF';
 interface PayGroupInfo {
   /** The money to pay, in yuan. */
   amount?: number | string;
+  /** 10 while the group awaits payment, 0 once cancelled (it lapsed unpaid), 20 once paid. */
+  state?: number | string;
+}
+
+const AWAITING_PAYMENT = 10;
+const CANCELLED = 0;
+
+/** Why the group can no longer be paid, or null while it can (or the server did not say). */
+function closedNotice(state: PayGroupInfo['state']): string | null {
+  if (state === undefined || state === null || state === '') return null;
+  const known = Number(state);
+  if (known === AWAITING_PAYMENT) return null;
+  return known === CANCELLED ? '订单已取消，无法支付' : '订单已支付';
 }
 
 /** The cashier: pays an unpaid mall pay group in money through Alipay. */
@@ -45,6 +58,7 @@ export function PayIndexView({ params }: ScreenProps<'PayIndexView'>) {
   }, [pay_sn]);
 
   if (!orderInfo) return <WaitingViewComponent />;
+  const closed = closedNotice(orderInfo.state);
 
   const _pay = async () => {
     Toast.show('正在获取支付');
@@ -83,7 +97,11 @@ export function PayIndexView({ params }: ScreenProps<'PayIndexView'>) {
             <Text style={styles.methodDesc}>支付宝安全支付</Text>
           </View>
         </View>
-        <BigButton text="立即支付" ButtonColor={RED} onPress={() => void _pay()} style={styles.button} />
+        {closed ? (
+          <Text style={styles.closed}>{closed}</Text>
+        ) : (
+          <BigButton text="立即支付" ButtonColor={RED} onPress={() => void _pay()} style={styles.button} />
+        )}
       </ScrollView>
     </View>
   );
@@ -115,4 +133,5 @@ const styles = StyleSheet.create({
   methodTitle: { fontSize: 14, color: '#333' },
   methodDesc: { marginTop: 3, fontSize: 12, color: '#999' },
   button: { margin: 15 },
+  closed: { margin: 15, textAlign: 'center', fontSize: 14, color: '#999' },
 });

@@ -84,6 +84,10 @@ export function orderButton(order: MallOrderRecord): { text: string; action?: Or
 
 export const awaitsPayment = (order: MallOrderRecord): boolean => Number(order.state) === AWAITING_PAYMENT;
 
+/** A group can still be paid while unpaid and one of its orders awaits payment (a lapsed one is cancelled). */
+export const canPay = (group: PayGroup): boolean =>
+  !isPaid(group) && (group.order_list ?? []).some((order) => awaitsPayment(order));
+
 /** A parcel can be followed once the order has been shipped. */
 export const hasParcel = (order: MallOrderRecord): boolean =>
   [SHIPPED, RECEIVED].includes(Number(order.state));

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from './account-errors.js';
-import { HashQueue } from './hash-queue.js';
+import { TaskQueue } from '../work/task-queue.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in hex) so the cost can be raised later
 // without breaking the hashes already stored.
@@ -12,7 +12,7 @@ const SALT_BYTES = 16;
 // Two of libuv's four threads at most, so pictures, files and SQLite keep the others. The queue
 // holds a burst of a few hundred logins (each waits its turn, well under the app's timeout);
 // beyond that a login is refused at once with "try again" rather than left to hang.
-export const passwordHashing = new HashQueue({ running: 2, waiting: 256 });
+export const passwordHashing = new TaskQueue({ running: 2, waiting: 256 });
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return passwordHashing.run(

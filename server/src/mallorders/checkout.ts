@@ -10,6 +10,9 @@ import { checkConfirmation, CONFIRMATION_REFUSALS, signConfirmation } from './ha
 import { priceLines, type BuyLine, type PricedOrder } from './pricing.js';
 import { ORDER_STATE } from './states.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
+import { checkUnpaidHolds, placeOneAtATime } from '../orderholds/unpaid-holds.js';
+import { expireUnpaidGroups } from './expiry.js';
+import { mallOrderHolds } from './holds.js';
 
 // The two steps of buying: the confirmation (lines, points, freight, signed) and the submission,
 // which holds to what was confirmed, takes the stock and creates the pay group.
@@ -85,9 +88,11 @@ function sameAsConfirmed(
  * Places the submitted order: one order per shop, all in one new pay group, in one transaction
  * that takes the stock of every line (never below zero) and removes the ordered cart lines.
  * The same confirmation submitted again while its group is unpaid answers that group, so the
- * stock is taken once. Answers the pay_sn.
+ * stock is taken once. The group lapses unpaid after the configured time, and the user's unpaid
+ * groups and pieces of each good stay within the limits. Answers the pay_sn.
  */
 export async function placeOrder(db: Db, config: ServerConfig, userId: number, submission: Submission) {
+  await expireUnpaidGroups(db);
   const now = unixNow();
   const check = checkConfirmation(config.mallOrderHashKey, submission, userId, now);
   if (!check.ok) throw refuse(CONFIRMATION_REFUSALS[check.reason]);
@@ -101,6 +106,7 @@ export async function placeOrder(db: Db, config: ServerConfig, userId: number, s
 
   return inTransaction(db, async (trx) => {
     await serializeOn(trx, `checkout:${userId}:${submissionKey}`);
+    await placeOneAtATime(trx, 'mall', userId);
     const earlier = await trx
       .selectFrom('mall_pay_groups')
       .select(['pay_sn', 'state'])
@@ -109,6 +115,7 @@ export async function placeOrder(db: Db, config: ServerConfig, userId: number, s
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
     if (earlier?.state === 'unpaid') return earlier.pay_sn;
+    if (earlier?.state === 'cancelled') throw refuse('该订单已超时取消，请返回重新确认订单');
     if (earlier !== undefined) throw refuse('该订单已提交，请勿重复提交');
     if (check.stale) throw refuse(CONFIRMATION_REFUSALS.stale);
 
@@ -157,6 +164,7 @@ export async function placeOrder(db: Db, config: ServerConfig, userId: number, s
         state: 'unpaid',
         payment_method: null,
         created_at: now,
+        expires_at: now + config.mallOrderPayMinutes * 60,
         paid_at: null,
         trade_no: null,
       })
@@ -215,6 +223,8 @@ export async function placeOrder(db: Db, config: ServerConfig, userId: number, s
         )
         .execute();
     }
+    const goods = order.shops.flatMap((shop) => shop.lines.map(({ goodsId, title }) => ({ goodsId, title })));
+    checkUnpaidHolds(await mallOrderHolds(trx, userId, goods), config, '件');
     return paySn;
   });
 }

@@ -12,6 +12,7 @@ import {
   setDefaultAddress,
 } from './addresses.js';
 import { confirmation, placeOrder } from './checkout.js';
+import { expireUnpaidGroups } from './expiry.js';
 import { findPayableGroup, PAY_GROUP_ORDER_TYPE, payGroupWithPoints } from './payment.js';
 import { MAX_LINES, parseBuyLine, type BuyLine } from './pricing.js';
 import { findOrderRecord, searchPayGroups, STATE_TYPES } from './queries.js';
@@ -150,15 +151,18 @@ export const mallOrderHandlers = {
       ...pagingFields,
       state_type: z.preprocess((value) => (value === '' ? undefined : value), z.enum(STATE_TYPES).optional()),
     }),
-    async (input, { db, config, user }) =>
-      searchPayGroups(db, config.domain, user.id, {
+    async (input, { db, config, user }) => {
+      await expireUnpaidGroups(db);
+      return searchPayGroups(db, config.domain, user.id, {
         page: input.page,
         rows: input.rows,
         stateType: input.state_type,
-      }),
+      });
+    },
   ),
 
   SHOPORDERDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, user }) => {
+    await expireUnpaidGroups(db);
     const order = await findOrderRecord(db, config.domain, user.id, id);
     if (order === undefined) throw notFound('订单不存在');
     return { order_info: order };

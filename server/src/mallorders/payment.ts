@@ -7,6 +7,7 @@ import { centsOfPoints } from './pricing.js';
 import type { PayGroupMethod } from './schema.js';
 import { ORDER_STATE, TRANSITIONS } from './states.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
+import { expireUnpaidGroups, lapseGroup } from './expiry.js';
 
 // A pay group is paid all at once, in one of two ways: with the user's points, through the points
 // ledger in the same transaction, or in money at the cashier, by a verified notification of the
@@ -15,10 +16,6 @@ import { inTransaction, serializeOn } from '../db/dialect.js';
 export { PAY_GROUP_ORDER_TYPE, type PayableGroup } from '../payments/order-port.js';
 /** The ledger's reason for a points payment; its reference is the pay_sn. */
 export const POINTS_PAYMENT_REASON = 'mall_order';
-// An unpaid group waits for its payment without end; a payment request at the cashier is valid
-// this long, as channels want a closing time.
-const CASHIER_WINDOW_SECONDS = 30 * 60;
-
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 
 /**
@@ -69,6 +66,7 @@ function refusalOf(state: 'paid' | 'cancelled'): ApiError {
  * balance through the ledger, or nothing happens ("积分不足" and the group stays unpaid).
  */
 export async function payGroupWithPoints(db: Db, userId: number, paySn: string): Promise<void> {
+  await expireUnpaidGroups(db);
   await inTransaction(db, async (trx) => {
     const group = await trx
       .selectFrom('mall_pay_groups')
@@ -87,15 +85,19 @@ export async function payGroupWithPoints(db: Db, userId: number, paySn: string):
 
 const GROUP_STATE = { unpaid: ORDER_STATE.unpaid, paid: ORDER_STATE.paid, cancelled: ORDER_STATE.cancelled };
 
-/** The group by its pay_sn, priced in money at `pointsPerYuan`; undefined when there is none. */
+/**
+ * The group by its pay_sn (lapsed groups already cancelled), priced in money at `pointsPerYuan`;
+ * undefined when there is none.
+ */
 export async function findPayableGroup(
   db: Db,
   paySn: string,
   pointsPerYuan: number,
 ): Promise<PayableGroup | undefined> {
+  await expireUnpaidGroups(db);
   const group = await db
     .selectFrom('mall_pay_groups')
-    .select(['pay_sn', 'user_id', 'total_points', 'state'])
+    .select(['pay_sn', 'user_id', 'total_points', 'state', 'expires_at'])
     .where('pay_sn', '=', paySn)
     .executeTakeFirst();
   if (group === undefined) return undefined;
@@ -105,7 +107,7 @@ export async function findPayableGroup(
     amountCents: centsOfPoints(group.total_points, pointsPerYuan),
     state: GROUP_STATE[group.state],
     subject: '积分商城订单',
-    expiresAt: unixNow() + CASHIER_WINDOW_SECONDS,
+    expiresAt: group.expires_at,
     totalPoints: group.total_points,
   };
 }
@@ -115,7 +117,7 @@ export type GroupSettleOutcome = 'paid' | 'duplicate' | 'refused';
 /**
  * Settles a verified cashier payment of a group: a trade already recorded is a replay
  * ('duplicate', nothing changes); a payment of another amount, or of a group not unpaid, is
- * 'refused' and records nothing.
+ * 'refused' and records nothing; one for a group whose time is up cancels it.
  */
 export async function settleGroupPayment(
   db: Db,
@@ -133,7 +135,7 @@ export async function settleGroupPayment(
     if (recorded !== undefined) return 'duplicate';
     const group = await trx
       .selectFrom('mall_pay_groups')
-      .select(['state', 'total_points'])
+      .select(['state', 'total_points', 'expires_at'])
       .where('pay_sn', '=', payment.orderSn)
       .executeTakeFirst();
     if (
@@ -141,6 +143,10 @@ export async function settleGroupPayment(
       group.state !== 'unpaid' ||
       centsOfPoints(group.total_points, pointsPerYuan) !== payment.amountCents
     ) {
+      return 'refused';
+    }
+    if (group.expires_at <= unixNow()) {
+      await lapseGroup(trx, payment.orderSn);
       return 'refused';
     }
     const paid = await markGroupPaid(trx, payment.orderSn, {

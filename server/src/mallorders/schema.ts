@@ -28,6 +28,8 @@ export interface MallPayGroupsTable {
   state: PayGroupState;
   payment_method: PayGroupMethod | null;
   created_at: number;
+  /** An unpaid group lapses (cancelled, stock back) at this time. */
+  expires_at: number;
   paid_at: number | null;
   /** The channel's trade number when paid at the cashier. */
   trade_no: string | null;

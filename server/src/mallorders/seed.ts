@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import { freightPoints } from './pricing.js';
 import type { MallOrderState, PayGroupState } from './schema.js';
 import { ORDER_STATE } from './states.js';
+import { DEMO_UNPAID_UNTIL } from '../storeorders/seed.js';
 
 // The demo account's delivery addresses and mall orders, at least one in every state, so that
 // each tab of the mall order list shows something on a new database. Everything is fixed (ids,
@@ -147,6 +148,7 @@ export async function seedDemoMallOrders(trx: Db, userId: number, seededAt: numb
         payment_method: paid ? 'alipay' : null,
         trade_no: paid ? fixed(`trade-${index + 1}`, 28, true) : null,
         created_at: at,
+        expires_at: group.state === 'unpaid' ? DEMO_UNPAID_UNTIL : at + 30 * 60,
         paid_at: paid ? at + 60 : null,
       })
       .execute();

@@ -55,6 +55,42 @@ function side(text: string | undefined): number | null | undefined {
   return value <= MAX_SIDE ? value : undefined;
 }
 
+// The resizes the app's screens ask for (pictures of lists, banners, logos, avatars, thumbnails,
+// the goods reviews' "@50w_50h.src"). Only these are made, each once per picture and kept.
+export const SERVED_RESIZES: readonly ResizeRequest[] = [
+  { mode: 'lfit', width: 680, height: null },
+  { mode: 'lfit', width: 200, height: null },
+  { mode: 'lfit', width: null, height: 200 },
+  { mode: 'lfit', width: null, height: 100 },
+  { mode: 'lfit', width: 100, height: 100 },
+  { mode: 'lfit', width: 50, height: 50 },
+  { mode: 'fill', width: 100, height: 100 },
+  { mode: 'fill', width: 150, height: 150 },
+];
+
+// A side left out is no bound: a fit to a height alone may be as wide as the picture.
+const UNBOUNDED = 100_000;
+const bound = (side: number | null) => side ?? UNBOUNDED;
+const boxArea = ({ width, height }: ResizeRequest) => bound(width) * bound(height);
+const covers = (served: number | null, asked: number | null) =>
+  asked === null ? served === null : bound(served) >= asked;
+const sameSides = (a: ResizeRequest, b: ResizeRequest) =>
+  (a.width === null) === (b.width === null) && (a.height === null) === (b.height === null);
+
+/**
+ * The served resize a request gets: of the same mode, the smallest box that holds the box asked
+ * for; when none does, the largest of the same mode and sides given. Every request has one.
+ */
+export function snapResize(request: ResizeRequest): ResizeRequest {
+  const ofMode = SERVED_RESIZES.filter((served) => served.mode === request.mode).sort(
+    (a, b) => boxArea(a) - boxArea(b),
+  );
+  const holding = ofMode.find(
+    (served) => covers(served.width, request.width) && covers(served.height, request.height),
+  );
+  return holding ?? ofMode.filter((served) => sameSides(served, request)).at(-1)!;
+}
+
 /** One name per distinct resize, whatever order or defaults the request was written with. */
 export function variantKey({ mode, width, height }: ResizeRequest): string {
   return `${mode}_w${width ?? 0}_h${height ?? 0}`;

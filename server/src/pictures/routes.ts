@@ -1,32 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { ErrorCode, fail } from '../http/envelope.js';
+import { ApiError, ErrorCode, fail } from '../http/envelope.js';
 import { sendNotFound } from '../http/errors.js';
 import type { FormParams } from '../http/form-parser.js';
-import { parseProcess, parseStyleSuffix, resizePicture, variantKey, type ResizeRequest } from './resize.js';
+import { TaskQueue } from '../work/task-queue.js';
+import {
+  parseProcess,
+  parseStyleSuffix,
+  resizePicture,
+  snapResize,
+  variantKey,
+  type ResizeRequest,
+} from './resize.js';
 import { formatOf, isPictureName, type PictureStore } from './store.js';
 
 const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 
-// Only the sizes the app asks for are kept on disk; any other size is made for each request, so
-// requests for ever new sizes cannot fill the disk.
-const CACHED_PROCESSES = [
-  'image/resize,w_680',
-  'image/resize,h_200',
-  'image/resize,h_100',
-  'image/resize,h_100,w_100',
-  'image/resize,m_fill,h_100,w_100',
-  'image/resize,m_fill,h_150,w_150',
-  // "@50w_50h.src" of the goods reviews
-  'image/resize,h_50,w_50',
-];
-const CACHED_VARIANTS = new Set(CACHED_PROCESSES.map((text) => variantKey(parseProcess(text)!)));
+type Resize = typeof resizePicture;
 
 /**
  * GET /pictures/<name>, optionally resized by `x-oss-process=image/resize,…` or by a style
- * suffix on the name (`<name>@50w_50h.src`). A name stands for
- * one picture for good, so browsers and proxies may keep every answer.
+ * suffix on the name (`<name>@50w_50h.src`). A name stands for one picture for good, so browsers
+ * and proxies may keep every answer. A resize is made only in the sizes the app asks for (any
+ * other is answered in the nearest of them), once per picture and size, and kept on disk; a few
+ * are made at a time, so that a burst of them leaves the thread pool to everything else.
  */
-export function registerPictureRoutes(app: FastifyInstance, store: PictureStore): void {
+export function registerPictureRoutes(
+  app: FastifyInstance,
+  store: PictureStore,
+  {
+    resize = resizePicture,
+    queue = new TaskQueue({ running: 2, waiting: 100 }),
+  }: { resize?: Resize; queue?: TaskQueue } = {},
+): void {
   // Requests for a resize that is being made wait for it instead of making it again.
   const inProgress = new Map<string, Promise<Buffer | null>>();
 
@@ -35,14 +40,13 @@ export function registerPictureRoutes(app: FastifyInstance, store: PictureStore)
     const key = `${name}/${variant}`;
     let result = inProgress.get(key);
     if (result === undefined) {
-      const keep = CACHED_VARIANTS.has(variant);
       result = (async () => {
-        const cached = keep ? await store.readCached(name, variant) : null;
+        const cached = await store.readCached(name, variant);
         if (cached !== null) return cached;
         const original = await store.read(name);
         if (original === null) return null;
-        const data = await resizePicture(original, request, formatOf(name));
-        if (keep) await store.saveCached(name, variant, data);
+        const data = await queue.run(() => resize(original, request, formatOf(name)));
+        await store.saveCached(name, variant, data);
         return data;
       })().finally(() => inProgress.delete(key));
       inProgress.set(key, result);
@@ -61,7 +65,14 @@ export function registerPictureRoutes(app: FastifyInstance, store: PictureStore)
       resize = typeof process === 'string' ? parseProcess(process) : null;
       if (resize === null) return reply.code(400).send(fail(ErrorCode.invalidParams, '图片处理参数不正确'));
     }
-    const data = resize === null ? await store.read(name) : await resized(name, resize);
+    let data: Buffer | null;
+    try {
+      data = resize === null ? await store.read(name) : await resized(name, snapResize(resize));
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      // Too many resizes waiting: the client may ask again in a moment.
+      return reply.code(503).header('retry-after', '1').send(fail(error.errcode, error.errmsg));
+    }
     if (data === null) return sendNotFound(reply);
     return reply
       .type(CONTENT_TYPES[formatOf(name)])

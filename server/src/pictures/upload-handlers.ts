@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { INTERFACES } from '../contract.js';
-import { storeUpload } from './upload.js';
+import { storeUserUpload } from './upload-quota.js';
 import { picturePath } from './store.js';
 import { pictureStoreOf } from './stores.js';
 import { siteAddress } from '../site-address.js';
@@ -22,8 +22,8 @@ export function allowUploadBodies(app: FastifyInstance): void {
 const uploadParams = z.object({ file: z.string().min(1) });
 
 export const uploadHandlers = {
-  UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { config }) => {
-    const name = await storeUpload(pictureStoreOf(config), file);
+  UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { db, config, user }) => {
+    const name = await storeUserUpload(db, pictureStoreOf(config), user.id, file, config);
     return { images: { header: { 'oss-request-url': siteAddress(config.domain, picturePath(name)) } } };
   }),
 } satisfies HandlerMap;

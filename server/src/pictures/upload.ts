@@ -40,11 +40,14 @@ export function readDataUrl(text: string): { format: PictureFormat; data: Buffer
 }
 
 /**
- * Decodes the picture and writes it anew: what is stored is pixels we produced ourselves, upright
- * and without the sender's metadata (camera, place). Returns the stored name.
+ * Decodes the picture of readDataUrl and writes it anew: what is stored is pixels we produced
+ * ourselves, upright and without the sender's metadata (camera, place). Returns the stored name
+ * and size.
  */
-export async function storeUpload(store: PictureStore, text: string): Promise<string> {
-  const { format, data } = readDataUrl(text);
+export async function storePicture(
+  store: PictureStore,
+  { format, data }: { format: PictureFormat; data: Buffer },
+): Promise<{ name: string; bytes: number }> {
   let encoded: Buffer;
   try {
     // Reading the header decodes no pixels, so the declared size is checked here without a limit;
@@ -59,5 +62,5 @@ export async function storeUpload(store: PictureStore, text: string): Promise<st
     if (error instanceof ApiError) throw error;
     refuse('图片已损坏，无法读取');
   }
-  return store.saveNew(encoded, format);
+  return { name: await store.saveNew(encoded, format), bytes: encoded.length };
 }

@@ -18,6 +18,7 @@ import { storeOrFail } from '../merchants/store-lookup.js';
 import { unixNow } from '../time.js';
 import { newOrderSn } from './codes.js';
 import { expireUnpaidOrders } from './expiry.js';
+import { storeOrderHolds } from './holds.js';
 import { STATE } from './lifecycle.js';
 import { paymentList } from './payment-methods.js';
 import { amountField, discountPayment, MAX_UNITS_PER_ORDER, payTheBillPoints } from './pricing.js';
@@ -27,6 +28,8 @@ import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
 import { requestRefund, settleRefund } from './vouchers.js';
 import { auditLog } from '../observability/audit.js';
 import { inTransaction } from '../db/dialect.js';
+import { checkUnpaidHolds, placeOneAtATime } from '../orderholds/unpaid-holds.js';
+import type { ServerConfig } from '../config.js';
 
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
@@ -85,8 +88,12 @@ const reviewParams = z.object({
 
 type NewOrder = Omit<StoreOrderRow, 'id' | 'order_sn' | 'created_at' | 'expires_at' | 'paid_at' | 'state'>;
 
-/** Records an unpaid order that lapses after the configured time; answers the reply. */
-async function insertOrder(trx: Db, order: NewOrder, payMinutes: number) {
+/**
+ * Records an unpaid order that lapses after the configured time, within the user's limits of
+ * unpaid orders and pieces of its deal; answers the reply. Run in the order's transaction, after
+ * placeOneAtATime.
+ */
+async function insertOrder(trx: Db, order: NewOrder, config: ServerConfig) {
   const now = unixNow();
   const created = await trx
     .insertInto('store_orders')
@@ -95,23 +102,28 @@ async function insertOrder(trx: Db, order: NewOrder, payMinutes: number) {
       order_sn: newOrderSn(),
       state: STATE.unpaid,
       created_at: now,
-      expires_at: now + payMinutes * 60,
+      expires_at: now + config.storeOrderPayMinutes * 60,
       paid_at: null,
     })
     .returning(['id', 'order_sn'])
     .executeTakeFirstOrThrow();
+  const deal = order.goods_id === null ? null : { id: order.goods_id, title: order.title };
+  checkUnpaidHolds(await storeOrderHolds(trx, order.user_id, deal), config, '份');
   return { order_info: { id: created.id, sn: created.order_sn, pay_sn: created.order_sn } };
 }
 
 async function billOrder(
   db: Db,
   user: UserRow,
-  payMinutes: number,
+  config: ServerConfig,
   order: Omit<NewOrder, 'user_id' | 'goods_id' | 'goods_price_cents' | 'goods_num'>,
 ) {
   await expireUnpaidOrders(db);
   const bill = { ...order, user_id: user.id, goods_id: null, goods_price_cents: 0, goods_num: 0 };
-  return insertOrder(db, bill, payMinutes);
+  return inTransaction(db, async (trx) => {
+    await placeOneAtATime(trx, 'store', user.id);
+    return insertOrder(trx, bill, config);
+  });
 }
 
 async function orderReply(db: Db, domain: string, orders: StoreOrderRow[]) {
@@ -137,6 +149,7 @@ export const storeOrderHandlers = {
     if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
     const store = await storeOrFail(db, deal.store_id);
     return inTransaction(db, async (trx) => {
+      await placeOneAtATime(trx, 'store', user.id);
       const taken = await trx
         .updateTable('store_goods')
         .set((eb) => ({ stock: eb('stock', '-', input.goods_num) }))
@@ -159,7 +172,7 @@ export const storeOrderHandlers = {
           points: 0,
           amount_cents: deal.price_cents * input.goods_num,
         },
-        config.storeOrderPayMinutes,
+        config,
       );
     });
   }),
@@ -168,7 +181,7 @@ export const storeOrderHandlers = {
     const store = await storeOrFail(db, input.store_id);
     const billCents = amountField(input.amount, '消费金额');
     const points = payTheBillPoints(store, billCents, input.present_points);
-    return billOrder(db, user, config.storeOrderPayMinutes, {
+    return billOrder(db, user, config, {
       store_id: store.id,
       product_type: 3,
       title: `${store.title} 买单`,
@@ -186,7 +199,7 @@ export const storeOrderHandlers = {
       payCents: amountField(input.amount, '实付金额'),
       reductionCents: amountField(input.discount_price, '优惠金额'),
     });
-    return billOrder(db, user, config.storeOrderPayMinutes, {
+    return billOrder(db, user, config, {
       store_id: store.id,
       product_type: 4,
       title: `${store.title} 优惠买单`,

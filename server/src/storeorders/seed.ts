@@ -18,8 +18,8 @@ export const STORE_ORDER_TABLES = [
 ] as const;
 
 const HOUR = 3600;
-// The demo's unpaid order waits for payment rather than lapsing on the first start.
-const DEMO_UNPAID_UNTIL = 4102444800;
+// The demo's unpaid orders (and mall pay group) wait for payment rather than lapsing on the first start.
+export const DEMO_UNPAID_UNTIL = 4102444800;
 // Points the seeded pay-the-bill order earned; the rest of the demo points are the opening row.
 const BILL_POINTS = 120;
 

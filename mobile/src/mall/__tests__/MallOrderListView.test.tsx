@@ -167,10 +167,11 @@ test('a pay group with two orders: one head, two strips with their own buttons, 
 });
 
 test.each([
-  ['an unpaid group', '未支付', 0, true],
-  ['a paid group', '已支付', 1, false],
-])('%s shows "%s"', async (_case, text, pay_state, payButton) => {
-  await showList([group([order({ state: pay_state ? 20 : 10 })], { pay_state })]);
+  ['an unpaid group', '未支付', 0, 10, true],
+  ['a paid group', '已支付', 1, 20, false],
+  ['a group cancelled unpaid', '未支付', 0, 0, false],
+])('%s shows "%s"', async (_case, text, pay_state, state, payButton) => {
+  await showList([group([order({ state })], { pay_state })]);
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByText(pay_state ? '未支付' : '已支付')).toBeNull();
   expect(screen.queryByText('去支付') !== null).toBe(payButton);

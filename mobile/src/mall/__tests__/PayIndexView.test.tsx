@@ -99,3 +99,12 @@ test('a refused payment request says so and hands Alipay nothing', async () => {
   expect(toast.mock.calls).toEqual([['正在获取支付'], ['获取支付数据异常']]);
   expect(alipayPay).not.toHaveBeenCalled();
 });
+
+test.each([
+  [0, '订单已取消，无法支付'],
+  [20, '订单已支付'],
+])('a group in state %s says "%s" and offers no payment', async (state, notice) => {
+  await showCashier({ info: ok({ order_info: { amount: '4.42', state } }) });
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(screen.queryByText('立即支付')).toBeNull();
+});

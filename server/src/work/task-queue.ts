@@ -1,7 +1,7 @@
 import { ApiError } from '../http/envelope.js';
-import { AccountErrorCode } from './account-errors.js';
+import { AccountErrorCode } from '../auth/account-errors.js';
 
-export interface HashQueueLimits {
+export interface TaskQueueLimits {
   /** Tasks running at once. */
   running: number;
   /** Tasks waiting their turn, first come first served; one more is refused at once. */
@@ -11,15 +11,15 @@ export interface HashQueueLimits {
 export const serverBusy = () => new ApiError(AccountErrorCode.unavailable, '服务器繁忙，请稍后再试');
 
 /**
- * Runs costly tasks (password hashes) a few at a time. Hashing runs on libuv's small thread pool,
- * which file reads, picture work and DNS share: unbounded, a burst of logins fills every thread
- * and everything else waits behind it.
+ * Runs costly tasks (password hashes, picture resizes) a few at a time. They run on libuv's small
+ * thread pool, which file reads, picture work and DNS share: unbounded, a burst of them fills
+ * every thread and everything else waits behind it.
  */
-export class HashQueue {
+export class TaskQueue {
   #running = 0;
   readonly #waiting: (() => void)[] = [];
 
-  constructor(private readonly limits: HashQueueLimits) {}
+  constructor(private readonly limits: TaskQueueLimits) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.#running < this.limits.running) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { HashQueue } from '../src/auth/hash-queue.js';
+import { TaskQueue } from '../src/work/task-queue.js';
 import { ApiError } from '../src/http/envelope.js';
 
 /** A task the test ends by hand; it logs when the queue starts it. */
@@ -17,9 +17,9 @@ function heldTask(name: string, log: string[]) {
 // One turn of the event loop lets the queue's promise chains settle; no time is waited on.
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('the hash queue', () => {
+describe('the task queue', () => {
   it('runs two at a time in arrival order, refuses past its waiting room, and frees failed slots', async () => {
-    const queue = new HashQueue({ running: 2, waiting: 2 });
+    const queue = new TaskQueue({ running: 2, waiting: 2 });
     const log: string[] = [];
     const tasks = ['a', 'b', 'c', 'd'].map((name) => heldTask(name, log));
     const results = tasks.map(({ task }) =>
@@ -54,7 +54,7 @@ describe('the hash queue', () => {
   });
 
   it('frees the slot of a task that throws before it returns a promise', async () => {
-    const queue = new HashQueue({ running: 1, waiting: 0 });
+    const queue = new TaskQueue({ running: 1, waiting: 0 });
     await assert.rejects(
       queue.run(() => {
         throw new Error('at once');
