@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseDemoAccount } from './accounts/demo-account.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import {
@@ -54,6 +55,7 @@ export async function buildServer(
   await ensureMallOrderHashKey(config);
   const db = await openDatabase(config.dbPath);
   try {
+    if (!config.dev) await refuseDemoAccount(db);
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders));
     const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);

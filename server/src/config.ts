@@ -185,9 +185,16 @@ const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'in
  * without the required ones.
  */
 const SECRET_SETTINGS = [
-  { name: 'WECHAT_APP_SECRET', field: 'weChatAppSecret', requiredInProduction: true },
-  { name: 'MALL_ORDER_HASH_KEY', field: 'mallOrderHashKey', requiredInProduction: true },
-] as const satisfies readonly { name: string; field: keyof ServerConfig; requiredInProduction: boolean }[];
+  { name: 'WECHAT_APP_SECRET', field: 'weChatAppSecret', requiredInProduction: true, minBytes: 0 },
+  // An HMAC key shorter than the hash's own 32 bytes can be guessed more easily than the hash.
+  { name: 'MALL_ORDER_HASH_KEY', field: 'mallOrderHashKey', requiredInProduction: true, minBytes: 32 },
+] as const satisfies readonly {
+  name: string;
+  field: keyof ServerConfig;
+  requiredInProduction: boolean;
+  /** The shortest value production accepts, in bytes of UTF-8. */
+  minBytes: number;
+}[];
 
 type SecretField = (typeof SECRET_SETTINGS)[number]['field'];
 
@@ -242,11 +249,17 @@ export function devModeFrom(env: Env = process.env): boolean {
 
 function readSecrets(env: Env, secretsDir: string, dev: boolean): Pick<ServerConfig, SecretField> {
   const secrets = {} as Pick<ServerConfig, SecretField>;
-  for (const { name, field, requiredInProduction } of SECRET_SETTINGS) {
+  for (const { name, field, requiredInProduction, minBytes } of SECRET_SETTINGS) {
     const value = env[name]?.trim() || readSecretFile(path.join(secretsDir, name));
     if (value === '' && requiredInProduction && !dev) {
       throw new Error(
         `${name} is required in production: set it in the environment or in the file ${path.join(secretsDir, name)}`,
+      );
+    }
+    if (!dev && Buffer.byteLength(value) < minBytes) {
+      // Its length only: the value itself appears in no message.
+      throw new Error(
+        `${name} must be at least ${minBytes} bytes in production, got ${Buffer.byteLength(value)}`,
       );
     }
     secrets[field] = value;
@@ -458,6 +471,10 @@ function parseAccountSettings(
     const base = env.WECHAT_API_BASE.replace(/\/+$/, '');
     if (!/^https?:\/\/[^/]+/.test(base)) {
       throw new Error(`WECHAT_API_BASE must be an http(s) address, got "${env.WECHAT_API_BASE}"`);
+    }
+    // The exchange carries the app secret and answers who logs in: never over plain http outside development.
+    if (!dev && !base.startsWith('https://')) {
+      throw new Error(`WECHAT_API_BASE must be an https address in production, got "${env.WECHAT_API_BASE}"`);
     }
     settings.weChatApiBase = base;
   }

@@ -16,7 +16,7 @@ import { contentSeed } from './content/seed.js';
 import { sharesMigration } from './content/shares-migration.js';
 import { openMigratedDatabase, type Db } from './db/database.js';
 import { type Migrations, runMigrations, runMigrationsTo } from './db/migrations.js';
-import type { Seed } from './db/seeding.js';
+import type { Seed, SeedWriter } from './db/seeding.js';
 import { registerErrorReportRoute } from './errors/routes.js';
 import { mallCartMigration } from './mall/cart-migration.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
@@ -125,13 +125,25 @@ export const migrateToLatest = (db: Db): Promise<void> => runMigrations(db, MIGR
 export const migrateTo = (db: Db, migrationName: string): Promise<void> =>
   runMigrationsTo(db, MIGRATIONS, migrationName);
 
-/** What a seed run knows: where pictures go, the seed's fixed moment, and how many merchants. */
+/**
+ * What a seed run knows: where pictures go, the seed's fixed moment, how many merchants, and
+ * whether to make the demo account with its orders, wallet and notices (development only).
+ */
 export interface SeedContext {
   pictures: PictureStore;
   seededAt: number;
   large: boolean;
   merchants: Partial<MerchantSeedOptions>;
+  demoAccount: boolean;
 }
+
+/** A demo account's rows, written only when the run makes the demo account. */
+const demoRows =
+  (write: (trx: Db, seededAt: number) => Promise<void>) =>
+  async ({ seededAt, demoAccount }: SeedContext): Promise<SeedWriter> =>
+  async (trx) => {
+    if (demoAccount) await write(trx, seededAt);
+  };
 
 /** The demo data, domain by domain, parents first. */
 export const SEEDS: readonly Seed<SeedContext>[] = [
@@ -152,25 +164,19 @@ export const SEEDS: readonly Seed<SeedContext>[] = [
   },
   {
     tables: STORE_ORDER_TABLES,
-    prepare:
-      async ({ seededAt }) =>
-      (trx) =>
-        seedDemoStoreOrders(trx, DEMO_USER_ID, seededAt),
+    prepare: demoRows((trx, seededAt) => seedDemoStoreOrders(trx, DEMO_USER_ID, seededAt)),
   },
   {
     tables: MALL_ORDER_TABLES,
-    prepare:
-      async ({ seededAt }) =>
-      (trx) =>
-        seedDemoMallOrders(trx, DEMO_USER_ID, seededAt),
+    prepare: demoRows((trx, seededAt) => seedDemoMallOrders(trx, DEMO_USER_ID, seededAt)),
   },
   {
     tables: USER_CENTRE_TABLES,
-    async prepare({ pictures, seededAt }) {
+    async prepare({ pictures, seededAt, demoAccount }) {
       const drawn = await drawUserCentrePictures(pictures);
       return async (trx) => {
         await seedUserCentreContent(trx, drawn, seededAt);
-        await seedDemoUserCentre(trx, { id: DEMO_USER_ID }, seededAt);
+        if (demoAccount) await seedDemoUserCentre(trx, { id: DEMO_USER_ID }, seededAt);
       };
     },
   },

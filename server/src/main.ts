@@ -1,16 +1,25 @@
+import { StartRefused } from './accounts/demo-account.js';
 import { buildServer } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { devHelperRoutes, devHostWarning } from './http/dev-only.js';
+
+// A setting that cannot be used, or a database production must not run on: say which, without
+// a stack trace, and do not start.
+function refuseToStart(error: Error): never {
+  console.error(`Quindle cannot start: ${error.message}`);
+  process.exit(1);
+}
 
 let config: ServerConfig;
 try {
   config = loadConfig();
 } catch (error) {
-  // A setting that cannot be used: say which, without a stack trace, and do not start.
-  console.error(`Quindle cannot start: ${(error as Error).message}`);
-  process.exit(1);
+  refuseToStart(error as Error);
 }
-const app = await buildServer(config);
+const app = await buildServer(config).catch((error: unknown) => {
+  if (error instanceof StartRefused) refuseToStart(error);
+  throw error;
+});
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();

@@ -1,18 +1,19 @@
 // Creates, migrates and seeds the database (DATABASE_URL, else the SQLite file DB_PATH) when it
 // holds nothing yet. `--force` starts over: it deletes the SQLite file (with its WAL files), or
 // every table of the PostgreSQL database's schema. `--large` seeds about 100 000 stores instead of
-// the demo's few hundred a city, for measuring.
+// the demo's few hundred a city, for measuring. Only with the development opt-in (QUINDLE_DEV=1)
+// does it make the demo account, whose password is public; a production seed makes no account.
 import { existsSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import { dbPathFrom, devModeFrom } from './config.js';
 import { openDatabase } from './domains.js';
 import { type Db } from './db/database.js';
 import { isPostgresUrl } from './db/dialect.js';
-import { seedDatabase } from './seed.js';
+import { DEMO_ACCOUNT, seedDatabase } from './seed.js';
 
 // Seeding is an explicit step and needs none of the server's secrets; a contradictory mode
 // (QUINDLE_DEV=1 with NODE_ENV=production, e.g. from `npm start`) stops it before it seeds.
-devModeFrom();
+const dev = devModeFrom();
 const location = dbPathFrom();
 const force = process.argv.includes('--force');
 const large = process.argv.includes('--large');
@@ -54,9 +55,14 @@ if (db === undefined) {
   console.log(`Database already exists, left as it is: ${shown} (--force recreates it)`);
 } else {
   try {
-    await seedDatabase(db, undefined, { large });
+    await seedDatabase(db, undefined, { large, demoAccount: dev });
   } finally {
     await db.destroy();
   }
   console.log(`Database created and seeded: ${shown}`);
+  console.log(
+    dev
+      ? `Demo account: ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`
+      : 'No account was created: the demo account is seeded only in development (QUINDLE_DEV=1)',
+  );
 }

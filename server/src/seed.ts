@@ -13,15 +13,20 @@ const SEEDED_AT = 1735660800;
 
 /**
  * Replaces every row with the demo data: the demo account with its store orders, delivery
- * addresses, mall orders, wallet and notices, the app releases, the welcome carousel and app
+ * addresses, mall orders, wallet and notices (unless `demoAccount` is false: then no account at
+ * all, as a production database needs), the app releases, the welcome carousel and app
  * templates, the share contents, and the cities, merchants and mall goods (`large`: about
- * 100 000 stores; `merchants` changes any of their counts), whose pictures are drawn into `pictures`. Ids are fixed, so a reseeded database answers exactly
- * like a fresh one.
+ * 100 000 stores; `merchants` changes any of their counts), whose pictures are drawn into
+ * `pictures`. Ids are fixed, so a reseeded database answers exactly like a fresh one.
  */
 export async function seedDatabase(
   db: Db,
   pictures: PictureStore = pictureStoreOf(pictureSettingsFrom()),
-  { large = false, merchants = {} }: { large?: boolean; merchants?: Partial<MerchantSeedOptions> } = {},
+  {
+    large = false,
+    merchants = {},
+    demoAccount = true,
+  }: { large?: boolean; merchants?: Partial<MerchantSeedOptions>; demoAccount?: boolean } = {},
 ): Promise<void> {
-  await runSeeds(db, SEEDS, { pictures, seededAt: SEEDED_AT, large, merchants });
+  await runSeeds(db, SEEDS, { pictures, seededAt: SEEDED_AT, large, merchants, demoAccount });
 }

@@ -120,7 +120,7 @@ describe('registration', () => {
       ['two spaces', { phone: NEW_PHONE, smscode, password: '  ' }, 400, '密码不能全为空格'],
       [
         'other blanks',
-        { phone: NEW_PHONE, smscode, password: '\u3000\u3000\t\t\n ' },
+        { phone: NEW_PHONE, smscode, password: '\u3000\u3000\u00a0\u2003 ' },
         400,
         '密码不能全为空格',
       ],

@@ -62,6 +62,25 @@ describe('loadConfig', () => {
       [{ WECHAT_APP_SECRET: '   ' }, /WECHAT_APP_SECRET is required/],
       [{ WECHAT_APP_SECRET: SECRET }, /MALL_ORDER_HASH_KEY is required in production/],
       [
+        { ...SECRETS, MALL_ORDER_HASH_KEY: 'k2' },
+        /MALL_ORDER_HASH_KEY must be at least 32 bytes in production, got 2$/,
+      ],
+      [{ ...SECRETS, MALL_ORDER_HASH_KEY: 'k'.repeat(31) }, /at least 32 bytes/],
+      [{ ...SECRETS, MALL_ORDER_HASH_KEY: 'k'.repeat(32) }, { mallOrderHashKey: 'k'.repeat(32) }],
+      [{ QUINDLE_DEV: '1', MALL_ORDER_HASH_KEY: 'k2' }, { mallOrderHashKey: 'k2' }],
+      [
+        { ...SECRETS, WECHAT_API_BASE: 'http://wechat.internal' },
+        /WECHAT_API_BASE must be an https address in production/,
+      ],
+      [
+        { ...SECRETS, WECHAT_API_BASE: 'https://wechat.internal/' },
+        { weChatApiBase: 'https://wechat.internal' },
+      ],
+      [
+        { QUINDLE_DEV: '1', WECHAT_API_BASE: 'http://127.0.0.1:8080' },
+        { weChatApiBase: 'http://127.0.0.1:8080' },
+      ],
+      [
         { QUINDLE_DEV: '1', PAYMENT_GATEWAY: 'sandbox' },
         { dev: true, paymentGateway: 'sandbox' },
       ],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseForm } from '../src/http/form-parser.js';
+import { malformedFields, parseForm } from '../src/http/form-parser.js';
 import { readRequestState, type RequestState } from '../src/http/request-state.js';
 
 describe('parseForm', () => {
@@ -28,6 +28,15 @@ describe('parseForm', () => {
   for (const [name, input, expected] of cases) {
     it(name, () => assert.deepEqual(parseForm(input), expected));
   }
+
+  it('names the fields whose escapes are broken', () => {
+    assert.deepEqual(malformedFields(parseForm('nickname=%E5%BC%A0%E0&b[]=%zz&c=100%&d=%E5%BC%A0')), [
+      'nickname',
+      'b',
+      'c',
+    ]);
+    assert.deepEqual(malformedFields(parseForm('a=1')), []);
+  });
 
   it('keeps "__proto__" an ordinary field', () => {
     const parsed = parseForm('__proto__=x&constructor=y');

@@ -333,7 +333,7 @@ describe('mall after-sale', () => {
     assert.deepEqual(line, { refund_num: 5, refund_points: 35 });
   });
 
-  it('refunds a whole unshipped order once: points with the freight, stock back, order cancelled', async () => {
+  it('refunds a whole unshipped order once: points with the freight, stock back, sales down, order cancelled', async () => {
     const buyer = await newBuyer(app);
     const order = await mallOrderFixture(
       app.db,
@@ -348,7 +348,7 @@ describe('mall after-sale', () => {
     const stock = () =>
       app.db
         .selectFrom('shop_goods')
-        .select(['id', 'stock'])
+        .select(['id', 'stock', 'salenum'])
         .where('id', 'in', order.goodsIds)
         .orderBy('id')
         .execute();
@@ -369,9 +369,13 @@ describe('mall after-sale', () => {
     );
     assert.equal(await pointsOf(app, buyer.id), pointsBefore + 83);
     assert.equal((await refundLedgerRows(app, buyer.id)).length, 1);
+    const refunded = (index: number) => (index === 0 ? 2 : 1);
     assert.deepEqual(
-      (await stock()).map((row) => row.stock),
-      stockBefore.map((row, index) => row.stock + (index === 0 ? 2 : 1)),
+      (await stock()).map(({ stock, salenum }) => ({ stock, salenum })),
+      stockBefore.map((row, index) => ({
+        stock: row.stock + refunded(index),
+        salenum: Math.max(0, row.salenum - refunded(index)),
+      })),
     );
     const orderRow = await app.db
       .selectFrom('mall_orders')

@@ -3,6 +3,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import type { InterfaceKey } from '../src/contract.js';
+import { deleteCartLines } from '../src/mall/cart/repository.js';
 import { MAX_FAVOURITES } from '../src/mall/favourites/repository.js';
 import { callInterface as call, startServer, type Session } from './helpers.js';
 
@@ -126,7 +127,12 @@ describe('the cart', () => {
     assert.equal((await cartLines(app, owner)).length, 3);
     assert.equal((await cartLines(app, other)).length, 1);
 
-    assert.equal((await call(app, owner, 'CARTDEL', { cart_id: first! })).errcode, 0);
+    // The same deletion run eight times at once: the first deletes, the others find nothing.
+    const deleted = await Promise.all(
+      Array.from({ length: 8 }, () => deleteCartLines(app.db, Number(owner.user_id), [first!])),
+    );
+    assert.deepEqual(deleted.sort(), [false, false, false, false, false, false, false, true]);
+    assert.equal((await call(app, owner, 'CARTDEL', { cart_id: first! })).errcode, 404);
     assert.equal((await call(app, owner, 'CARTDEL', { cart_id: [second!, third!] })).errcode, 0);
     assert.deepEqual(await cartLines(app, owner), []);
     assert.equal((await cartLines(app, other)).length, 1);

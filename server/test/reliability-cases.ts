@@ -63,6 +63,52 @@ const every = (value: string) =>
 
 const HUGE_TEXT = 'x'.repeat(100 * 1024);
 
+// Text fields some interface stores or looks up, beside the common ones.
+const TEXT_FIELDS = [
+  ...COMMON_FIELDS,
+  'smscode',
+  'truename',
+  'mob_phone',
+  'address',
+  'area_info',
+  'comment',
+  'pay_sn',
+  'payment_code',
+  'vat_hash',
+  'freight_hash',
+  'pay_message[1]',
+  'goods_title',
+  'state_type',
+  'serial_number',
+  'version',
+];
+
+/** Characters no stored or looked-up text may hold, and those refused only where they do not belong. */
+export const CONTROL_CHARACTERS = [
+  ['NUL', '\u0000', 'never'],
+  ['an escape control', '\u001b', 'never'],
+  ['a right-to-left override', '\u202e', 'never'],
+  ['a line break', '\n', 'multi-line texts only'],
+  ['a zero-width space', '\u200b', 'not in names'],
+] as const;
+
+/** Characters that must never be stored, whichever field brought them. */
+export const NEVER_STORED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * One bad field at a time, each in a plausible text, so that no other field is refused first:
+ * every text field and the city header with each of the control characters.
+ */
+export function controlCharacterInputs(): BadInput[] {
+  return CONTROL_CHARACTERS.flatMap(([kind, character]) => [
+    ...TEXT_FIELDS.map((field) => ({
+      name: `${kind} in ${field}`,
+      form: `${field}=${encodeURIComponent(`天津${character}1`)}`,
+    })),
+    { name: `${kind} in the city header`, headers: { city: encodeURIComponent(`天津${character}`) } },
+  ]);
+}
+
 /** The bad inputs every interface gets; the over-limit body is made per interface. */
 export function badInputs(row: InterfaceRow): BadInput[] {
   const limit = row === INTERFACES.UPLOADIMAGESBINARY ? UPLOAD_BODY_LIMIT : FORM_BODY_LIMIT;
@@ -234,6 +280,19 @@ export async function databaseDigest(db: Db): Promise<Map<string, string>> {
     );
   }
   return digest;
+}
+
+/** Names of the tables with a text that matches `pattern` in any row. */
+export async function tablesHolding(db: Db, pattern: RegExp): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of await tableNames(db)) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
+    const holds = rows.rows.some((row) =>
+      Object.values(row).some((value) => typeof value === 'string' && pattern.test(value)),
+    );
+    if (holds) found.push(name);
+  }
+  return found;
 }
 
 /** Names of the tables that differ between two digests. */

@@ -18,10 +18,13 @@ import { hashToken, issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
 import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { answerClientError } from '../src/http/errors.js';
-import { FORM, testConfig } from './helpers.js';
+import { callInterface, FORM, reopenableDatabase, testConfig, type Session } from './helpers.js';
 import {
   badInputs,
   changedTables,
+  controlCharacterInputs,
+  NEVER_STORED,
+  tablesHolding,
   databaseDigest,
   envelopeProblems,
   errcodeOf,
@@ -35,29 +38,41 @@ const CONCURRENCY = 16;
 const TOKEN_REJECTED = -999;
 
 const totals = { requests: 0, refused: 0, serverErrors: 0, tokenKinds: 0, badInputs: 0 };
+// The control-character cases, also counted on their own.
+const controls = { cases: 0, requests: 0, serverErrors: 0 };
 
-function count(reply: { statusCode: number; body: string }): void {
-  totals.requests += 1;
-  if (reply.statusCode >= 500) totals.serverErrors += 1;
+function count(reply: { statusCode: number; body: string }, { controlCase = false } = {}): void {
+  for (const tally of controlCase ? [totals, controls] : [totals]) {
+    tally.requests += 1;
+    if (reply.statusCode >= 500) tally.serverErrors += 1;
+  }
   if (errcodeOf(reply) !== 0) totals.refused += 1;
 }
 
 after(() => {
   console.log(
     `reliability: ${ROWS.length} interfaces × ${totals.badInputs} bad-input cases × 2 sessions` +
-      ` + ${LOGIN_ROWS.length} × ${totals.tokenKinds} token kinds = ${totals.requests} requests,` +
-      ` refused ${totals.refused}, 5xx: ${totals.serverErrors}`,
+      ` + ${LOGIN_ROWS.length} × ${totals.tokenKinds} token kinds` +
+      ` + ${ROWS.length} × ${controls.cases} NUL and control-character cases (one field at a time, ${controls.requests} requests, 5xx: ${controls.serverErrors})` +
+      ` = ${totals.requests} requests, refused ${totals.refused}, 5xx: ${totals.serverErrors}`,
   );
 });
 
-/** One server on a seeded database file of its own, for a whole part of the suite. */
-async function seededServer(): Promise<{ app: FastifyInstance; dir: string }> {
+/**
+ * One server on a seeded database of its own (a SQLite file, or on PostgreSQL a database of the
+ * test cluster), for a whole part of the suite; `close` stops it and removes the database.
+ */
+async function seededServer(): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quindle-reliability-'));
-  const app = await buildServer(
-    testConfig({ dbPath: path.join(dir, 'quindle.sqlite'), picturesDir: path.join(dir, 'pictures') }),
-  );
+  const { location, drop } = await reopenableDatabase(dir);
+  const app = await buildServer(testConfig({ dbPath: location, picturesDir: path.join(dir, 'pictures') }));
   await seedDatabase(app.db, app.pictures);
-  return { app, dir };
+  const close = async () => {
+    await app.close();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, close };
 }
 
 async function demoLogin(app: FastifyInstance): Promise<{ user_id: string; access_token: string }> {
@@ -72,14 +87,16 @@ async function demoLogin(app: FastifyInstance): Promise<{ user_id: string; acces
   return { user_id: String(data.id), access_token: data.access_token };
 }
 
+const envelopeOf = ({ errcode, errmsg }: { errcode: number; errmsg: string }) => ({ errcode, errmsg });
+
 describe('reliability: a login is needed where the table says so', () => {
   let app: FastifyInstance;
-  let dir: string;
+  let close: () => Promise<void>;
   let demo: { id: number; token: string };
   let other: { id: number; token: string };
 
   before(async () => {
-    ({ app, dir } = await seededServer());
+    ({ app, close } = await seededServer());
     const login = await demoLogin(app);
     demo = { id: Number(login.user_id), token: login.access_token };
     const inserted = await app.db
@@ -89,10 +106,7 @@ describe('reliability: a login is needed where the table says so', () => {
       .executeTakeFirstOrThrow();
     other = { id: inserted.id, token: await issueToken(app.db, inserted.id) };
   });
-  after(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => close());
 
   // Fields a handler would act on if the login check let the request through.
   const FIELDS = 'id=1&goods_id=1&store_id=1&quantity=1&page=1&content=x&nickname=x&password=secret1';
@@ -176,17 +190,14 @@ describe('reliability: a login is needed where the table says so', () => {
 
 describe('reliability: bad input on every interface', () => {
   let app: FastifyInstance;
-  let dir: string;
+  let close: () => Promise<void>;
   let loggedIn: Record<string, string>;
 
   before(async () => {
-    ({ app, dir } = await seededServer());
+    ({ app, close } = await seededServer());
     loggedIn = await demoLogin(app);
   });
-  after(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => close());
 
   for (const [session, headersOf] of [
     ['logged out', () => ({})],
@@ -210,6 +221,64 @@ describe('reliability: bad input on every interface', () => {
       assert.equal(health.json().errcode, 0);
     });
   }
+
+  it('names the field that holds a control character or a broken escape', async () => {
+    const search = (query: string) => app.inject({ url: `/api/${INTERFACES.SHOPGOODSSEARCH.path}?${query}` });
+    const cases: [string, string][] = [
+      ['keywords=%E5%A4%A9%00', '参数错误：keywords 不能包含控制字符'],
+      ['keywords=a%0Ab', '参数错误：keywords 不能包含换行符或制表符'],
+      ['keywords=%E2%80%AEabc', '参数错误：keywords 不能包含文字方向控制字符'],
+    ];
+    for (const [query, errmsg] of cases)
+      assert.deepEqual((await search(query)).json(), { errcode: 400, errmsg }, query);
+    // The cases above used up the hour's feedback allowance.
+    await app.db.deleteFrom('advice').execute();
+    const advice = (content: string) => callInterface(app, loggedIn as Session, 'ADVICEADD', { content });
+    assert.equal((await advice('第一行\n\t第二行')).errcode, 0, 'a multi-line text keeps its lines');
+    assert.equal((await advice('a\u0000b')).errmsg, '参数错误：content 不能包含控制字符');
+    const nickname = (text: string) =>
+      callInterface(app, loggedIn as Session, 'USEREDITPROFILE', { nickname: text });
+    assert.equal((await nickname('小\u200b明')).errmsg, '参数错误：nickname 不能包含零宽字符');
+    const broken = await app.inject({
+      method: 'POST',
+      url: `/api/${INTERFACES.USEREDITPROFILE.path}`,
+      headers: { ...FORM, ...loggedIn },
+      payload: 'nickname=%E5%BC%A0%E0',
+    });
+    assert.deepEqual(broken.json(), { errcode: 400, errmsg: '参数错误：nickname 编码无效（% 转义不完整）' });
+  });
+
+  it('refuses NUL and control characters one field at a time, with no 5xx and nothing stored', async () => {
+    const inputs = controlCharacterInputs();
+    controls.cases = inputs.length;
+    const cases = ROWS.flatMap((row) => inputs.map((input) => ({ row, input })));
+    const problems = await mapBounded(cases, CONCURRENCY, async ({ row, input }) => {
+      const reply = await app.inject(requestOf(row, input, loggedIn));
+      count(reply, { controlCase: true });
+      const found = envelopeProblems(reply);
+      return found.length === 0 ? null : `${row.method} ${row.path} / ${input.name}: ${found.join(', ')}`;
+    });
+    assert.deepEqual(
+      problems.filter((line) => line !== null),
+      [],
+    );
+    assert.deepEqual(await tablesHolding(app.db, NEVER_STORED), []);
+  });
+
+  it("names a field's own bound for a number past JavaScript's safe whole numbers", async () => {
+    for (const goods_num of ['9007199254740993', '1e20']) {
+      const reply = await callInterface(app, loggedIn as Session, 'STOREORDERCREATEORDER', {
+        goods_id: '1',
+        goods_num,
+        use_points: '2',
+      });
+      assert.deepEqual(
+        envelopeOf(reply),
+        { errcode: 400, errmsg: '参数错误：goods_num 不能大于 99' },
+        goods_num,
+      );
+    }
+  });
 
   it('names an exclusive bound as such', async () => {
     const cases: [string, string][] = [

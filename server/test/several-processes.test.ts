@@ -57,7 +57,7 @@ describe(
   'two server processes on one PostgreSQL database',
   { skip: !onPostgres && 'needs PostgreSQL (TEST_DATABASE_URL)' },
   () => {
-    it('share logins, push streams and the stock', async (t) => {
+    it('share logins, push streams, the stock and the login limit', async (t) => {
       const { location, drop } = await freshDatabase();
       const picturesDir = tempDir(t);
       const db = await openDatabase(location);
@@ -138,6 +138,19 @@ describe(
         )
         .executeTakeFirstOrThrow();
       assert.equal(Number(orders), 50);
+
+      // 100 wrong logins at once from this machine, spread over both processes: the address's
+      // three free tries are evaluated, every other one refused before its password is looked at.
+      const guesses = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          call(i % 2 === 0 ? one : other, 'USERLOGIN', { phone: DEMO_ACCOUNT.phone, password: `guess${i}` }),
+        ),
+      );
+      const evaluated = guesses.filter((reply) => reply.errcode !== 429);
+      assert.deepEqual(
+        evaluated.map((reply) => reply.errmsg),
+        ['账号或密码错误', '账号或密码错误', '账号或密码错误'],
+      );
     });
   },
 );

@@ -453,6 +453,13 @@ describe('store orders', () => {
     const { created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
     assert.equal(await settleStoreOrderPayment(app.db, payment(order)), 'paid');
+    const deal = () =>
+      app.db
+        .selectFrom('store_goods')
+        .select(['stock', 'salenum'])
+        .where('id', '=', order.goods_id!)
+        .executeTakeFirstOrThrow();
+    const paidDeal = await deal();
     const [first, second] = await app.db
       .selectFrom('store_order_vouchers')
       .selectAll()
@@ -480,6 +487,8 @@ describe('store orders', () => {
     assert.equal(refunds[0]!.state, 'settled');
     assert.equal(refunds[0]!.amount_cents, order.goods_price_cents);
     assert.equal(await verifyVoucher(app.db, first!.serial_number), 'refunded');
+    // The refunded unit is the deal's to sell again, and no longer counts as sold.
+    assert.deepEqual(await deal(), { stock: paidDeal.stock + 1, salenum: paidDeal.salenum - 1 });
 
     assert.equal(await verifyVoucher(app.db, second!.serial_number), 'used');
     assert.equal(await verifyVoucher(app.db, second!.serial_number), 'already used');

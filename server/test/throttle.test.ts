@@ -79,9 +79,9 @@ describe('login throttling', () => {
   it("never keeps the owner out from an address of their own, while the phone's attackers wait", async (t) => {
     const advance = useClock(t);
     const app = await startServer(t);
-    // 60 failures on the phone from 20 addresses, within each address's free three.
-    const attackers = Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`);
-    for (let round = 0; round < 3; round += 1) {
+    // 50 failures on the phone from 25 addresses, within each address's free three.
+    const attackers = Array.from({ length: 25 }, (_, i) => `203.0.113.${i + 1}`);
+    for (let round = 0; round < 2; round += 1) {
       const replies = await Promise.all(attackers.map((from) => login(app, `guess${round}`, from)));
       for (const reply of replies) assert.deepEqual(envelope(reply), WRONG);
     }
@@ -100,7 +100,7 @@ describe('login throttling', () => {
     assert.equal((await login(app, DEMO_ACCOUNT.password, OWNER)).errcode, 0);
   });
 
-  it('lets 200 correct logins at once all in, hashing no more than two at a time', async (t) => {
+  it('lets 200 correct logins at once from as many addresses all in, hashing no more than two at a time', async (t) => {
     // Every scrypt call of the server, counted while it runs on the thread pool.
     let running = 0;
     let mostRunning = 0;
@@ -122,7 +122,7 @@ describe('login throttling', () => {
 
     const app = await startServer(t, { maxSessionsPerUser: 5 });
     const replies = await Promise.all(
-      Array.from({ length: 200 }, () => login(app, DEMO_ACCOUNT.password, '127.0.0.1')),
+      Array.from({ length: 200 }, (_, i) => login(app, DEMO_ACCOUNT.password, `10.0.${i >> 8}.${i & 255}`)),
     );
     assert.deepEqual(replies.filter((reply) => reply.errcode !== 0).map(envelope), [], 'every login got in');
     assert.ok(mostRunning >= 1 && mostRunning <= 2, `${mostRunning} hashes at once`);
@@ -171,5 +171,59 @@ describe('SMS throttling', () => {
       advance(2);
       assert.deepEqual(envelope(await post(app, key, form, ATTACKER)), wrongCode, `${key} after the wait`);
     }
+  });
+});
+
+describe('throttling under bursts', () => {
+  /** Sends every form at once from one address; answers the replies in the order sent. */
+  const burst = (app: FastifyInstance, key: InterfaceKey, forms: Record<string, string>[]) =>
+    Promise.all(forms.map((form) => post(app, key, form, ATTACKER)));
+
+  /** The one refusal every attempt past the allowance got, whatever it sent. */
+  function oneRefusal(replies: Reply[]): string {
+    const refusals = new Set(replies.filter((reply) => reply.errcode === 429).map((reply) => reply.errmsg));
+    assert.equal(refusals.size, 1, [...refusals].join(' / '));
+    return [...refusals][0]!;
+  }
+
+  it('evaluates no more logins sent at once than their allowance; the right password is refused like the rest', async (t) => {
+    useClock(t);
+    const app = await startServer(t);
+    const right = 150;
+    const forms = Array.from({ length: 200 }, (_, i) => ({
+      phone: DEMO_ACCOUNT.phone,
+      password: i === right ? DEMO_ACCOUNT.password : `guess${i}`,
+    }));
+    const replies = await burst(app, 'USERLOGIN', forms);
+    assert.deepEqual(replies.filter((reply) => reply.errcode !== 429).map(envelope), [WRONG, WRONG, WRONG]);
+    assert.deepEqual(envelope(replies[right]!), waitFor(2));
+    assert.equal(oneRefusal(replies), waitFor(2).errmsg);
+  });
+
+  it('evaluates no more code checks sent at once than their allowance; the right code is refused like the rest', async (t) => {
+    const advance = useClock(t);
+    const app = await startServer(t);
+    await post(app, 'USERSENDFINDPASSWORDSMS', { phone: DEMO_ACCOUNT.phone }, OWNER);
+    const lookup = await app.inject({
+      url: `/sms/dev/last?phone=${DEMO_ACCOUNT.phone}&purpose=findpassword`,
+    });
+    const code = lookup.json().code as string;
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    const right = 60;
+    const forms = Array.from({ length: 100 }, (_, i) => ({
+      phone: DEMO_ACCOUNT.phone,
+      password: 'newsecret1',
+      smscode: i === right ? code : wrongCode,
+    }));
+    const replies = await burst(app, 'USERFINDPASSWORD', forms);
+    const evaluated = replies.filter((reply) => reply.errcode !== 429);
+    assert.equal(evaluated.length, 3, JSON.stringify(evaluated.map(envelope)));
+    assert.ok(evaluated.every((reply) => reply.errcode === 400));
+    assert.deepEqual(envelope(replies[right]!), waitFor(2));
+    oneRefusal(replies);
+    // Three wrong guesses left the code standing: after the wait it resets the password.
+    advance(2);
+    const reset = await post(app, 'USERFINDPASSWORD', forms[right]!, ATTACKER);
+    assert.equal(reset.errcode, 0, reset.errmsg);
   });
 });

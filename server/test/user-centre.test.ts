@@ -121,7 +121,8 @@ describe('profile', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ nickname: '   ' }, /昵称不能为空/],
       [{ nickname: '名'.repeat(21) }, /不能超过20/],
-      [{ nickname: 'a\u0000b' }, /特殊字符/],
+      [{ nickname: 'a\u0000b' }, /nickname 不能包含控制字符/],
+      [{ nickname: 'a\u200eb' }, /特殊字符/],
       [{ sex: '2' }, /sex 取值无效/],
       [{ avatar: 'https://elsewhere.example/face.jpg' }, /头像只能使用上传的图片/],
       [

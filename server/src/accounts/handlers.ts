@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { checkNewPassword, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { clearAttempts, recordAttempt, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
+import { clearAttempts, throttled, type Attempt } from '../auth/throttle.js';
 import { issueToken } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { findUserByPhone, replacePassword } from './repository.js';
@@ -127,19 +127,17 @@ export const accountHandlers = {
   USERLOGIN: defineHandler(loginParams, async (input, { db, config, clientAddress }) => {
     const phone = input.phone.trim();
     const attempt: Attempt = { kind: 'login', address: clientAddress, subject: phone };
-    await refuseIfThrottled(db, attempt);
-    const user = phone === '' ? undefined : await findUserByPhone(db, phone);
-    const matches = await verifyPassword(input.password, await passwordHashOf(user));
-    // The same answer for an unknown phone and a wrong password: it does not tell who has an account.
-    if (user === undefined || user.password_hash === '' || !matches) {
-      await recordAttempt(db, attempt);
-      throw new ApiError(AccountErrorCode.wrongLogin, '账号或密码错误');
-    }
-    // Guesses sent at once all pass the first check; the ones that failed meanwhile count now,
-    // so a right guess among them is refused like a late one. An address with no failures
-    // (the owner's) has nothing to count and always gets in.
-    await refuseIfThrottled(db, attempt);
-    await clearAttempts(db, attempt);
+    // Counted before the password is looked at, so guesses sent at once get no more tries than
+    // guesses one after another. An address with no failures (the owner's) always gets in.
+    const user = await throttled(db, attempt, async () => {
+      const found = phone === '' ? undefined : await findUserByPhone(db, phone);
+      const matches = await verifyPassword(input.password, await passwordHashOf(found));
+      // The same answer for an unknown phone and a wrong password: it does not tell who has an account.
+      if (found === undefined || found.password_hash === '' || !matches) {
+        throw new ApiError(AccountErrorCode.wrongLogin, '账号或密码错误');
+      }
+      return found;
+    });
     return loggedIn(db, config, user);
   }),
 

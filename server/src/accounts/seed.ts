@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { NewUser } from '../auth/schema.js';
 import type { Seed } from '../db/seeding.js';
 
+/** The account development seeds make, with a password printed in the README. */
 export const DEMO_ACCOUNT = { phone: '13800000000', password: 'quindle123' } as const;
 
 /** The demo account's user id, which the other domains' demo rows belong to. */
@@ -26,10 +27,14 @@ async function demoUser(seededAt: number): Promise<NewUser> {
   };
 }
 
-/** The demo account alone; its sessions, WeChat links, attempts and SMS codes are emptied. */
-export const accountsSeed: Seed<{ seededAt: number }> = {
+/**
+ * The demo account alone, unless `demoAccount` is false (a production database: no account at
+ * all); its sessions, WeChat links, attempts and SMS codes are emptied either way.
+ */
+export const accountsSeed: Seed<{ seededAt: number; demoAccount: boolean }> = {
   tables: ['access_tokens', 'user_open_accounts', 'throttle_attempts', 'sms_codes', 'users'],
-  async prepare({ seededAt }) {
+  async prepare({ seededAt, demoAccount }) {
+    if (!demoAccount) return async () => {};
     const user = await demoUser(seededAt);
     return async (trx) => {
       await trx.insertInto('users').values(user).execute();

@@ -27,15 +27,15 @@ export async function countAttempts(db: Db, scope: AttemptScope, since: number):
   return { count: Number(count), latest: Number(latest ?? 0) };
 }
 
-/** Stores an attempt and drops every attempt from `forgetBefore` or earlier. */
+/** Stores an attempt and drops every attempt from `forgetBefore` or earlier; answers its id. */
 export async function insertAttempt(
   db: Db,
   attempt: { kind: ThrottleKind; address: string; subject: string; attemptedAt: number },
   forgetBefore: number,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
     await trx.deleteFrom('throttle_attempts').where('attempted_at', '<=', forgetBefore).execute();
-    await trx
+    const { id } = await trx
       .insertInto('throttle_attempts')
       .values({
         kind: attempt.kind,
@@ -43,8 +43,14 @@ export async function insertAttempt(
         subject: attempt.subject,
         attempted_at: attempt.attemptedAt,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   });
+}
+
+export async function deleteAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('throttle_attempts').where('id', '=', id).execute();
 }
 
 export async function deleteAttempts(

@@ -1,6 +1,13 @@
 import type { Db } from '../db/database.js';
+import { inTransaction, serializeOn } from '../db/dialect.js';
 import type { ThrottleKind } from './schema.js';
-import { countAttempts, deleteAttempts, insertAttempt, type AttemptCount } from './throttle-repository.js';
+import {
+  countAttempts,
+  deleteAttempt,
+  deleteAttempts,
+  insertAttempt,
+  type AttemptCount,
+} from './throttle-repository.js';
 import { ApiError } from '../http/envelope.js';
 import { AccountErrorCode } from './account-errors.js';
 import { unixNow } from '../time.js';
@@ -68,15 +75,52 @@ export async function throttleWait(db: Db, attempt: Attempt, now: number): Promi
   return Math.max(...waits);
 }
 
-/** Refuses the attempt, quickly and before any costly work, while its address must wait. */
-export async function refuseIfThrottled(db: Db, attempt: Attempt, now = unixNow()): Promise<void> {
-  const wait = await throttleWait(db, attempt, now);
-  if (wait > 0) throw new ApiError(AccountErrorCode.tooMany, `尝试过于频繁，请${wait}秒后再试`);
+const tooMany = (wait: number) => new ApiError(AccountErrorCode.tooMany, `尝试过于频繁，请${wait}秒后再试`);
+
+/** An attempt counted before it is evaluated. */
+export interface Reservation {
+  /** The attempt was right: it and the address's earlier attempts on the subject are forgotten. */
+  succeeded(): Promise<void>;
+  /** The attempt was never evaluated (the server could not): it does not count. */
+  release(): Promise<void>;
 }
 
-/** Counts an attempt that failed (or, for code requests, was made). */
-export async function recordAttempt(db: Db, attempt: Attempt, now = unixNow()): Promise<void> {
-  await insertAttempt(db, { ...attempt, attemptedAt: now }, now - FORGET_AFTER);
+/**
+ * Counts the attempt before anything costly or telling is done, or refuses it while its address
+ * must wait. The check and the count are one step per address, in one process or many, so a
+ * burst gets no more attempts evaluated than one after another would; a refusal comes before
+ * the attempt is looked at, the same whatever it held. An attempt left counted is a failure.
+ */
+export async function reserveAttempt(db: Db, attempt: Attempt, now = unixNow()): Promise<Reservation> {
+  const id = await inTransaction(db, async (trx) => {
+    await serializeOn(trx, `throttle:${attempt.kind}:${attempt.address}`);
+    const wait = await throttleWait(trx, attempt, now);
+    if (wait > 0) throw tooMany(wait);
+    return insertAttempt(trx, { ...attempt, attemptedAt: now }, now - FORGET_AFTER);
+  });
+  return {
+    succeeded: () => deleteAttempts(db, attempt),
+    release: () => deleteAttempt(db, id),
+  };
+}
+
+/**
+ * Runs `evaluate` on a reserved attempt: a refusal it answers (an ApiError) keeps the attempt
+ * counted, success forgets the address's attempts on the subject, and anything else (the server
+ * failing) gives the attempt back.
+ */
+export async function throttled<T>(db: Db, attempt: Attempt, evaluate: () => Promise<T>): Promise<T> {
+  const reservation = await reserveAttempt(db, attempt);
+  let result: T;
+  try {
+    result = await evaluate();
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.errcode === AccountErrorCode.unavailable)
+      await reservation.release();
+    throw error;
+  }
+  await reservation.succeeded();
+  return result;
 }
 
 /** Forgets the address's attempts on the subject, after it got it right. */

@@ -5,6 +5,7 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   type QueryCompiler,
+  type RawBuilder,
   sql,
   type Transaction,
 } from 'kysely';
@@ -110,6 +111,11 @@ export function forUpdateSkipLocked<Q extends { forUpdate(): Q; skipLocked(): Q 
 export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** `column` lowered by `amount` but never below zero: a count such as the units sold. */
+export function lessNotBelowZero(column: string, amount: number): RawBuilder<number> {
+  return sql<number>`case when ${sql.ref(column)} > ${amount} then ${sql.ref(column)} - ${amount} else 0 end`;
 }
 
 /** True for the error either database raises when `column` ("table.column") already holds the value. */

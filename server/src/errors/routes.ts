@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { insertErrorReport } from './repository.js';
 import { ok } from '../http/envelope.js';
 import type { FormParams } from '../http/form-parser.js';
-import { parseParams } from '../http/params.js';
+import { multiLine, parseParams } from '../http/params.js';
 import { readRequestState } from '../http/request-state.js';
 import { unixNow } from '../time.js';
 
@@ -16,8 +16,8 @@ const NAME = 100;
 const reportParams = z.object({
   project: z.string().min(1).max(NAME),
   post_author: z.string().max(NAME).default(''),
-  server_return: z.string().max(LONG_TEXT).default(''),
-  api_address: z.string().min(1).max(LONG_TEXT),
+  server_return: multiLine(z.string().max(LONG_TEXT).default('')),
+  api_address: multiLine(z.string().min(1).max(LONG_TEXT)),
   api_author: z.string().max(NAME).default(''),
 });
 

@@ -17,20 +17,39 @@ export function safeDecodeURIComponent(text: string): string {
   }
 }
 
-function decodeComponent(text: string): string {
-  return safeDecodeURIComponent(text.replaceAll('+', ' '));
+function decodeComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replaceAll('+', ' '));
+  } catch {
+    return null;
+  }
+}
+
+// The names of the fields whose value had a broken escape, kept beside the fields (a symbol key
+// is no field) for the parameter parser to refuse.
+const MALFORMED = Symbol('fields with broken escapes');
+
+/** The fields of `parseForm`'s answer whose value came with a broken percent escape. */
+export function malformedFields(params: FormParams): readonly string[] {
+  return (params as { [MALFORMED]?: string[] })[MALFORMED] ?? [];
 }
 
 /**
  * `a=1&b[]=x&b[]=y&c=` gives { a: '1', b: ['x', 'y'], c: '' }. Array items keep their order;
- * for a repeated plain key the last one wins. Pieces without a name are dropped.
+ * for a repeated plain key the last one wins. Pieces without a name are dropped. A value with a
+ * broken escape is kept as it was sent, and its field named by `malformedFields`.
  */
 export function parseForm(text: string): FormParams {
   const fields = new Map<string, FormValue>();
+  const malformed = new Set<string>();
   for (const piece of text.split('&')) {
     const eq = piece.indexOf('=');
-    const name = decodeComponent(eq === -1 ? piece : piece.slice(0, eq));
-    const value = decodeComponent(eq === -1 ? '' : piece.slice(eq + 1));
+    const rawName = eq === -1 ? piece : piece.slice(0, eq);
+    const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
+    const name = decodeComponent(rawName) ?? rawName;
+    const decoded = decodeComponent(rawValue);
+    const value = decoded ?? rawValue;
+    if (decoded === null && name !== '') malformed.add(name.endsWith('[]') ? name.slice(0, -2) : name);
     if (name.endsWith('[]')) {
       const arrayName = name.slice(0, -2);
       if (arrayName === '') continue;
@@ -42,7 +61,9 @@ export function parseForm(text: string): FormParams {
     }
   }
   // fromEntries defines own properties, so a "__proto__" name stays a plain field.
-  return Object.fromEntries(fields);
+  const params: FormParams = Object.fromEntries(fields);
+  if (malformed.size > 0) Object.defineProperty(params, MALFORMED, { value: [...malformed] });
+  return params;
 }
 
 /** Reads text fields of parsed form params: a missing or repeated (array) field reads as ''. */

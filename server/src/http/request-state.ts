@@ -26,10 +26,16 @@ function coordinate(text: string | null, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
+// Likewise a city name with control or invisible formatting characters names no city.
+function cityName(text: string | null): string | null {
+  if (text === null) return null;
+  const name = safeDecodeURIComponent(text);
+  return /[\p{Cc}\p{Cf}]/u.test(name) ? null : name;
+}
+
 export function readRequestState(headers: IncomingHttpHeaders): RequestState {
-  const city = header(headers, 'city');
   return {
-    city: city === null ? null : safeDecodeURIComponent(city),
+    city: cityName(header(headers, 'city')),
     latitude: coordinate(header(headers, 'latitude'), 90),
     longitude: coordinate(header(headers, 'longitude'), 180),
     userId: header(headers, 'user_id'),

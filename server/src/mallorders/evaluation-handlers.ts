@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { formList, optionalInt, optionalText, requiredId } from '../http/form-fields.js';
 import { defineHandler, type HandlerMap } from '../http/handler.js';
 import { evaluateGoods, rateShop } from './evaluation.js';
+import { multiLine } from '../http/params.js';
 
 export const MAX_GOODS_REVIEW_TEXT = 500;
 export const MAX_GOODS_REVIEW_PHOTOS = 9;
@@ -24,7 +25,7 @@ const goodsParams = z.object({
   goods_title: optionalText(200),
   goods_price: optionalText(20),
   img: formList(z.string().max(500), MAX_GOODS_REVIEW_PHOTOS),
-  comment: optionalText(MAX_GOODS_REVIEW_TEXT),
+  comment: multiLine(optionalText(MAX_GOODS_REVIEW_TEXT)),
   score: stars,
 });
 

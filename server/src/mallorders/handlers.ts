@@ -17,6 +17,7 @@ import { findPayableGroup, PAY_GROUP_ORDER_TYPE, payGroupWithPoints } from './pa
 import { MAX_LINES, parseBuyLine, type BuyLine } from './pricing.js';
 import { findOrderRecord, searchPayGroups, STATE_TYPES } from './queries.js';
 import { ORDER_STATE, receiveOrder } from './states.js';
+import { personName } from '../http/params.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 const notFound = (errmsg: string) => new ApiError(ErrorCode.notFound, errmsg);
@@ -34,7 +35,7 @@ const text = (max: number) =>
   z.preprocess((value) => (value === undefined ? '' : value), z.string().trim().max(max));
 
 const addressFields = {
-  truename: text(20),
+  truename: personName(text(20)),
   mob_phone: text(20),
   province_id: optionalInt(z.coerce.number().int().min(0)).transform((value) => value ?? 0),
   city_id: optionalInt(z.coerce.number().int().min(0)).transform((value) => value ?? 0),

@@ -1,6 +1,5 @@
-import { recordAttempt, clearAttempts, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
+import { reserveAttempt, throttled, type Attempt } from '../auth/throttle.js';
 import type { Db } from '../db/database.js';
-import { ApiError } from '../http/envelope.js';
 
 // The SMS answers tell whether a phone is registered, and each code sent costs money: both are
 // slowed by client address like password guesses, with the throttle's own kinds.
@@ -15,13 +14,8 @@ export async function throttledCodeRequest(
   phone: string,
   request: () => Promise<void>,
 ): Promise<void> {
-  const attempt: Attempt = { kind: 'sms_send', address, subject: phone };
-  await refuseIfThrottled(db, attempt);
-  try {
-    await request();
-  } finally {
-    await recordAttempt(db, attempt);
-  }
+  await reserveAttempt(db, { kind: 'sms_send', address, subject: phone });
+  await request();
 }
 
 /**
@@ -36,14 +30,5 @@ export async function throttledCodeCheck<T>(
   check: () => Promise<T>,
 ): Promise<T> {
   const attempt: Attempt = { kind: 'sms_check', address, subject: phone };
-  await refuseIfThrottled(db, attempt);
-  let result: T;
-  try {
-    result = await check();
-  } catch (error) {
-    if (error instanceof ApiError) await recordAttempt(db, attempt);
-    throw error;
-  }
-  await clearAttempts(db, attempt);
-  return result;
+  return throttled(db, attempt, check);
 }

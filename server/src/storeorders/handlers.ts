@@ -28,6 +28,7 @@ import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
 import { requestRefund, settleRefund } from './vouchers.js';
 import { auditLog } from '../observability/audit.js';
 import { inTransaction } from '../db/dialect.js';
+import { multiLine } from '../http/params.js';
 import { checkUnpaidHolds, placeOneAtATime } from '../orderholds/unpaid-holds.js';
 import type { ServerConfig } from '../config.js';
 
@@ -79,7 +80,7 @@ const reviewParams = z.object({
   ...voucherFields,
   goods_id: optionalInt(z.coerce.number().int().positive()),
   img: photoList,
-  content: optionalText(MAX_REVIEW_TEXT),
+  content: multiLine(optionalText(MAX_REVIEW_TEXT)),
   score,
   flavor_scores: score,
   environment_scores: score,

@@ -6,7 +6,7 @@ import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
-import { inTransaction } from '../db/dialect.js';
+import { inTransaction, lessNotBelowZero } from '../db/dialect.js';
 
 // What happens to a voucher after payment: the merchant accepts it, or its owner asks for the
 // money back while it is unused. Every step is a conditional update on the voucher's state, so
@@ -75,7 +75,7 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
     if (refund === undefined) return false;
     const order = await trx
       .selectFrom('store_orders')
-      .select(['user_id', 'order_sn', 'title'])
+      .select(['user_id', 'order_sn', 'title', 'goods_id'])
       .where('id', '=', refund.order_id)
       .executeTakeFirstOrThrow();
     await trx
@@ -84,6 +84,8 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
       .where('id', '=', refund.voucher_id)
       .where('state', '=', 'refunding')
       .executeTakeFirstOrThrow();
+    // The unit was never used: the deal may sell it again, and it no longer counts as sold.
+    if (order.goods_id !== null) await returnUnit(trx, order.goods_id);
     if (refund.points > 0) {
       await changePoints(trx, order.user_id, -refund.points, 'store_refund', order.order_sn);
     }
@@ -97,6 +99,14 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
     );
     return true;
   });
+}
+
+async function returnUnit(trx: Db, dealId: number): Promise<void> {
+  await trx
+    .updateTable('store_goods')
+    .set((eb) => ({ stock: eb('stock', '+', 1), salenum: lessNotBelowZero('salenum', 1) }))
+    .where('id', '=', dealId)
+    .execute();
 }
 
 /** Settles every refund still requested; answers how many. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { checkNewPassword, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { clearAttempts, recordAttempt, refuseIfThrottled, type Attempt } from '../auth/throttle.js';
+import { throttled, type Attempt } from '../auth/throttle.js';
 import { hashToken } from '../auth/tokens.js';
 import { centsToYuan, yuanToCents } from '../contract.js';
 import { changePassword } from '../accounts/repository.js';
@@ -18,6 +18,7 @@ import { NotEnoughBalance } from '../wallet/ledger.js';
 import { ALIPAY, listWithdrawals, requestWithdrawal } from '../wallet/withdrawals.js';
 import { checkedAvatar, checkedNickname, sexField } from './profile.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
+import { multiLine, personName } from '../http/params.js';
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 
@@ -28,7 +29,7 @@ async function freshUser(db: Db, userId: number) {
 // Only these three fields are read; the form's other fields (points, balances, phone, ids,
 // token…) are dropped by the schema before the handler sees them. Absent: unchanged.
 const profileParams = z.object({
-  nickname: z.string().max(200).optional(),
+  nickname: personName(z.string().max(200).optional()),
   sex: sexField.optional(),
   avatar: z.string().max(1000).optional(),
 });
@@ -45,10 +46,12 @@ export const MAX_ADVICE_LENGTH = 500;
 /** Feedback a user may send within an hour. */
 export const ADVICE_PER_HOUR = 5;
 const adviceParams = z.object({
-  content: z
-    .string()
-    .max(10 * MAX_ADVICE_LENGTH)
-    .default(''),
+  content: multiLine(
+    z
+      .string()
+      .max(10 * MAX_ADVICE_LENGTH)
+      .default(''),
+  ),
 });
 
 /** The largest single withdrawal (cents). */
@@ -57,7 +60,7 @@ const withdrawalParams = z.object({
   pdc_amount: z.string().max(40).default(''),
   pdc_bank_name: z.string().max(40).default(''),
   pdc_bank_no: z.string().max(200).default(''),
-  pdc_bank_user: z.string().max(200).default(''),
+  pdc_bank_user: personName(z.string().max(200).default('')),
 });
 // An Alipay account is the phone number or the e-mail address it was opened with.
 const ALIPAY_ACCOUNT = /^(1\d{10}|[^\s@]{1,64}@[^\s@]{1,64}\.[A-Za-z]{2,24})$/;
@@ -118,12 +121,11 @@ export const userCentreHandlers = {
     }
     // The login's limit: wrong old passwords count as wrong logins of the account's phone.
     const attempt: Attempt = { kind: 'login', address: clientAddress, subject: user.phone ?? '' };
-    await refuseIfThrottled(db, attempt);
-    if (!(await verifyPassword(input.oldpassword, user.password_hash))) {
-      await recordAttempt(db, attempt);
-      throw new ApiError(AccountErrorCode.wrongLogin, '旧密码错误');
-    }
-    await refuseIfThrottled(db, attempt);
+    await throttled(db, attempt, async () => {
+      if (!(await verifyPassword(input.oldpassword, user.password_hash))) {
+        throw new ApiError(AccountErrorCode.wrongLogin, '旧密码错误');
+      }
+    });
     if (state.accessToken === null) throw new Error('a logged-in request without a token');
     const changed = await changePassword(db, {
       userId: user.id,
@@ -132,7 +134,6 @@ export const userCentreHandlers = {
       keepTokenHash: hashToken(state.accessToken),
     });
     if (!changed) throw new ApiError(AccountErrorCode.wrongLogin, '密码已被修改，请重新输入旧密码');
-    await clearAttempts(db, attempt);
     return { data: currentRecord(ctx, await freshUser(db, user.id)) };
   }),
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { inTransaction } from '../../db/dialect.js';
+import { forUpdate, inTransaction } from '../../db/dialect.js';
 
 /**
  * Adds `quantity` pieces of a good on sale to the user's cart, merging with the line already
@@ -75,12 +75,11 @@ export async function setCartQuantity(
  */
 export async function deleteCartLines(db: Db, userId: number, cartIds: number[]): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const own = await trx
-      .selectFrom('cart_lines')
-      .select('id')
-      .where('id', 'in', cartIds)
-      .where('user_id', '=', userId)
-      .execute();
+    // Locked until the end, so that of deletions sent at once only the first finds the lines.
+    const own = await forUpdate(
+      trx,
+      trx.selectFrom('cart_lines').select('id').where('id', 'in', cartIds).where('user_id', '=', userId),
+    ).execute();
     if (own.length !== new Set(cartIds).size) return false;
     await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', userId).execute();
     return true;

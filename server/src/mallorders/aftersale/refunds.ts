@@ -5,7 +5,7 @@ import { newOrderSn } from '../../storeorders/codes.js';
 import { unixNow } from '../../time.js';
 import type { PayGroupMethod } from '../schema.js';
 import type { MallRefundRow, RefundKind, RefundState } from './schema.js';
-import { forUpdate, inTransaction } from '../../db/dialect.js';
+import { forUpdate, inTransaction, lessNotBelowZero } from '../../db/dialect.js';
 
 // The after-sale of mall orders, one state machine (see contract/README.md):
 //   whole order, paid and not shipped: settled at once, the order cancelled, the stock back;
@@ -140,7 +140,10 @@ export async function refundWholeOrder(
       if (!changed(held)) throw refuse('订单中已有商品申请退款，不能整单退款');
       await trx
         .updateTable('shop_goods')
-        .set((eb) => ({ stock: eb('stock', '+', line.goods_num) }))
+        .set((eb) => ({
+          stock: eb('stock', '+', line.goods_num),
+          salenum: lessNotBelowZero('salenum', line.goods_num),
+        }))
         .where('id', '=', line.goods_id)
         .execute();
     }
