@@ -3,7 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
 import { openDatabase } from '../src/domains.js';
 import { type Db } from '../src/db/database.js';
-import { seedDatabase } from '../src/seed.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
 import { unixNow } from '../src/time.js';
 import { FORM, freshDatabase, onPostgres, tempDir, type Session } from './helpers.js';
