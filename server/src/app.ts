@@ -11,22 +11,25 @@ import {
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
+import { settleRefund } from './storeorders/vouchers.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
+import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
-import { createPayments } from './payments/service.js';
+import { registerReconcileHandlers } from './payments/reconcile.js';
+import { registerRefundHandler } from './payments/refund-handler.js';
+import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import type { PictureStore } from './pictures/store.js';
 import { closePictureStore, pictureStoreOf } from './pictures/stores.js';
 import { registerPushRoutes } from './push/routes.js';
 import { installMetrics } from './observability/metrics.js';
 import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
-import { registerOutbox } from './outbox/service.js';
 import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
@@ -38,6 +41,8 @@ declare module 'fastify' {
     db: Db;
     /** The stored pictures, served at /pictures/. */
     pictures: PictureStore;
+    /** The payment channels (and in development their sandbox). */
+    payments: Payments;
   }
 }
 
@@ -56,13 +61,16 @@ export async function buildServer(
   const db = await openDatabase(config.dbPath);
   try {
     if (!config.dev) await refuseDemoAccount(db);
-    const payments = await createPayments(config, paymentPortsOf(config, storeOrders));
     const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);
     const metrics = installMetrics(app, db);
     registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
-    registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
+    const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
+    const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
+    app.decorate('payments', payments);
+    registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
+    registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = pictureStoreOf(config);
     app.addHook('onClose', async () => closePictureStore(config));
     await pictures.removeUnfinishedWrites();

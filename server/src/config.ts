@@ -17,8 +17,34 @@ export interface AppUpdateOverride {
 export const SMS_GATEWAYS = ['dev', 'tencent', 'disabled'] as const;
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
-export const PAYMENT_GATEWAYS = ['sandbox', 'none'] as const;
+export const PAYMENT_GATEWAYS = ['sandbox', 'channels', 'none'] as const;
 export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number];
+
+/** The merchant's accounts at the two channels: settings, and secrets as read (PEM texts, keys). */
+export interface ChannelAccounts {
+  alipay: {
+    appId: string;
+    /** The merchant's Alipay account (PID), which every notification must name as its seller. */
+    sellerId: string;
+    /** The app's private key (PKCS#8 or PKCS#1 PEM). */
+    privateKey: string;
+    /** Alipay's public key (PEM). */
+    publicKey: string;
+    gateway: string;
+  };
+  wxpay: {
+    mchId: string;
+    /** The serial number of the merchant's API certificate. */
+    merchantSerial: string;
+    /** The merchant's API private key (PEM). */
+    privateKey: string;
+    apiV3Key: string;
+    /** The serial (or public key id) of WeChat Pay's platform key, and the key itself (PEM). */
+    platformSerial: string;
+    platformPublicKey: string;
+    apiBase: string;
+  };
+}
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
@@ -60,6 +86,8 @@ export interface ServerConfig {
   jpush?: JPushSettings;
   /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
   paymentGateway?: PaymentGatewayName;
+  /** The merchant's accounts at Alipay and WeChat Pay, with PAYMENT_GATEWAY=channels. */
+  channelAccounts?: ChannelAccounts;
   /** How often an idle server looks for due outbox messages (OUTBOX_POLL_MS); absent: every second. */
   outboxPollMs?: number;
   /**
@@ -217,7 +245,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     secretsDir,
     ...readSecrets(env, secretsDir, dev),
     ...parseAccountSettings(env, dev),
-    ...parsePaymentSettings(env, dev),
+    ...parsePaymentSettings(env, dev, secretsDir),
     ...parseSessionSettings(env),
     ...parseStoreOrderSettings(env),
     ...parseMallOrderSettings(env),
@@ -481,7 +509,11 @@ function parseAccountSettings(
   return settings;
 }
 
-function parsePaymentSettings(env: Env, dev: boolean): Pick<ServerConfig, 'paymentGateway'> {
+function parsePaymentSettings(
+  env: Env,
+  dev: boolean,
+  secretsDir: string,
+): Pick<ServerConfig, 'paymentGateway' | 'channelAccounts'> {
   const gateway = env.PAYMENT_GATEWAY;
   if (!gateway) return {};
   const name = PAYMENT_GATEWAYS.find((known) => known === gateway);
@@ -491,7 +523,49 @@ function parsePaymentSettings(env: Env, dev: boolean): Pick<ServerConfig, 'payme
   if (name === 'sandbox' && !dev) {
     throw new Error('PAYMENT_GATEWAY=sandbox takes no real money: development only (QUINDLE_DEV=1)');
   }
-  return { paymentGateway: name };
+  if (name !== 'channels') return { paymentGateway: name };
+  const setting = (key: string, fallback?: string) => {
+    const value = env[key]?.trim() || fallback;
+    if (!value) throw new Error(`${key} is required with PAYMENT_GATEWAY=channels`);
+    return value;
+  };
+  const secret = (key: string) => {
+    const value = env[key]?.trim() || readSecretFile(path.join(secretsDir, key));
+    if (!value) {
+      throw new Error(
+        `${key} is required with PAYMENT_GATEWAY=channels: set it in the environment or in the file ${path.join(secretsDir, key)}`,
+      );
+    }
+    return value;
+  };
+  const address = (key: string, fallback: string) => {
+    const value = setting(key, fallback).replace(/\/+$/, '');
+    if (!/^https?:\/\/\S+$/.test(value)) throw new Error(`${key} must be an http(s) address, got "${value}"`);
+    return value;
+  };
+  const apiV3Key = secret('WXPAY_APIV3_KEY');
+  if (!/^[A-Za-z0-9]{32}$/.test(apiV3Key)) throw new Error('WXPAY_APIV3_KEY must be 32 letters and digits');
+  return {
+    paymentGateway: name,
+    channelAccounts: {
+      alipay: {
+        appId: setting('ALIPAY_APP_ID'),
+        sellerId: setting('ALIPAY_SELLER_ID'),
+        privateKey: secret('ALIPAY_PRIVATE_KEY'),
+        publicKey: secret('ALIPAY_PUBLIC_KEY'),
+        gateway: address('ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
+      },
+      wxpay: {
+        mchId: setting('WXPAY_MCH_ID'),
+        merchantSerial: setting('WXPAY_MERCHANT_SERIAL'),
+        privateKey: secret('WXPAY_PRIVATE_KEY'),
+        apiV3Key,
+        platformSerial: setting('WXPAY_PLATFORM_SERIAL'),
+        platformPublicKey: secret('WXPAY_PLATFORM_PUBLIC_KEY'),
+        apiBase: address('WXPAY_API_BASE', 'https://api.mch.weixin.qq.com'),
+      },
+    },
+  };
 }
 
 /**

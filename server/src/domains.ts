@@ -27,6 +27,8 @@ import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
 import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
+import { outboxMigration } from './outbox/migration.js';
+import { paymentEventsMigration } from './payments/history.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -39,7 +41,6 @@ import type { StoreOrderPort } from './payments/order-port.js';
 import type { PaymentPorts } from './payments/service.js';
 import { pictureUploadsMigration } from './pictures/migration.js';
 import type { PictureStore } from './pictures/store.js';
-import { outboxMigration } from './outbox/migration.js';
 import { pointsLedgerMigration } from './points/migration.js';
 import { registerGeoRoute, cityHandlers } from './regions/cities.js';
 import { storeOrdersMigration } from './storeorders/migration.js';
@@ -84,6 +85,7 @@ import type {} from './mall/schema.js';
 import type {} from './mallorders/aftersale/schema.js';
 import type {} from './mallorders/schema.js';
 import type {} from './merchants/schema.js';
+import type {} from './outbox/schema.js';
 import type {} from './pictures/schema.js';
 import type {} from './outbox/schema.js';
 import type {} from './points/schema.js';
@@ -109,6 +111,7 @@ export const MIGRATIONS: Migrations = {
   '0014_mall_pay_window': mallPayWindowMigration,
   '0015_picture_uploads': pictureUploadsMigration,
   '0016_outbox': outboxMigration,
+  '0017_payment_events': paymentEventsMigration,
 };
 
 /**

@@ -1,11 +1,11 @@
 // Operations for the people behind the counter, the mall's warehouse and the back office, as there
 // is no merchant or back-office app (`npm run ops -w server -- <command> <arguments>`):
 //   verify-voucher <serial_number>              the merchant accepts a voucher
-//   settle-refunds                              returns the money of requested store refunds
 //   settle-withdrawal <id> / reject-withdrawal <id>   a withdrawal is paid out / refused, its money freed
 //   ship-mall-order <order id> <tracking number>      a paid mall order leaves with its parcel
 //   agree-mall-refund / refuse-mall-refund / confirm-return <refund_id>   mall refunds and returns
 //   outbox-dead / outbox-retry <id>                   the outbox's dead letters
+//   payment-history <order number>                    a payment's requests, notifications, queries and refunds
 // They work on the database at DB_PATH, like the seed (ops-cli.ts is the command line).
 import { dbPathFrom } from './config.js';
 import { openDatabase } from './domains.js';
@@ -13,8 +13,9 @@ import { AFTERSALE_COMMANDS } from './mallorders/aftersale/ops.js';
 import { shipOrder, type ShipOutcome } from './mallorders/states.js';
 import { isRecordId, type OpsCommand, report } from './ops-command.js';
 import { OUTBOX_COMMANDS } from './outbox/ops.js';
+import { PAYMENT_COMMANDS } from './payments/ops.js';
 import { settleWithdrawal, type SettleWithdrawalOutcome } from './wallet/withdrawals.js';
-import { settleRequestedRefunds, verifyVoucher, type VerifyOutcome } from './storeorders/vouchers.js';
+import { verifyVoucher, type VerifyOutcome } from './storeorders/vouchers.js';
 
 const VERIFY_MESSAGES: Record<VerifyOutcome, string> = {
   used: 'accepted: the voucher is now used',
@@ -49,14 +50,6 @@ const COMMANDS: Record<string, OpsCommand> = {
     valid: (args) => args.length === 1,
     run: async (db, [code]) => report(await verifyVoucher(db, code ?? ''), 'used', VERIFY_MESSAGES),
   },
-  'settle-refunds': {
-    args: '',
-    valid: (args) => args.length === 0,
-    async run(db) {
-      console.log(`settled ${await settleRequestedRefunds(db)} refund(s)`);
-      return 0;
-    },
-  },
   'settle-withdrawal': withdrawalCommand('paid'),
   'reject-withdrawal': withdrawalCommand('rejected'),
   'ship-mall-order': {
@@ -67,6 +60,7 @@ const COMMANDS: Record<string, OpsCommand> = {
   },
   ...AFTERSALE_COMMANDS,
   ...OUTBOX_COMMANDS,
+  ...PAYMENT_COMMANDS,
 };
 
 const USAGE = `usage: npm run ops -w server -- ${Object.entries(COMMANDS)

@@ -2,14 +2,38 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { KeyObject } from 'node:crypto';
 import { loadConfig } from '../src/config.js';
-import { tempDir } from './helpers.js';
+import { paymentPortsOf } from '../src/domains.js';
+import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
+import { createPayments } from '../src/payments/service.js';
+import { idleOutbox, tempDir, testConfig } from './helpers.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const SECRET = 'f'.repeat(32);
 const HASH_KEY = 'k'.repeat(64);
 // The secrets a production start needs.
 const SECRETS = { WECHAT_APP_SECRET: SECRET, MALL_ORDER_HASH_KEY: HASH_KEY };
+const pem = (key: KeyObject) =>
+  key.export(
+    key.type === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' },
+  ) as string;
+const keys = await loadSandboxKeys(testConfig().secretsDir);
+// The merchant's channel accounts (here the sandbox's keys) for PAYMENT_GATEWAY=channels.
+const CHANNELS = {
+  ...SECRETS,
+  PAYMENT_GATEWAY: 'channels',
+  ALIPAY_APP_ID: '2021000000000001',
+  ALIPAY_SELLER_ID: '2088000000000009',
+  ALIPAY_PRIVATE_KEY: pem(keys.alipayMerchant.privateKey),
+  ALIPAY_PUBLIC_KEY: pem(keys.alipayPlatform.publicKey),
+  WXPAY_MCH_ID: '1900000999',
+  WXPAY_MERCHANT_SERIAL: 'MERCHANT-SERIAL',
+  WXPAY_PRIVATE_KEY: pem(keys.wxpayMerchant.privateKey),
+  WXPAY_APIV3_KEY: keys.wxpayApiV3Key,
+  WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
+  WXPAY_PLATFORM_PUBLIC_KEY: pem(keys.wxpayPlatform.publicKey),
+};
 // No secret file of the machine's own may leak into these tests.
 const NO_SECRETS_DIR = path.join(import.meta.dirname, 'no-secrets-here');
 
@@ -164,6 +188,37 @@ describe('loadConfig', () => {
     }
   });
 
+  it("reads the channels' accounts, secrets from the environment or SECRETS_DIR, and builds the real gateway", async (t) => {
+    const dir = tempDir(t);
+    writeFileSync(path.join(dir, 'WXPAY_PRIVATE_KEY'), CHANNELS.WXPAY_PRIVATE_KEY);
+    // The private key comes from its file.
+    const env: Record<string, string> = { ...CHANNELS };
+    delete env.WXPAY_PRIVATE_KEY;
+    const config = loadConfig({ ...env, SECRETS_DIR: dir });
+    assert.equal(config.paymentGateway, 'channels');
+    assert.equal(config.channelAccounts?.alipay.gateway, 'https://openapi.alipay.com/gateway.do');
+    assert.equal(config.channelAccounts?.wxpay.apiBase, 'https://api.mch.weixin.qq.com');
+    assert.equal(config.channelAccounts?.wxpay.privateKey, CHANNELS.WXPAY_PRIVATE_KEY.trim());
+    const payments = await createPayments(config, paymentPortsOf(config), idleOutbox());
+    assert.equal(payments.sandbox, null);
+    assert.deepEqual(
+      [
+        payments.channels?.alipay.appId,
+        payments.channels?.alipay.sellerId,
+        payments.channels?.wxpay.merchant.mchId,
+      ],
+      ['2021000000000001', '2088000000000009', '1900000999'],
+    );
+    await assert.rejects(
+      createPayments(
+        loadConfig({ ...CHANNELS, ALIPAY_PUBLIC_KEY: 'not a key' }),
+        paymentPortsOf(testConfig()),
+        idleOutbox(),
+      ),
+      (error: Error) => error.message === 'ALIPAY_PUBLIC_KEY holds no public key (PEM)',
+    );
+  });
+
   it('refuses values it cannot use', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT/],
@@ -172,7 +227,11 @@ describe('loadConfig', () => {
       [{ APP_UPDATE_VERDICT: 'maybe' }, /APP_UPDATE_VERDICT/],
       [{ APP_UPDATE_URL: 'https://dl.example.com/q.apk' }, /APP_UPDATE_VERDICT/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
-      [{ PAYMENT_GATEWAY: 'paypal' }, /PAYMENT_GATEWAY must be one of sandbox, none/],
+      [{ PAYMENT_GATEWAY: 'paypal' }, /PAYMENT_GATEWAY must be one of sandbox, channels, none/],
+      [{ PAYMENT_GATEWAY: 'channels' }, /is required with PAYMENT_GATEWAY=channels/],
+      [{ ...CHANNELS, WXPAY_APIV3_KEY: 'short' }, /WXPAY_APIV3_KEY must be 32 letters and digits/],
+      [{ ...CHANNELS, WXPAY_PLATFORM_PUBLIC_KEY: '' }, /WXPAY_PLATFORM_PUBLIC_KEY is required/],
+      [{ ...CHANNELS, ALIPAY_GATEWAY: 'openapi.alipay.com' }, /ALIPAY_GATEWAY must be an http\(s\) address/],
       ...['0', '-1', '1.5', '30d', '366'].map((days): [Record<string, string>, RegExp] => [
         { TOKEN_LIFETIME_DAYS: days },
         /TOKEN_LIFETIME_DAYS/,

@@ -21,6 +21,8 @@ import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/seed.js';
 import type { LogStream } from '../src/http/fastify.js';
+import { OutboxHandlers } from '../src/outbox/outbox.js';
+import type { Outbox } from '../src/outbox/service.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 
@@ -259,4 +261,9 @@ export async function until(condition: () => boolean | Promise<boolean>, what: s
     if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** An outbox nothing works, for code under test that only enqueues. */
+export function idleOutbox(): Outbox {
+  return { handlers: new OutboxHandlers(), wake: () => {} };
 }

@@ -9,7 +9,7 @@ import { buildServer } from '../src/app.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
 import { encodeAlipayParams, signedNotification, type AlipayParams } from '../src/payments/alipay.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
-import { SANDBOX_ALIPAY_APP_ID } from '../src/payments/sandbox.js';
+import { SANDBOX_ALIPAY_APP_ID, SANDBOX_ALIPAY_SELLER_ID } from '../src/payments/sandbox.js';
 import { changePoints } from '../src/points/ledger.js';
 import { demoPaySn } from '../src/mallorders/seed.js';
 import { shipOrder } from '../src/mallorders/states.js';
@@ -682,6 +682,7 @@ describe('the cashier', () => {
       signedNotification(
         {
           app_id: SANDBOX_ALIPAY_APP_ID,
+          seller_id: SANDBOX_ALIPAY_SELLER_ID,
           sign_type: 'RSA2',
           out_trade_no: paySn,
           trade_no: '2026122422001400000000000077',

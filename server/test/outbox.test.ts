@@ -19,7 +19,7 @@ import {
   PermanentFailure,
 } from '../src/outbox/outbox.js';
 import { OutboxWorker } from '../src/outbox/worker.js';
-import { onPostgres, openTestDatabase, reopenableDatabase, tempDir, until } from './helpers.js';
+import { onPostgres, openTestDatabase, reopenableDatabase, startServer, tempDir, until } from './helpers.js';
 
 const states = async (db: Db) =>
   Object.fromEntries(
@@ -136,6 +136,17 @@ describe('outbox', () => {
       keys.filter((key) => calls.get(key) !== 1),
       [],
     );
+  });
+
+  it('is worked by the server once it is ready, with the handlers the domains registered', async (t) => {
+    const app = await startServer(t, {}, { seed: false });
+    const seen: string[] = [];
+    app.outbox.handlers.register('test', async (_payload, job) => void seen.push(job.key));
+    await app.ready();
+    await inTransaction(app.db, (trx) => enqueue(trx, { kind: 'test', key: 'after-a-change', payload: {} }));
+    app.outbox.wake();
+    await until(async () => (await states(app.db))['after-a-change'] === 'done', 'the server works it');
+    assert.deepEqual(seen, ['after-a-change']);
   });
 });
 

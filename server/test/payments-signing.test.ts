@@ -11,9 +11,20 @@ import {
   signedNotification,
   type AlipayParams,
 } from '../src/payments/alipay.js';
-import { centsOfFenText, centsOfYuanText, yuanText } from '../src/payments/amounts.js';
+import { centsOfYuanText, yuanText } from '../src/payments/amounts.js';
 import { loadSandboxKeys, SANDBOX_KEY_FILES } from '../src/payments/sandbox-keys.js';
-import { appResponse, flatXml, parseFlatXml, wxpaySign, wxpaySignVerified } from '../src/payments/wxpay.js';
+import {
+  appPayMessage,
+  appResponse,
+  authorizationHeader,
+  decryptResource,
+  encryptResource,
+  parseAuthorization,
+  platformHeaders,
+  platformSignatureFault,
+  rsaVerified,
+  signedMessage,
+} from '../src/payments/wxpay.js';
 import { tempDir, testConfig } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
@@ -44,14 +55,6 @@ describe('amount texts', () => {
     ];
     for (const [text, cents] of cases) assert.equal(centsOfYuanText(text), cents, text);
     assert.deepEqual([8500, 5, 0, 123456].map(yuanText), ['85.00', '0.05', '0.00', '1234.56']);
-    assert.deepEqual(['8500', '0', '08500', '85.00', '-1', ''].map(centsOfFenText), [
-      8500,
-      0,
-      null,
-      null,
-      null,
-      null,
-    ]);
   });
 });
 
@@ -117,44 +120,102 @@ describe('Alipay signatures', () => {
   });
 });
 
-describe('WeChat Pay signatures', () => {
-  it('sign the app request over `package` and refuse any change', () => {
-    const response = appResponse(
-      { appId: 'wxquindledemo', mchId: '1900000109', apiKey: keys.wxpayApiKey },
-      'wx123',
-      1_766_534_400,
+describe('WeChat Pay API v3', () => {
+  const MERCHANT_KEYS = {
+    mchId: '1900000109',
+    serialNo: 'MERCHANT-SERIAL',
+    privateKey: keys.wxpayMerchant.privateKey,
+  };
+  const PLATFORM = { serialNo: 'PLATFORM-SERIAL', publicKey: keys.wxpayPlatform.publicKey };
+  const NOW = 1_766_534_400;
+
+  it('signs requests with an authorization the other side verifies, over method, path, time and body', () => {
+    const body = '{"amount":{"total":8500}}';
+    const header = authorizationHeader(MERCHANT_KEYS, 'POST', '/v3/pay/transactions/app', body, NOW, 'n0nce');
+    const auth = parseAuthorization(header)!;
+    assert.deepEqual(
+      { ...auth, signature: '' },
+      {
+        mchid: '1900000109',
+        nonce_str: 'n0nce',
+        signature: '',
+        timestamp: String(NOW),
+        serial_no: 'MERCHANT-SERIAL',
+      },
     );
-    assert.equal(response.packagestr, 'Sign=WXPay');
-    assert.equal(response.timestamp, '1766534400');
-    const { packagestr, ...rest } = response;
-    const signed = { ...rest, package: packagestr };
-    assert.equal(wxpaySignVerified(signed, keys.wxpayApiKey), true);
-    assert.match(response.sign, /^[0-9A-F]{64}$/);
-    for (const change of [
-      { prepayid: 'wx124' },
-      { partnerid: '1900000110' },
-      { sign: response.sign.toLowerCase() },
+    const holds = (method: string, path: string, signedBody: string) =>
+      rsaVerified(
+        signedMessage(method, path, auth.timestamp, auth.nonce_str, signedBody),
+        auth.signature,
+        keys.wxpayMerchant.publicKey,
+      );
+    assert.equal(holds('POST', '/v3/pay/transactions/app', body), true);
+    assert.equal(holds('GET', '/v3/pay/transactions/app', body), false);
+    assert.equal(holds('POST', '/v3/refund/domestic/refunds', body), false);
+    assert.equal(holds('POST', '/v3/pay/transactions/app', body.replace('8500', '1')), false);
+    for (const bad of [
+      undefined,
+      header.replace('WECHATPAY2-SHA256-RSA2048', 'Bearer'),
+      header.replace(/,serial_no="[^"]*"/, ''),
+      `${header},mchid="1900000110"`,
     ]) {
-      assert.equal(wxpaySignVerified({ ...signed, ...change }, keys.wxpayApiKey), false);
+      assert.equal(parseAuthorization(bad), null, bad);
     }
-    assert.equal(wxpaySignVerified(signed, 'k'.repeat(32)), false);
-    // Empty values are left out of the signature, as WeChat does.
-    assert.equal(wxpaySign({ a: '1', b: '' }, 'key'), wxpaySign({ a: '1' }, 'key'));
   });
 
-  it('read flat XML notifications only', () => {
-    const cases: [string, Record<string, string> | null][] = [
-      ['<xml><a><![CDATA[x]y & <z>]]></a><b>1 &amp; 2</b>\n</xml>', { a: 'x]y & <z>', b: '1 & 2' }],
-      [flatXml({ total_fee: '8500', __proto__: 'x' } as Record<string, string>), { total_fee: '8500' }],
-      ['<xml></xml>', {}],
-      ['<xml><a>x</b></xml>', null],
-      ['<xml><a>&ent;</a></xml>', null],
-      ['<!DOCTYPE x [<!ENTITY e "y">]><xml><a>&e;</a></xml>', null],
-      ['<xml><a><b>1</b></a></xml>', null],
-      ['<xml><a>1</a>', null],
-      ['a=1&b=2', null],
+  it('believes a platform signature only with its serial, a fresh time and the exact body', () => {
+    const body = '{"id":"1"}';
+    const platformKey = { serialNo: 'PLATFORM-SERIAL', privateKey: keys.wxpayPlatform.privateKey };
+    const headers = platformHeaders(body, platformKey, NOW);
+    assert.equal(platformSignatureFault(headers, body, PLATFORM, NOW + 60), null);
+    const cases: [string, Record<string, string>, string, number, string][] = [
+      ['another body', headers, '{"id":"2"}', NOW, 'signature'],
+      ['another serial', { ...headers, 'wechatpay-serial': 'X' }, body, NOW, 'serial'],
+      ['an old time', headers, body, NOW + 301, 'timestamp'],
+      ['another nonce', { ...headers, 'wechatpay-nonce': 'other' }, body, NOW, 'signature'],
+      ['no signature', { ...headers, 'wechatpay-signature': '' }, body, NOW, 'signature'],
     ];
-    for (const [text, fields] of cases) assert.deepEqual(parseFlatXml(text), fields, text);
+    for (const [name, given, givenBody, now, fault] of cases) {
+      assert.equal(platformSignatureFault(given, givenBody, PLATFORM, now), fault, name);
+    }
+    // Signed with the merchant's key instead of the platform's.
+    const forged = platformHeaders(body, { ...platformKey, privateKey: keys.wxpayMerchant.privateKey }, NOW);
+    assert.equal(platformSignatureFault(forged, body, PLATFORM, NOW), 'signature');
+  });
+
+  it('decrypts a resource only with the APIv3 key and its associated data unchanged', () => {
+    const resource = encryptResource(
+      '{"trade_state":"SUCCESS"}',
+      keys.wxpayApiV3Key,
+      'transaction',
+      'transaction',
+    );
+    assert.equal(decryptResource(resource, keys.wxpayApiV3Key), '{"trade_state":"SUCCESS"}');
+    const flipped = Buffer.from(resource.ciphertext, 'base64');
+    flipped[0] = flipped[0]! ^ 1;
+    for (const changed of [
+      { ...resource, ciphertext: flipped.toString('base64') },
+      { ...resource, associated_data: 'refund' },
+      { ...resource, algorithm: 'AEAD_AES_128_GCM' },
+      { ...resource, ciphertext: 'AAAA' },
+    ]) {
+      assert.equal(decryptResource(changed, keys.wxpayApiV3Key), null);
+    }
+    assert.equal(decryptResource(resource, 'k'.repeat(32)), null);
+  });
+
+  it("signs the app's payment request over app id, time, nonce and prepay id", () => {
+    const response = appResponse({ appId: 'wxquindledemo', ...MERCHANT_KEYS }, 'wx123', NOW);
+    assert.equal(response.packagestr, 'Sign=WXPay');
+    assert.equal(response.timestamp, String(NOW));
+    const holds = (prepayId: string) =>
+      rsaVerified(
+        appPayMessage('wxquindledemo', response.timestamp, response.noncestr, prepayId),
+        response.sign,
+        keys.wxpayMerchant.publicKey,
+      );
+    assert.equal(holds('wx123'), true);
+    assert.equal(holds('wx124'), false);
   });
 });
 
@@ -167,7 +228,7 @@ describe('sandbox keys', () => {
     }
     const again = await loadSandboxKeys(dir);
     for (const loaded of [concurrent, again]) {
-      assert.equal(loaded.wxpayApiKey, first.wxpayApiKey);
+      assert.equal(loaded.wxpayApiV3Key, first.wxpayApiV3Key);
       assert.deepEqual(
         loaded.alipayPlatform.publicKey.export({ type: 'spki', format: 'der' }),
         first.alipayPlatform.publicKey.export({ type: 'spki', format: 'der' }),

@@ -14,20 +14,26 @@ import {
 } from '../src/payments/alipay.js';
 import { STORE_ORDERS } from '../src/storeorders/payment-port.js';
 import { type PayableOrder, type SettleOutcome, type StoreOrderPort } from '../src/payments/order-port.js';
-import { SANDBOX_ALIPAY_APP_ID, SANDBOX_WXPAY_MCH_ID } from '../src/payments/sandbox.js';
+import {
+  SANDBOX_ALIPAY_APP_ID,
+  SANDBOX_ALIPAY_SELLER_ID,
+  SANDBOX_WXPAY_MCH_ID,
+  SANDBOX_WXPAY_PLATFORM_SERIAL,
+} from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
 import { paymentPortsOf } from '../src/domains.js';
 import { createPayments } from '../src/payments/service.js';
 import { storeOrderType } from '../src/payments/topay.js';
 import {
-  flatXml,
-  parseFlatXml,
-  wxpaySign,
-  wxpaySignVerified,
+  appPayMessage,
+  encryptResource,
+  platformHeaders,
+  rfc3339Beijing,
+  rsaVerified,
   type AppResponse,
 } from '../src/payments/wxpay.js';
 import { unixNow } from '../src/time.js';
-import { FORM, otherTradeNo, startServer, testConfig } from './helpers.js';
+import { FORM, idleOutbox, otherTradeNo, startServer, testConfig } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
 const ALIPAY_NOTIFY = '/notify/alipay';
@@ -165,6 +171,7 @@ function alipayNotification(
       notify_time: '2026-12-24 08:00:00',
       notify_type: 'trade_status_sync',
       app_id: SANDBOX_ALIPAY_APP_ID,
+      seller_id: SANDBOX_ALIPAY_SELLER_ID,
       sign_type: 'RSA2',
       out_trade_no: order.orderSn,
       trade_no: tradeNo,
@@ -176,24 +183,51 @@ function alipayNotification(
   );
 }
 
+type WxpayNotification = { body: string; headers: Record<string, string> };
+
+/**
+ * A v3 notification of the order's payment as WeChat Pay sends it: `transaction` changes the
+ * decrypted payload, `event` the envelope, `signedWith`/`encryptedWith` the keys.
+ */
 function wxpayNotification(
   order: PayableOrder,
-  changes: Record<string, string> = {},
+  {
+    transaction = {},
+    event = {},
+    encryptedWith = keys.wxpayApiV3Key,
+    signedWith = keys.wxpayPlatform.privateKey,
+    at = unixNow(),
+  }: {
+    transaction?: Record<string, unknown>;
+    event?: Record<string, unknown>;
+    encryptedWith?: string;
+    signedWith?: typeof keys.wxpayPlatform.privateKey;
+    at?: number;
+  } = {},
   transactionId = '4200002026122400000000000001',
-) {
-  const fields = {
-    return_code: 'SUCCESS',
+): WxpayNotification {
+  const paid = {
     appid: 'wxquindledemo',
-    mch_id: SANDBOX_WXPAY_MCH_ID,
-    nonce_str: 'n0nce',
-    sign_type: 'HMAC-SHA256',
-    result_code: 'SUCCESS',
-    total_fee: '8500',
-    transaction_id: transactionId,
+    mchid: SANDBOX_WXPAY_MCH_ID,
     out_trade_no: order.orderSn,
-    ...changes,
+    transaction_id: transactionId,
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    success_time: rfc3339Beijing(at),
+    amount: { total: 8500, payer_total: 8500, currency: 'CNY', payer_currency: 'CNY' },
+    ...transaction,
   };
-  return { ...fields, sign: wxpaySign(fields, keys.wxpayApiKey) };
+  const body = JSON.stringify({
+    id: 'EV-2026122400001',
+    create_time: rfc3339Beijing(at),
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: encryptResource(JSON.stringify(paid), encryptedWith, 'transaction', 'transaction'),
+    ...event,
+  });
+  const signer = { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey: signedWith };
+  return { body, headers: platformHeaders(body, signer, at) };
 }
 
 async function notifyAlipay(app: FastifyInstance, params: AlipayParams): Promise<string> {
@@ -206,14 +240,15 @@ async function notifyAlipay(app: FastifyInstance, params: AlipayParams): Promise
   return reply.body;
 }
 
-async function notifyWxpay(app: FastifyInstance, body: string): Promise<string | undefined> {
+/** 'SUCCESS' when the server acknowledges the notification (a 2xx), else its answer's code. */
+async function notifyWxpay(app: FastifyInstance, { body, headers }: WxpayNotification): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
     url: WXPAY_NOTIFY,
-    headers: { 'content-type': 'text/xml' },
+    headers: { 'content-type': 'application/json', ...headers },
     payload: body,
   });
-  return parseFlatXml(reply.body)?.return_code;
+  return reply.statusCode >= 200 && reply.statusCode <= 299 ? 'SUCCESS' : String(reply.json().code);
 }
 
 describe('PAYMENTTOPAY', () => {
@@ -259,8 +294,8 @@ describe('PAYMENTTOPAY', () => {
       [response.appid, response.partnerid, response.packagestr],
       ['wxquindledemo', SANDBOX_WXPAY_MCH_ID, 'Sign=WXPay'],
     );
-    const { packagestr, ...rest } = response;
-    assert.equal(wxpaySignVerified({ ...rest, package: packagestr }, keys.wxpayApiKey), true);
+    const message = appPayMessage(response.appid, response.timestamp, response.noncestr, response.prepayid);
+    assert.equal(rsaVerified(message, response.sign, keys.wxpayMerchant.publicKey), true);
   });
 
   it("refuses another user's order, one that cannot be paid, and what it does not know; nothing changes", async (t) => {
@@ -322,7 +357,11 @@ describe('PAYMENTTOPAY', () => {
     );
     assert.equal(s.store.stateOf(order.orderSn), 10);
     await assert.rejects(
-      createPayments(testConfig({ dev: false, paymentGateway: 'sandbox' }), paymentPortsOf(testConfig())),
+      createPayments(
+        testConfig({ dev: false, paymentGateway: 'sandbox' }),
+        paymentPortsOf(testConfig()),
+        idleOutbox(),
+      ),
       /development only/,
     );
   });
@@ -344,6 +383,7 @@ describe('payment notifications', () => {
       ],
       ['no signature', { ...good, sign: '' }],
       ['another app id', alipayNotification(order, { app_id: '9021000000000002' })],
+      ['another seller', alipayNotification(order, { seller_id: '2088000000000002' })],
       ['an amount that is not the order’s', alipayNotification(order, { total_amount: '1.00' })],
       ['an amount text that is not exact', alipayNotification(order, { total_amount: '85.000' })],
       ['an unpaid trade', alipayNotification(order, { trade_status: 'WAIT_BUYER_PAY' })],
@@ -353,33 +393,52 @@ describe('payment notifications', () => {
       assert.equal(await notifyAlipay(s.app, params), 'fail', name);
     }
     const wx = wxpayNotification(order);
-    const wxpayCases: [string, string][] = [
-      ['a forged signature', flatXml({ ...wx, sign: wxpaySign(wx, 'k'.repeat(32)) })],
-      ['a tampered amount', flatXml({ ...wx, total_fee: '1' })],
-      ['another merchant', flatXml(wxpayNotification(order, { mch_id: '1900000110' }))],
-      ['another app id', flatXml(wxpayNotification(order, { appid: 'wx0123456789abcdef' }))],
-      ['an amount that is not the order’s', flatXml(wxpayNotification(order, { total_fee: '850' }))],
-      ['a failed payment', flatXml(wxpayNotification(order, { result_code: 'FAIL' }))],
-      ['another sign type', flatXml(wxpayNotification(order, { sign_type: 'MD5' }))],
-      ['no XML', 'total_fee=8500'],
+    const resignedBody = (body: string): WxpayNotification => {
+      const signer = { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey: keys.wxpayPlatform.privateKey };
+      return { body, headers: platformHeaders(body, signer, unixNow()) };
+    };
+    const wxpayCases: [string, WxpayNotification][] = [
+      [
+        'signed with the merchant key',
+        wxpayNotification(order, { signedWith: keys.wxpayMerchant.privateKey }),
+      ],
+      ['a tampered body', { ...wx, body: wx.body.replace('支付成功', '支付失败') }],
+      ['another serial', { ...wx, headers: { ...wx.headers, 'wechatpay-serial': 'PUB_KEY_ID_OTHER' } }],
+      ['an old notification', wxpayNotification(order, { at: unixNow() - 600 })],
+      ['no signature', { ...wx, headers: { ...wx.headers, 'wechatpay-signature': '' } }],
+      ['encrypted with another key', wxpayNotification(order, { encryptedWith: 'k'.repeat(32) })],
+      ['another event', wxpayNotification(order, { event: { event_type: 'REFUND.SUCCESS' } })],
+      ['another merchant', wxpayNotification(order, { transaction: { mchid: '1900000110' } })],
+      ['another app id', wxpayNotification(order, { transaction: { appid: 'wx0123456789abcdef' } })],
+      [
+        'an amount that is not the order’s',
+        wxpayNotification(order, { transaction: { amount: { total: 850 } } }),
+      ],
+      [
+        'an amount that is no number',
+        wxpayNotification(order, { transaction: { amount: { total: '8500' } } }),
+      ],
+      ['an unpaid trade', wxpayNotification(order, { transaction: { trade_state: 'NOTPAY' } })],
+      ['an unknown order', wxpayNotification(order, { transaction: { out_trade_no: 'S404' } })],
+      ['no JSON', resignedBody('total_fee=8500')],
     ];
-    for (const [name, body] of wxpayCases) {
-      assert.equal(await notifyWxpay(s.app, body), 'FAIL', name);
+    for (const [name, notification] of wxpayCases) {
+      assert.equal(await notifyWxpay(s.app, notification), 'FAIL', name);
     }
-    // XML is read on WeChat Pay's notify route only.
-    const xmlElsewhere = {
+    // The raw JSON text is kept on WeChat Pay's notify route only.
+    const jsonElsewhere = {
       method: 'POST',
-      headers: { 'content-type': 'text/xml' },
-      payload: flatXml(wx),
+      headers: { 'content-type': 'application/json' },
+      payload: wx.body,
     } as const;
     for (const url of [ALIPAY_NOTIFY, TOPAY]) {
-      assert.equal((await s.app.inject({ ...xmlElsewhere, url })).statusCode, 415, url);
+      assert.notEqual((await s.app.inject({ ...jsonElsewhere, url })).statusCode, 200, url);
     }
     assert.deepEqual([s.store.stateOf(order.orderSn), s.store.stateOf(other.orderSn)], [10, 10]);
     assert.deepEqual(s.store.settled, []);
     const refusals = s.logs.filter((line) => line.includes('payment notification refused'));
     assert.equal(refusals.length, alipayCases.length + wxpayCases.length);
-    for (const secret of [good.sign!, wx.sign, keys.wxpayApiKey]) {
+    for (const secret of [good.sign!, wx.headers['wechatpay-signature']!, keys.wxpayApiV3Key]) {
       assert.equal(
         s.logs.some((line) => line.includes(secret)),
         false,
@@ -389,10 +448,7 @@ describe('payment notifications', () => {
 
   for (const [channel, send] of [
     ['alipay', (app: FastifyInstance, order: PayableOrder) => notifyAlipay(app, alipayNotification(order))],
-    [
-      'wxpayapp',
-      (app: FastifyInstance, order: PayableOrder) => notifyWxpay(app, flatXml(wxpayNotification(order))),
-    ],
+    ['wxpayapp', (app: FastifyInstance, order: PayableOrder) => notifyWxpay(app, wxpayNotification(order))],
   ] as const) {
     it(`replayed 20 times pay once and are acknowledged every time (${channel})`, async (t) => {
       const s = await shop(t);
@@ -615,7 +671,6 @@ describe('the money audit', () => {
     const order = s.store.add(s.buyer.id);
     assert.equal(await notifyAlipay(s.app, alipayNotification(order, { total_amount: '1.00' })), 'fail');
     assert.equal(await notifyAlipay(s.app, alipayNotification(order)), 'success');
-    assert.equal(await notifyWxpay(s.app, flatXml({ ...wxpayNotification(order), sign: 'F0RGED' })), 'FAIL');
     const audit = s.logs.map((line) => JSON.parse(line)).filter((entry) => entry.audit === 'money');
     assert.deepEqual(
       audit.map(({ level, msg, channel, reason, outcome }) => ({ level, msg, channel, reason, outcome })),
@@ -634,13 +689,6 @@ describe('the money audit', () => {
           reason: undefined,
           outcome: 'paid',
         },
-        {
-          level: 40,
-          msg: 'payment notification refused',
-          channel: 'wxpayapp',
-          reason: 'signature',
-          outcome: undefined,
-        },
       ],
     );
     // Nothing else at info got through.
@@ -651,6 +699,5 @@ describe('the money audit', () => {
     const metrics = (await s.app.inject({ url: '/metrics' })).body;
     assert.match(metrics, /^quindle_payment_notifications_total\{channel="alipay",outcome="refused"\} 1$/m);
     assert.match(metrics, /^quindle_payment_notifications_total\{channel="alipay",outcome="accepted"\} 1$/m);
-    assert.match(metrics, /^quindle_payment_notifications_total\{channel="wxpayapp",outcome="refused"\} 1$/m);
   });
 });

@@ -12,7 +12,7 @@ import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
 import { createPayments } from '../src/payments/service.js';
 import { defineHandler, type HandlerMap } from '../src/http/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
-import { FORM, startServer, testConfig } from './helpers.js';
+import { FORM, idleOutbox, startServer, testConfig } from './helpers.js';
 
 const UNKNOWN = { errcode: 404, errmsg: '请求的地址不存在' };
 
@@ -85,7 +85,7 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();
-  const payments = await createPayments(config, paymentPortsOf(config));
+  const payments = await createPayments(config, paymentPortsOf(config), idleOutbox());
   registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app), payments });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }

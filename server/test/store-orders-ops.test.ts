@@ -30,8 +30,9 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
     [['verify-voucher', unused.serial_number], 1],
     [['verify-voucher', refunded.serial_number], 1],
     [['verify-voucher', '0000000000000000'], 1],
-    [['settle-refunds'], 0],
     [['verify-voucher'], 2],
+    [['payment-history', 'S000000000000'], 1],
+    [['payment-history', 'S 1'], 2],
     [['refund-everything'], 2],
   ];
   for (const [args, code] of cases) assert.equal(await runOps(args, dbPath), code, args.join(' '));

@@ -11,12 +11,15 @@ import {
   settleStoreOrderPayment,
   type SettleOutcome,
 } from '../src/storeorders/payable.js';
-import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
+import { paymentHistory } from '../src/payments/history.js';
+import { refundNumber } from '../src/payments/refund-queue.js';
+import { verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
 import {
   assertLedgerBalances,
   callInterface as call,
   startServer,
+  until,
   type Reply,
   type Session,
 } from './helpers.js';
@@ -78,6 +81,23 @@ const payment = (order: { order_sn: string; amount_cents: number }, tradeNo = `T
 // The servers of the suite live as long as the suite: their clean-ups run after its last case.
 const cleanups: (() => unknown)[] = [];
 const suite = { after: (cleanup: () => unknown) => cleanups.push(cleanup) } as unknown as TestContext;
+
+/** Waits for the outbox to have the refund confirmed by its channel and settled. */
+async function refundSettled(db: Db, refundId: number): Promise<void> {
+  const settled = async () =>
+    (await db.selectFrom('store_order_refunds').select('state').where('id', '=', refundId).executeTakeFirst())
+      ?.state === 'settled';
+  const failed = async () =>
+    (await db.selectFrom('outbox').select('last_error').where('last_error', '!=', '').execute()).length > 0;
+  await until(async () => (await settled()) || (await failed()), 'the channel confirms the refund');
+  const errors = await db
+    .selectFrom('outbox')
+    .select(['idempotency_key', 'last_error'])
+    .where('last_error', '!=', '')
+    .execute();
+  assert.deepEqual(errors, [], 'no refund call failed');
+  assert.ok(await settled());
+}
 
 describe('store orders', () => {
   let app: FastifyInstance;
@@ -483,9 +503,8 @@ describe('store orders', () => {
       .where('order_id', '=', order.id)
       .execute();
     assert.equal(refunds.length, 1);
-    // The test server runs in development, where the sandbox channel returns the money at once.
-    assert.equal(refunds[0]!.state, 'settled');
     assert.equal(refunds[0]!.amount_cents, order.goods_price_cents);
+    await refundSettled(app.db, refunds[0]!.id);
     assert.equal(await verifyVoucher(app.db, first!.serial_number), 'refunded');
     // The refunded unit is the deal's to sell again, and no longer counts as sold.
     assert.deepEqual(await deal(), { stock: paidDeal.stock + 1, salenum: paidDeal.salenum - 1 });
@@ -512,35 +531,155 @@ describe('store orders', () => {
     await assertLedgerBalances(app.db);
   });
 
-  it('waits for the operations command to settle a refund outside development', async () => {
-    const { created } = await orderDeal(1);
-    const order = await orderRow(app.db, created.order_info.id);
-    await settleStoreOrderPayment(app.db, { ...payment(order), channel: 'wxpayapp' });
-    const voucher = await app.db
-      .selectFrom('store_order_vouchers')
-      .selectAll()
-      .where('order_id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    const refundId = await requestRefund(app.db, {
-      userId: 1,
-      orderId: order.id,
-      voucherId: voucher.id,
-      reason: '',
-    });
-    const refund = () =>
-      app.db
+  for (const channel of ['alipay', 'wxpayapp'] as const) {
+    it(`returns a refund through the order's channel once, and settles it when the channel confirms (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      await settleStoreOrderPayment(app.db, { ...payment(order), channel });
+      const voucher = await app.db
+        .selectFrom('store_order_vouchers')
+        .selectAll()
+        .where('order_id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      const reply = await call(app, demo, 'STOREREFUNDADD', {
+        order_id: String(order.id),
+        order_goods_id: String(voucher.id),
+      });
+      assert.equal(reply.errcode, 0, reply.errmsg);
+      const refund = await app.db
         .selectFrom('store_order_refunds')
         .selectAll()
-        .where('id', '=', refundId)
+        .where('order_id', '=', order.id)
         .executeTakeFirstOrThrow();
-    assert.equal((await refund()).state, 'requested');
-    assert.equal((await refund()).channel, 'wxpayapp');
-    assert.equal(await verifyVoucher(app.db, voucher.serial_number), 'refunded');
-    assert.ok((await settleRequestedRefunds(app.db)) >= 1);
-    assert.equal((await refund()).state, 'settled');
-    assert.equal(await settleRequestedRefunds(app.db), 0);
-    assert.equal((await orderRow(app.db, order.id)).state, 40);
-  });
+      assert.equal(refund.channel, channel);
+      await refundSettled(app.db, refund.id);
+      assert.equal((await orderRow(app.db, order.id)).state, 40);
+      const sandbox = app.payments.sandbox!;
+      const number = refundNumber({ scope: 'store', refundId: refund.id });
+      const call_ = channel === 'alipay' ? `alipay.trade.refund|${number}` : `refund|${number}`;
+      assert.equal(sandbox.calls.get(call_), 1);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.ok(
+        history.includes(`refund ${channel}: ${number} ${order.goods_price_cents} confirmed`),
+        history.join('\n'),
+      );
+      assert.deepEqual(sandbox.refunds.get(number), {
+        ...sandbox.refunds.get(number)!,
+        channel,
+        outTradeNo: order.order_sn,
+        amountCents: order.goods_price_cents,
+      });
+    });
+  }
+
+  // The channel took the money but its notification never came; or nobody paid.
+  const dropped = async () => ({ status: 500, body: '' });
+  /** Starts the order's payment at `channel` as the app does; answers how the sandbox pays it. */
+  const startPayment = async (orderSn: string, channel: 'alipay' | 'wxpayapp') => {
+    const reply = await call(app, demo, 'PAYMENTTOPAY', {
+      order_type: 'store_coupons_buy',
+      pay_sn: orderSn,
+      payment_code: channel,
+    });
+    assert.equal(reply.errcode, 0, reply.errmsg);
+    const sandbox = app.payments.sandbox!;
+    if (channel === 'alipay') {
+      const opened = await sandbox.openAlipay(reply.data.ios, async () => ({
+        ...(await app.payments.orders.findStoreOrderBySn(app.db, orderSn))!,
+      }));
+      assert.equal(opened.errcode, 0);
+      const ticket = (opened as { ticket: string }).ticket;
+      return async (deliver = dropped) => (await sandbox.confirmAlipay(ticket, 'pay', deliver)).errcode === 0;
+    }
+    const response = reply.data.app_response;
+    const request = {
+      partnerId: response.partnerid,
+      prepayId: response.prepayid,
+      nonceStr: response.noncestr,
+      timeStamp: response.timestamp,
+      package: response.packagestr,
+      sign: response.sign,
+    };
+    return async (deliver = dropped) => (await sandbox.payWeChat(request, 'pay', deliver)) !== -1;
+  };
+  /** Time passes: the messages of `kind` for the order come due, and are worked. */
+  const comeDue = async (kind: string, orderSn: string) => {
+    const key = `${kind}:%:${orderSn}`;
+    await app.db
+      .updateTable('outbox')
+      .set({ run_after_ms: Date.now() })
+      .where('idempotency_key', 'like', key)
+      .execute();
+    app.outbox.wake();
+    await until(
+      async () =>
+        (
+          await app.db
+            .selectFrom('outbox')
+            .select('state')
+            .where('idempotency_key', 'like', key)
+            .executeTakeFirst()
+        )?.state === 'done',
+      `${kind} of ${orderSn} is worked`,
+    );
+  };
+
+  for (const channel of ['alipay', 'wxpayapp'] as const) {
+    it(`settles a payment whose notification was dropped from the channel's answer before the order lapses (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      const pay = await startPayment(order.order_sn, channel);
+      // The channel takes the money; its notification is lost on the way.
+      await pay();
+      assert.equal((await orderRow(app.db, order.id)).state, 10, 'the notification was dropped');
+      await comeDue('query', order.order_sn);
+      assert.equal((await orderRow(app.db, order.id)).state, 20);
+      const [paid] = await app.db
+        .selectFrom('store_order_payments')
+        .selectAll()
+        .where('order_id', '=', order.id)
+        .execute();
+      assert.equal(paid?.channel, channel);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.match(history[0]!, new RegExp(`^request ${channel}: `));
+      assert.ok(
+        history.some((what) => new RegExp(`^query ${channel}: paid, trade `).test(what)),
+        history.join('\n'),
+      );
+      assert.ok(
+        history.some((what) => /^outbox payments\.query query:.*: done/.test(what)),
+        history.join('\n'),
+      );
+      // Settled: nothing is left to close.
+      const closes = await app.db
+        .selectFrom('outbox')
+        .select('id')
+        .where('idempotency_key', 'like', `close:%:${order.order_sn}`)
+        .execute();
+      assert.deepEqual(closes, []);
+    });
+
+    it(`closes the trade of an unpaid order at the channel when it lapses, which then takes no payment (${channel})`, async () => {
+      const { created } = await orderDeal(1);
+      const order = await orderRow(app.db, created.order_info.id);
+      const pay = await startPayment(order.order_sn, channel);
+      await comeDue('query', order.order_sn);
+      await comeDue('close', order.order_sn);
+      const sandbox = app.payments.sandbox!;
+      const closeCall =
+        channel === 'alipay' ? `alipay.trade.close|${order.order_sn}` : `close|${order.order_sn}`;
+      assert.equal(sandbox.calls.get(closeCall), 1);
+      const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
+      assert.ok(history.includes(`query ${channel}: not paid`), history.join('\n'));
+      assert.ok(history.includes(`close ${channel}: closed`), history.join('\n'));
+      assert.equal(
+        await pay(async () => ({ status: 200, body: 'success' })),
+        false,
+        'a closed trade takes no payment',
+      );
+      assert.equal((await orderRow(app.db, order.id)).state, 10);
+    });
+  }
 
   it('takes a review of a used voucher once, with our own photos, into the store and deal lists', async () => {
     const { deal, created } = await orderDeal(1);

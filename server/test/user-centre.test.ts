@@ -11,11 +11,11 @@ import { DEMO_ACCOUNT } from '../src/seed.js';
 import { noticeMallOrderShipped } from '../src/notices/notices.js';
 import { runOps } from '../src/ops.js';
 import { settleStoreOrderPayment } from '../src/storeorders/payable.js';
-import { requestRefund, settleRequestedRefunds, verifyVoucher } from '../src/storeorders/vouchers.js';
+import { requestRefund, verifyVoucher } from '../src/storeorders/vouchers.js';
 import { ADVICE_PER_HOUR } from '../src/usercentre/handlers.js';
 import { userCentreMigration } from '../src/usercentre/migration.js';
 import { unixNow } from '../src/time.js';
-import { callInterface as call, startServer, tempDir, type Reply, type Session } from './helpers.js';
+import { callInterface as call, startServer, tempDir, until, type Reply, type Session } from './helpers.js';
 
 const DEMO_ID = 1;
 
@@ -442,8 +442,24 @@ describe('notices', () => {
       .orderBy('id')
       .execute();
     assert.equal(await verifyVoucher(app.db, first!.serial_number), 'used');
-    await requestRefund(app.db, { userId: DEMO_ID, orderId: created.id, voucherId: second!.id, reason: '' });
-    assert.equal(await settleRequestedRefunds(app.db), 1);
+    const refundId = await requestRefund(app.db, {
+      userId: DEMO_ID,
+      orderId: created.id,
+      voucherId: second!.id,
+      reason: '',
+    });
+    app.outbox.wake();
+    await until(
+      async () =>
+        (
+          await app.db
+            .selectFrom('store_order_refunds')
+            .select('state')
+            .where('id', '=', refundId)
+            .executeTakeFirst()
+        )?.state === 'settled',
+      'the channel confirms the refund',
+    );
     await app.db
       .transaction()
       .execute((trx) => noticeMallOrderShipped(trx, { userId: DEMO_ID, orderSn: 'M123' }));

@@ -1,13 +1,16 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { auditLog } from '../observability/audit.js';
 import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
-import { centsOfFenText, centsOfYuanText } from './amounts.js';
+import { centsOfYuanText } from './amounts.js';
+import { recordPaymentEvent } from './history.js';
+import { jsonObject } from './json-object.js';
 import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
 import type { Payments } from './service.js';
-import { flatXml, parseFlatXml, wxpaySignVerified, type WxpayFields } from './wxpay.js';
+import { decryptResource, platformSignatureFault, type EncryptedResource } from './wxpay.js';
 
 // The channels' payment notifications, outside the interface base: the only way an order
 // becomes paid. A notification counts only when its signature holds, it names our merchant and
@@ -20,8 +23,9 @@ export const NOTIFY_PATHS = { alipay: '/notify/alipay', wxpay: '/notify/wxpay' }
 const NOTIFY_BODY_LIMIT = 64 * 1024;
 const MAX_TRADE_NO = 64;
 
-type Channel = 'alipay' | 'wxpayapp';
-type Verdict = { settle: { orderSn: string; tradeNo: string; amountCents: number } } | { refused: string };
+export type Channel = 'alipay' | 'wxpayapp';
+export type Verdict =
+  { settle: { orderSn: string; tradeNo: string; amountCents: number } } | { refused: string };
 
 function stringFields(fields: unknown): Record<string, string> {
   const texts: Record<string, string> = {};
@@ -36,37 +40,55 @@ function alipayVerdict(payments: Payments, params: AlipayParams): Verdict {
   if (channel === undefined) return { refused: 'no payment gateway' };
   if (!notificationVerified(params, channel.platformPublicKey)) return { refused: 'signature' };
   if (params.app_id !== channel.appId) return { refused: 'app_id' };
+  if (params.seller_id !== channel.sellerId) return { refused: 'seller_id' };
   if (!PAID_TRADE_STATES.includes(params.trade_status ?? '')) return { refused: 'trade_status' };
   const amountCents = centsOfYuanText(params.total_amount ?? '');
   if (amountCents === null) return { refused: 'total_amount' };
   return tradeOf(params.out_trade_no, params.trade_no, amountCents);
 }
 
-function wxpayVerdict(payments: Payments, fields: WxpayFields): Verdict {
+/** A v3 notification whose signature headers hold, decrypted and checked against our merchant. */
+function wxpayVerdict(payments: Payments, headers: IncomingHttpHeaders, raw: string): Verdict {
   const channel = payments.channels?.wxpay;
   if (channel === undefined) return { refused: 'no payment gateway' };
-  if (fields.sign_type !== 'HMAC-SHA256' || !wxpaySignVerified(fields, channel.apiKey)) {
-    return { refused: 'signature' };
+  const fault = platformSignatureFault(headers, raw, channel.platform, unixNow());
+  if (fault !== null) return { refused: fault };
+  const event = jsonObject(raw);
+  if (event?.event_type !== 'TRANSACTION.SUCCESS') return { refused: 'event_type' };
+  const plain = decryptResource((event.resource ?? {}) as EncryptedResource, channel.merchant.apiV3Key);
+  const transaction = plain === null ? null : jsonObject(plain);
+  if (transaction === null) return { refused: 'resource' };
+  if (transaction.appid !== channel.merchant.appId || transaction.mchid !== channel.merchant.mchId) {
+    return { refused: 'merchant' };
   }
-  if (fields.appid !== channel.appId || fields.mch_id !== channel.mchId) return { refused: 'merchant' };
-  if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return { refused: 'result_code' };
-  const amountCents = centsOfFenText(fields.total_fee ?? '');
-  if (amountCents === null) return { refused: 'total_fee' };
-  return tradeOf(fields.out_trade_no, fields.transaction_id, amountCents);
+  if (transaction.trade_state !== 'SUCCESS') return { refused: 'trade_state' };
+  const total = (transaction.amount as { total?: unknown } | undefined)?.total;
+  if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) return { refused: 'amount' };
+  return tradeOf(textOf(transaction.out_trade_no), textOf(transaction.transaction_id), total);
 }
 
-function tradeOf(orderSn: string | undefined, tradeNo: string | undefined, amountCents: number): Verdict {
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+export function tradeOf(
+  orderSn: string | undefined,
+  tradeNo: string | undefined,
+  amountCents: number,
+): Verdict {
   if (!orderSn || !tradeNo || tradeNo.length > MAX_TRADE_NO) return { refused: 'trade numbers' };
   return { settle: { orderSn, tradeNo, amountCents } };
 }
 
-/** Settles a verified notification; true when the payment is (now or already) recorded. */
-async function settled(
+/**
+ * Settles a verified notification (or a channel's answer to our query); true when the payment is
+ * (now or already) recorded.
+ */
+export async function settled(
   db: Db,
   payments: Payments,
   channel: Channel,
   verdict: Verdict,
   requestLog: FastifyBaseLogger,
+  source: 'notification' | 'query' = 'notification',
 ): Promise<boolean> {
   const log = auditLog(requestLog);
   if ('refused' in verdict) {
@@ -76,11 +98,11 @@ async function settled(
   const { orderSn, tradeNo, amountCents } = verdict.settle;
   const trade = { channel, out_trade_no: orderSn, trade_no: tradeNo };
   const payable = await findPayable(db, payments, orderSn);
+  const record = (outcome: string) => recordPaymentEvent(db, { orderSn, channel, event: source, outcome });
   if (payable === undefined || payable.order.amountCents !== amountCents) {
-    log.warn(
-      { ...trade, reason: payable === undefined ? 'unknown order' : 'amount' },
-      'payment notification refused',
-    );
+    const reason = payable === undefined ? 'unknown order' : 'amount';
+    log.warn({ ...trade, reason }, 'payment notification refused');
+    if (payable !== undefined) await record(`refused: ${reason} ${amountCents}, trade ${tradeNo}`);
     return false;
   }
   const outcome: SettleOutcome = await settlePayable(db, payments, payable, {
@@ -90,6 +112,7 @@ async function settled(
   });
   if (outcome === 'refused') log.warn({ ...trade, reason: 'not settled' }, 'payment notification refused');
   else log.info({ ...trade, outcome }, 'payment notification accepted');
+  await record(`${outcome === 'refused' ? 'refused: not settled' : outcome}, trade ${tradeNo}`);
   return outcome !== 'refused';
 }
 
@@ -103,21 +126,22 @@ export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, paymen
     return reply.type('text/plain; charset=utf-8').send(ok ? 'success' : 'fail');
   });
 
-  // WeChat Pay posts XML: read only here, and only flat documents.
+  // WeChat Pay signs the notification's exact bytes: its JSON is read as text here, and parsed
+  // only once the signature holds.
   void app.register(async (scope) => {
     scope.addContentTypeParser(
-      ['text/xml', 'application/xml'],
+      'application/json',
       { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT },
-      (_request, body, done) => done(null, parseFlatXml(body as string) ?? {}),
+      (_request, body, done) => done(null, body),
     );
     scope.post(NOTIFY_PATHS.wxpay, async (request, reply) => {
-      const verdict = wxpayVerdict(payments, stringFields(request.body));
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const verdict = wxpayVerdict(payments, request.headers, raw);
       const ok = await settled(db, payments, 'wxpayapp', verdict, request.log);
       count('wxpayapp', ok);
-      const answer = ok
-        ? { return_code: 'SUCCESS', return_msg: 'OK' }
-        : { return_code: 'FAIL', return_msg: 'FAIL' };
-      return reply.type('text/xml; charset=utf-8').send(flatXml(answer));
+      // WeChat Pay retries anything but a 2xx; a refusal says why in its own shape.
+      if (ok) return reply.code(204).send();
+      return reply.code(400).send({ code: 'FAIL', message: '失败' });
     });
   });
 }

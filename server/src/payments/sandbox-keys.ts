@@ -14,8 +14,12 @@ export const SANDBOX_KEY_FILES = {
   alipayMerchant: 'ALIPAY_SANDBOX_MERCHANT_PRIVATE_KEY',
   /** Alipay's own key: the sandbox signs notifications with it, the server checks them. */
   alipayPlatform: 'ALIPAY_SANDBOX_PLATFORM_PRIVATE_KEY',
-  /** The WeChat Pay merchant's API key, which signs both ways. */
-  wxpayApiKey: 'WXPAY_SANDBOX_API_KEY',
+  /** The WeChat Pay merchant's key: the server signs API requests and app payments with it. */
+  wxpayMerchant: 'WXPAY_SANDBOX_MERCHANT_PRIVATE_KEY',
+  /** WeChat Pay's platform key: the sandbox signs answers and notifications with it. */
+  wxpayPlatform: 'WXPAY_SANDBOX_PLATFORM_PRIVATE_KEY',
+  /** The merchant's APIv3 key, which notifications are encrypted with. */
+  wxpayApiV3Key: 'WXPAY_SANDBOX_APIV3_KEY',
 } as const;
 
 export interface KeyPair {
@@ -26,7 +30,9 @@ export interface KeyPair {
 export interface SandboxKeys {
   alipayMerchant: KeyPair;
   alipayPlatform: KeyPair;
-  wxpayApiKey: string;
+  wxpayMerchant: KeyPair;
+  wxpayPlatform: KeyPair;
+  wxpayApiV3Key: string;
 }
 
 async function newRsaKey(): Promise<string> {
@@ -35,7 +41,7 @@ async function newRsaKey(): Promise<string> {
 }
 
 async function newApiKey(): Promise<string> {
-  // WeChat's API keys are 32 letters and digits.
+  // WeChat Pay's APIv3 keys are 32 letters and digits.
   return randomBytes(24).toString('base64url').replace(/[-_]/g, '0').slice(0, 32);
 }
 
@@ -76,18 +82,22 @@ function rsaPair(pem: string, file: string): KeyPair {
 /** The sandbox's keys from `dir`, making the missing ones. */
 export async function loadSandboxKeys(dir: string): Promise<SandboxKeys> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const [merchant, platform, apiKey] = await Promise.all([
+  const [merchant, platform, wxMerchant, wxPlatform, apiKey] = await Promise.all([
     readOrCreate(dir, SANDBOX_KEY_FILES.alipayMerchant, newRsaKey),
     readOrCreate(dir, SANDBOX_KEY_FILES.alipayPlatform, newRsaKey),
-    readOrCreate(dir, SANDBOX_KEY_FILES.wxpayApiKey, newApiKey),
+    readOrCreate(dir, SANDBOX_KEY_FILES.wxpayMerchant, newRsaKey),
+    readOrCreate(dir, SANDBOX_KEY_FILES.wxpayPlatform, newRsaKey),
+    readOrCreate(dir, SANDBOX_KEY_FILES.wxpayApiV3Key, newApiKey),
   ]);
-  const wxpayApiKey = apiKey.trim();
-  if (!/^[A-Za-z0-9]{32}$/.test(wxpayApiKey)) {
-    throw new Error(`The secret file ${path.join(dir, SANDBOX_KEY_FILES.wxpayApiKey)} holds no API key`);
+  const wxpayApiV3Key = apiKey.trim();
+  if (!/^[A-Za-z0-9]{32}$/.test(wxpayApiV3Key)) {
+    throw new Error(`The secret file ${path.join(dir, SANDBOX_KEY_FILES.wxpayApiV3Key)} holds no APIv3 key`);
   }
   return {
     alipayMerchant: rsaPair(merchant, SANDBOX_KEY_FILES.alipayMerchant),
     alipayPlatform: rsaPair(platform, SANDBOX_KEY_FILES.alipayPlatform),
-    wxpayApiKey,
+    wxpayMerchant: rsaPair(wxMerchant, SANDBOX_KEY_FILES.wxpayMerchant),
+    wxpayPlatform: rsaPair(wxPlatform, SANDBOX_KEY_FILES.wxpayPlatform),
+    wxpayApiV3Key,
   };
 }

@@ -21,14 +21,14 @@ function actionOf(text: string): SandboxAction | null {
  * and verified exactly as a channel's are.
  */
 function deliverTo(app: FastifyInstance, url: string, contentType: string): Deliver {
-  return async (payload) => {
+  return async (payload, headers = {}) => {
     const reply = await app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, ...headers },
       payload,
     });
-    return reply.body;
+    return { status: reply.statusCode, body: reply.body };
   };
 }
 
@@ -67,7 +67,7 @@ export function weChatPaySandbox(
   app: FastifyInstance,
   sandbox: PaymentSandbox | null,
 ): (body: unknown) => Promise<{ errCode: number }> {
-  const notify = deliverTo(app, NOTIFY_PATHS.wxpay, 'text/xml');
+  const notify = deliverTo(app, NOTIFY_PATHS.wxpay, 'application/json');
   return async (body) => {
     const field = reader(body);
     const action = actionOf(field('action') || 'pay');

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { unixNow } from '../time.js';
 import {
   APP_PAY_METHOD,
@@ -14,7 +14,22 @@ import { centsOfYuanText, yuanText } from './amounts.js';
 import type { PaymentChannels } from './gateway.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
-import { flatXml, nonce, parseFlatXml, wxpaySign, wxpaySignVerified } from './wxpay.js';
+import { AlipayClient, openApiAnswer } from './alipay-client.js';
+import { jsonObject } from './json-object.js';
+import { WxpayClient, type WxpayAnswer, type WxpayRequest } from './wxpay-client.js';
+import {
+  APP_PACKAGE,
+  appPayMessage,
+  encryptResource,
+  freshTimestamp,
+  parseAuthorization,
+  platformHeaders,
+  PREPAY_PATH,
+  REFUND_PATH,
+  rfc3339Beijing,
+  rsaVerified,
+  signedMessage,
+} from './wxpay.js';
 
 // Both channels' far side, for development: the sandbox takes the place of Alipay and of WeChat
 // Pay. It checks a payment request as the channel would (signature, order, amount), lets the
@@ -24,6 +39,8 @@ import { flatXml, nonce, parseFlatXml, wxpaySign, wxpaySignVerified } from './wx
 export const SANDBOX_ALIPAY_APP_ID = '9021000000000001';
 export const SANDBOX_ALIPAY_SELLER_ID = '2088000000000001';
 export const SANDBOX_WXPAY_MCH_ID = '1900000109';
+export const SANDBOX_WXPAY_MERCHANT_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+export const SANDBOX_WXPAY_PLATFORM_SERIAL = 'PUB_KEY_ID_0119000001092026122400000000';
 
 const TICKET_LIFETIME_SECONDS = 15 * 60;
 const PREPAY_LIFETIME_SECONDS = 2 * 3600;
@@ -39,8 +56,34 @@ export const WXPAY_CANCELLED = -2;
 export type SandboxAction = 'pay' | 'cancel';
 export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 
-/** Posts a notification to the server's notify endpoint; yields the body of its answer. */
-export type Deliver = (body: string) => Promise<string>;
+/** Posts a notification to the server's notify endpoint; yields its answer. */
+export type Deliver = (
+  body: string,
+  headers?: Record<string, string>,
+) => Promise<{ status: number; body: string }>;
+
+/** A refund the sandbox made. */
+export interface SandboxRefund {
+  channel: 'alipay' | 'wxpayapp';
+  outTradeNo: string;
+  amountCents: number;
+  refundId: string;
+}
+
+/** An Alipay trade of the sandbox, made when the buyer opens the payment. */
+interface AliTrade {
+  tradeNo: string;
+  amountCents: number;
+  state: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED';
+}
+
+/** A WeChat Pay trade of the sandbox. */
+export interface WxTrade {
+  amountCents: number;
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  transactionId: string;
+  successTime?: string;
+}
 
 export type AlipayOpened =
   | { errcode: 0; errmsg: ''; ticket: string; out_trade_no: string; subject: string; total_amount: string }
@@ -93,23 +136,21 @@ function compactBeijingTime(seconds: number): string {
   return beijingTime(seconds).replace(/\D/g, '');
 }
 
-function bizContentOf(text: string | undefined): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class PaymentSandbox {
   readonly channels: PaymentChannels;
   private readonly tickets: Pending;
   private readonly prepays: Pending;
+  /** Refunds by their idempotency number (out_request_no, out_refund_no): made once each. */
+  readonly refunds = new Map<string, SandboxRefund>();
+  /** Calls of the open APIs by method and idempotency number, as a test counts them. */
+  readonly calls = new Map<string, number>();
+  /** Alipay's trade numbers and the amounts paid, by out_trade_no, of the payments it took. */
+  private readonly aliTrades = new Map<string, AliTrade>();
+  private readonly paidCents = new Map<string, number>();
+  /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
+  private readonly wxTrades = new Map<string, WxTrade>();
 
   constructor(
     private readonly keys: SandboxKeys,
@@ -118,26 +159,33 @@ export class PaymentSandbox {
   ) {
     this.tickets = new Pending(now);
     this.prepays = new Pending(now);
+    const merchant = {
+      appId: weChatAppId,
+      mchId: SANDBOX_WXPAY_MCH_ID,
+      serialNo: SANDBOX_WXPAY_MERCHANT_SERIAL,
+      privateKey: keys.wxpayMerchant.privateKey,
+      apiV3Key: keys.wxpayApiV3Key,
+    };
+    const platform = { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, publicKey: keys.wxpayPlatform.publicKey };
     this.channels = {
       alipay: {
         appId: SANDBOX_ALIPAY_APP_ID,
+        sellerId: SANDBOX_ALIPAY_SELLER_ID,
         merchantPrivateKey: keys.alipayMerchant.privateKey,
         platformPublicKey: keys.alipayPlatform.publicKey,
+        client: new AlipayClient(
+          { appId: SANDBOX_ALIPAY_APP_ID, privateKey: keys.alipayMerchant.privateKey },
+          keys.alipayPlatform.publicKey,
+          async (form) => this.alipayApi(form),
+          now,
+        ),
       },
-      wxpay: { appId: weChatAppId, mchId: SANDBOX_WXPAY_MCH_ID, apiKey: keys.wxpayApiKey },
-      wxpayPrepay: async (order) => this.prepay(order),
+      wxpay: {
+        merchant,
+        platform,
+        client: new WxpayClient(merchant, platform, (request) => this.wxpayApi(request), now),
+      },
     };
-  }
-
-  private prepay(order: ChannelOrder): string | null {
-    const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
-    const issued = this.prepays.issue(prepayId, {
-      outTradeNo: order.orderSn,
-      amountCents: order.amountCents,
-      subject: order.subject,
-      expiresAt: Math.min(order.expiresAt, this.now() + PREPAY_LIFETIME_SECONDS),
-    });
-    return issued ? prepayId : null;
   }
 
   /** Alipay's side of the SDK's payment: checks the order text and opens a payment. */
@@ -148,7 +196,7 @@ export class PaymentSandbox {
     if (orderString === '' || orderString.length > MAX_ORDER_TEXT) return failed(40001, '缺少订单信息');
     const params = decodeAlipayParams(orderString);
     if (!orderTextVerified(params, this.keys.alipayMerchant.publicKey)) return failed(40002, '验签出错');
-    const biz = bizContentOf(params.biz_content);
+    const biz = jsonObject(params.biz_content);
     if (
       params.app_id !== SANDBOX_ALIPAY_APP_ID ||
       params.method !== APP_PAY_METHOD ||
@@ -165,6 +213,12 @@ export class PaymentSandbox {
       return failed(40004, '交易不存在或已关闭');
     }
     if (amountCents !== order.amountCents) return failed(40004, '订单金额不符');
+    const trade = this.aliTrades.get(outTradeNo);
+    if (trade !== undefined && trade.state !== 'WAIT_BUYER_PAY') return failed(40004, '交易已关闭或已支付');
+    if (trade === undefined) {
+      const tradeNo = `${compactBeijingTime(this.now()).slice(0, 8)}2200${digits(16)}`;
+      this.aliTrades.set(outTradeNo, { tradeNo, amountCents, state: 'WAIT_BUYER_PAY' });
+    }
     const subject = textOf(biz.subject);
     const ticket = randomBytes(16).toString('hex');
     const expiresAt = Math.min(order.expiresAt, this.now() + TICKET_LIFETIME_SECONDS);
@@ -181,8 +235,13 @@ export class PaymentSandbox {
     if (action === 'cancel') {
       return { errcode: 0, errmsg: '', resultStatus: '6001', result: '', memo: ALIPAY_CANCELLED_MEMO };
     }
+    const trade = this.aliTrades.get(payment.outTradeNo);
+    if (trade === undefined || trade.state !== 'WAIT_BUYER_PAY') return failed(40004, '交易已关闭');
+    // The buyer has paid: the trade is paid at Alipay whatever becomes of the notification.
+    trade.state = 'TRADE_SUCCESS';
+    this.paidCents.set(payment.outTradeNo, payment.amountCents);
     const now = this.now();
-    const tradeNo = `${compactBeijingTime(now).slice(0, 8)}2200${digits(16)}`;
+    const { tradeNo } = trade;
     const amount = yuanText(payment.amountCents);
     const notification = signedNotification(
       {
@@ -206,7 +265,7 @@ export class PaymentSandbox {
       },
       this.keys.alipayPlatform.privateKey,
     );
-    const answer = await deliver(encodeAlipayParams(notification));
+    const answer = (await deliver(encodeAlipayParams(notification))).body;
     if (answer.trim() !== 'success') {
       return { errcode: 0, errmsg: '', resultStatus: '4000', result: '', memo: '订单支付失败' };
     }
@@ -227,54 +286,319 @@ export class PaymentSandbox {
     return { errcode: 0, errmsg: '', resultStatus: '9000', result, memo: '' };
   }
 
+  private count(call: string): void {
+    this.calls.set(call, (this.calls.get(call) ?? 0) + 1);
+  }
+
+  /**
+   * Makes a refund once per idempotency number; a repeat answers the first one. Trades the sandbox
+   * did not see paid (seeded orders, payments before a restart) are taken on the merchant's word,
+   * up to `totalCents`; for the ones it saw, the refunds together stay within the amount paid.
+   */
+  private refund(
+    channel: SandboxRefund['channel'],
+    key: string,
+    outTradeNo: string,
+    amountCents: number,
+    totalCents: number,
+  ): SandboxRefund | 'too much' {
+    const made = this.refunds.get(key);
+    if (made !== undefined) return made;
+    const paid = this.paidCents.get(outTradeNo) ?? totalCents;
+    const refunded = [...this.refunds.values()]
+      .filter((refund) => refund.outTradeNo === outTradeNo)
+      .reduce((sum, refund) => sum + refund.amountCents, 0);
+    if (amountCents < 1 || amountCents + refunded > paid) return 'too much';
+    const refund = { channel, outTradeNo, amountCents, refundId: `50${digits(26)}` };
+    this.refunds.set(key, refund);
+    return refund;
+  }
+
+  /** Alipay's open API gateway as the sandbox serves it: a signed form in, a signed answer out. */
+  async alipayApi(form: string): Promise<string> {
+    const params = decodeAlipayParams(form);
+    const method = params.method ?? '';
+    const answer = (response: object) => openApiAnswer(method, response, this.keys.alipayPlatform.privateKey);
+    const failure = (sub_code: string, sub_msg: string) =>
+      answer({ code: '40004', msg: 'Business Failed', sub_code, sub_msg });
+    if (
+      !orderTextVerified(params, this.keys.alipayMerchant.publicKey) ||
+      params.app_id !== SANDBOX_ALIPAY_APP_ID
+    ) {
+      return answer({
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-signature',
+        sub_msg: '验签出错',
+      });
+    }
+    const biz = jsonObject(params.biz_content);
+    if (biz === null) return failure('ACQ.INVALID_PARAMETER', '参数无效');
+    if (method === 'alipay.trade.refund') {
+      const outTradeNo = textOf(biz.out_trade_no);
+      const key = textOf(biz.out_request_no);
+      const amountCents = centsOfYuanText(textOf(biz.refund_amount));
+      if (outTradeNo === '' || key === '' || amountCents === null)
+        return failure('ACQ.INVALID_PARAMETER', '参数无效');
+      this.count(`${method}|${key}`);
+      const refund = this.refund('alipay', key, outTradeNo, amountCents, amountCents);
+      if (refund === 'too much') return failure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: outTradeNo,
+        trade_no: this.aliTrades.get(outTradeNo)?.tradeNo ?? '',
+        fund_change: 'Y',
+        refund_fee: yuanText(refund.amountCents),
+      });
+    }
+    if (method === 'alipay.trade.query' || method === 'alipay.trade.close') {
+      const outTradeNo = textOf(biz.out_trade_no);
+      this.count(`${method}|${outTradeNo}`);
+      const trade = this.aliTrades.get(outTradeNo);
+      if (trade === undefined) return failure('ACQ.TRADE_NOT_EXIST', '交易不存在');
+      if (method === 'alipay.trade.close') {
+        if (trade.state === 'TRADE_SUCCESS') return failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
+        trade.state = 'TRADE_CLOSED';
+      }
+      return answer({
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: outTradeNo,
+        trade_no: trade.tradeNo,
+        ...(method === 'alipay.trade.query'
+          ? { trade_status: trade.state, total_amount: yuanText(trade.amountCents) }
+          : {}),
+      });
+    }
+    return answer({
+      code: '40004',
+      msg: 'Business Failed',
+      sub_code: 'isv.invalid-method',
+      sub_msg: '不存在的方法名',
+    });
+  }
+
+  private wxpayRefund(body: Record<string, unknown>): WxpayAnswer {
+    const amount = body.amount as { refund?: unknown; total?: unknown; currency?: unknown } | undefined;
+    const outTradeNo = textOf(body.out_trade_no);
+    const key = textOf(body.out_refund_no);
+    const refundCents = amount?.refund;
+    const totalCents = amount?.total;
+    if (
+      outTradeNo === '' ||
+      !/^[A-Za-z0-9_|*@-]{1,64}$/.test(key) ||
+      typeof refundCents !== 'number' ||
+      typeof totalCents !== 'number' ||
+      !Number.isSafeInteger(refundCents) ||
+      !Number.isSafeInteger(totalCents) ||
+      amount?.currency !== 'CNY'
+    ) {
+      return this.wxpayAnswer(400, { code: 'PARAM_ERROR', message: '参数错误' });
+    }
+    this.count(`refund|${key}`);
+    const trade = this.wxTrades.get(outTradeNo);
+    if (trade !== undefined && trade.amountCents !== totalCents) {
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '订单金额不符' });
+    }
+    const refund = this.refund('wxpayapp', key, outTradeNo, refundCents, totalCents);
+    if (refund === 'too much')
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '退款金额超限' });
+    return this.wxpayAnswer(200, {
+      refund_id: refund.refundId,
+      out_refund_no: key,
+      transaction_id: trade?.transactionId ?? '',
+      out_trade_no: outTradeNo,
+      channel: 'ORIGINAL',
+      status: 'SUCCESS',
+      success_time: rfc3339Beijing(this.now()),
+      amount: {
+        refund: refund.amountCents,
+        total: totalCents,
+        payer_refund: refund.amountCents,
+        currency: 'CNY',
+      },
+    });
+  }
+
+  /** WeChat Pay's API as the sandbox serves it: checks the authorization, then the request. */
+  async wxpayApi(request: WxpayRequest): Promise<WxpayAnswer> {
+    const now = this.now();
+    const auth = parseAuthorization(request.headers.authorization);
+    if (
+      auth === null ||
+      auth.mchid !== SANDBOX_WXPAY_MCH_ID ||
+      auth.serial_no !== SANDBOX_WXPAY_MERCHANT_SERIAL ||
+      !freshTimestamp(auth.timestamp, now) ||
+      !rsaVerified(
+        signedMessage(request.method, request.path, auth.timestamp, auth.nonce_str, request.body),
+        auth.signature,
+        this.keys.wxpayMerchant.publicKey,
+      )
+    ) {
+      return this.wxpayAnswer(401, { code: 'SIGN_ERROR', message: '签名错误' });
+    }
+    const body = jsonObject(request.body);
+    if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
+      return this.wxpayPrepay(body);
+    if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
+      return this.wxpayRefund(body);
+    const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\?mchid=(\d+)$/.exec(request.path);
+    if (request.method === 'GET' && query !== null && query[2] === SANDBOX_WXPAY_MCH_ID) {
+      const outTradeNo = decodeURIComponent(query[1]!);
+      this.count(`query|${outTradeNo}`);
+      const trade = this.wxTrades.get(outTradeNo);
+      if (trade === undefined)
+        return this.wxpayAnswer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      return this.wxpayAnswer(200, this.wxTransaction(outTradeNo, trade));
+    }
+    const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\/close$/.exec(request.path);
+    if (request.method === 'POST' && close !== null && body?.mchid === SANDBOX_WXPAY_MCH_ID) {
+      const outTradeNo = decodeURIComponent(close[1]!);
+      this.count(`close|${outTradeNo}`);
+      const trade = this.wxTrades.get(outTradeNo);
+      if (trade === undefined)
+        return this.wxpayAnswer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      if (trade.state === 'SUCCESS')
+        return this.wxpayAnswer(400, { code: 'ORDERPAID', message: '订单已支付' });
+      trade.state = 'CLOSED';
+      return this.wxpayAnswer(204, null);
+    }
+    return this.wxpayAnswer(404, { code: 'RESOURCE_NOT_EXISTS', message: '无效的请求' });
+  }
+
+  private wxpayAnswer(status: number, payload: object | null): WxpayAnswer {
+    const body = payload === null ? '' : JSON.stringify(payload);
+    const privateKey = this.keys.wxpayPlatform.privateKey;
+    const headers = platformHeaders(
+      body,
+      { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey },
+      this.now(),
+    );
+    return { status, headers, body };
+  }
+
+  private wxpayPrepay(body: Record<string, unknown>): WxpayAnswer {
+    const amount = body.amount as { total?: unknown; currency?: unknown } | undefined;
+    const outTradeNo = textOf(body.out_trade_no);
+    const description = textOf(body.description);
+    const total = amount?.total;
+    if (
+      body.appid !== this.weChatAppId ||
+      body.mchid !== SANDBOX_WXPAY_MCH_ID ||
+      !/^[A-Za-z0-9_|*-]{6,32}$/.test(outTradeNo) ||
+      description === '' ||
+      description.length > 127 ||
+      !/^https?:\/\/[^\s]+$/.test(textOf(body.notify_url)) ||
+      typeof total !== 'number' ||
+      !Number.isSafeInteger(total) ||
+      total < 1 ||
+      (amount?.currency !== undefined && amount.currency !== 'CNY')
+    ) {
+      return this.wxpayAnswer(400, { code: 'PARAM_ERROR', message: '参数错误' });
+    }
+    const trade = this.wxTrades.get(outTradeNo);
+    if (trade?.state === 'SUCCESS')
+      return this.wxpayAnswer(403, { code: 'ORDERPAID', message: '该订单已支付' });
+    if (trade?.state === 'CLOSED')
+      return this.wxpayAnswer(400, { code: 'ORDER_CLOSED', message: '订单已关闭' });
+    if (trade !== undefined && trade.amountCents !== total) {
+      return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '商户订单号重复' });
+    }
+    if (trade === undefined && this.wxTrades.size >= MAX_LIVE) {
+      return this.wxpayAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率超限' });
+    }
+    const prepayId = `wx${compactBeijingTime(this.now())}${randomBytes(10).toString('hex')}`;
+    const issued = this.prepays.issue(prepayId, {
+      outTradeNo,
+      amountCents: total,
+      subject: description,
+      expiresAt: this.now() + PREPAY_LIFETIME_SECONDS,
+    });
+    if (!issued) return this.wxpayAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率超限' });
+    this.wxTrades.set(outTradeNo, trade ?? { amountCents: total, state: 'NOTPAY', transactionId: '' });
+    return this.wxpayAnswer(200, { prepay_id: prepayId });
+  }
+
   /**
    * WeChat's side of the SDK's payment request (the wrapper's field names): a request whose
    * prepay is unknown or whose signature fails is refused; paying notifies the server.
    */
   async payWeChat(request: Record<string, string>, action: SandboxAction, deliver: Deliver): Promise<number> {
-    const signed = {
-      appid: this.weChatAppId,
-      partnerid: request.partnerId ?? '',
-      prepayid: request.prepayId ?? '',
-      package: request.package ?? '',
-      noncestr: request.nonceStr ?? '',
-      timestamp: request.timeStamp ?? '',
-      sign: request.sign ?? '',
-    };
+    const prepayId = request.prepayId ?? '';
+    const message = appPayMessage(
+      this.weChatAppId,
+      request.timeStamp ?? '',
+      request.nonceStr ?? '',
+      prepayId,
+    );
     if (
-      signed.partnerid !== SANDBOX_WXPAY_MCH_ID ||
-      !wxpaySignVerified(signed, this.keys.wxpayApiKey) ||
-      this.prepays.peek(signed.prepayid) === null
+      request.partnerId !== SANDBOX_WXPAY_MCH_ID ||
+      request.package !== APP_PACKAGE ||
+      !rsaVerified(message, request.sign ?? '', this.keys.wxpayMerchant.publicKey) ||
+      this.prepays.peek(prepayId) === null
     ) {
       return WXPAY_ERROR;
     }
     if (action === 'cancel') return WXPAY_CANCELLED;
-    const payment = this.prepays.take(signed.prepayid);
-    if (payment === null) return WXPAY_ERROR;
+    const payment = this.prepays.take(prepayId);
+    const trade = payment === null ? undefined : this.wxTrades.get(payment.outTradeNo);
+    if (payment === null || trade === undefined || trade.state !== 'NOTPAY') return WXPAY_ERROR;
     const now = this.now();
-    const fee = String(payment.amountCents);
-    const fields = {
-      return_code: 'SUCCESS',
-      return_msg: 'OK',
+    trade.state = 'SUCCESS';
+    trade.transactionId = `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`;
+    trade.successTime = rfc3339Beijing(now);
+    this.paidCents.set(payment.outTradeNo, trade.amountCents);
+    const answer = await deliver(...this.wxpayNotification(payment.outTradeNo, trade));
+    return answer.status >= 200 && answer.status <= 299 ? WXPAY_OK : WXPAY_ERROR;
+  }
+
+  /** The transaction as WeChat Pay describes it in notifications and queries. */
+  private wxTransaction(outTradeNo: string, trade: WxTrade) {
+    return {
       appid: this.weChatAppId,
-      mch_id: SANDBOX_WXPAY_MCH_ID,
-      nonce_str: nonce(),
-      sign_type: 'HMAC-SHA256',
-      result_code: 'SUCCESS',
-      openid: `o${randomBytes(14).toString('hex')}`,
-      is_subscribe: 'N',
+      mchid: SANDBOX_WXPAY_MCH_ID,
+      out_trade_no: outTradeNo,
+      transaction_id: trade.transactionId,
       trade_type: 'APP',
+      trade_state: trade.state,
+      trade_state_desc: trade.state === 'SUCCESS' ? '支付成功' : '未支付',
       bank_type: 'OTHERS',
-      total_fee: fee,
-      fee_type: 'CNY',
-      cash_fee: fee,
-      transaction_id: `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`,
-      out_trade_no: payment.outTradeNo,
-      time_end: compactBeijingTime(now),
+      attach: '',
+      success_time: trade.successTime ?? '',
+      payer: { openid: `o${randomBytes(14).toString('hex')}` },
+      amount: {
+        total: trade.amountCents,
+        payer_total: trade.amountCents,
+        currency: 'CNY',
+        payer_currency: 'CNY',
+      },
     };
-    const answer = parseFlatXml(
-      await deliver(flatXml({ ...fields, sign: wxpaySign(fields, this.keys.wxpayApiKey) })),
+  }
+
+  /** A signed, encrypted TRANSACTION.SUCCESS notification: its body and headers. */
+  wxpayNotification(
+    outTradeNo: string,
+    trade: WxTrade,
+    transaction: object = this.wxTransaction(outTradeNo, trade),
+  ): [string, Record<string, string>] {
+    const now = this.now();
+    const resource = encryptResource(
+      JSON.stringify(transaction),
+      this.keys.wxpayApiV3Key,
+      'transaction',
+      'transaction',
     );
-    return answer?.return_code === 'SUCCESS' ? WXPAY_OK : WXPAY_ERROR;
+    const body = JSON.stringify({
+      id: randomUUID(),
+      create_time: rfc3339Beijing(now),
+      resource_type: 'encrypt-resource',
+      event_type: 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource,
+    });
+    const privateKey = this.keys.wxpayPlatform.privateKey;
+    const headers = platformHeaders(body, { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey }, now);
+    return [body, { ...headers, 'content-type': 'application/json' }];
   }
 }

@@ -5,8 +5,10 @@ import { defineHandler, type HandlerContext, type HandlerMap } from '../http/han
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
 import { appPayOrderText } from './alipay.js';
-import { NOTIFY_PATHS } from './notify-routes.js';
+import { type Channel, NOTIFY_PATHS } from './notify-routes.js';
 import { AWAITING_PAYMENT, type ChannelOrder, PAY_GROUP_ORDER_TYPE } from './order-port.js';
+import { recordPaymentEvent } from './history.js';
+import { reconcileLater } from './reconcile.js';
 import { appResponse } from './wxpay.js';
 
 // errcodes of the payment refusals; the app shows only errmsg.
@@ -91,7 +93,22 @@ export const paymentHandlers = {
     const order = await orderToPay(ctx, order_type, pay_sn);
     if (channels === null) throw refuse(PaymentErrorCode.unavailable, '在线支付暂未开通，暂时无法支付');
     const now = unixNow();
+    // An unpaid order lapses (a store order, or a pay group of the mall): its channel is asked
+    // about it before, and its trade closed then.
+    await reconcileLater(ctx.db, {
+      channel: payment_code as Channel,
+      orderSn: order.orderSn,
+      expiresAt: order.expiresAt,
+    });
+    const record = (outcome: string) =>
+      recordPaymentEvent(ctx.db, {
+        orderSn: order.orderSn,
+        channel: payment_code,
+        event: 'request',
+        outcome,
+      });
     if (payment_code === 'alipay') {
+      await record(`order text for ${order.amountCents}`);
       const notifyUrl = siteAddress(ctx.config.domain, NOTIFY_PATHS.alipay);
       const { orderSn: outTradeNo, amountCents, subject, expiresAt } = order;
       const ios = appPayOrderText(
@@ -102,8 +119,17 @@ export const paymentHandlers = {
       );
       return { data: { ios } };
     }
-    const prepayId = await channels.wxpayPrepay(order);
-    if (prepayId === null) throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
-    return { data: { app_response: appResponse(channels.wxpay, prepayId, now) } };
+    let prepayId: string;
+    try {
+      prepayId = await channels.wxpay.client.prepay(
+        order,
+        siteAddress(ctx.config.domain, NOTIFY_PATHS.wxpay),
+      );
+    } catch (error) {
+      await record(`prepay failed: ${(error as Error).message}`);
+      throw refuse(PaymentErrorCode.unavailable, '系统繁忙，请稍后再试');
+    }
+    await record(`prepay ${prepayId} for ${order.amountCents}`);
+    return { data: { app_response: appResponse(channels.wxpay.merchant, prepayId, now) } };
   }),
 } satisfies HandlerMap;

@@ -25,7 +25,7 @@ import { amountField, discountPayment, MAX_UNITS_PER_ORDER, payTheBillPoints } f
 import { orderInfo } from './replies.js';
 import { findOwnOrder, listOwnOrders, orderSurroundings, STATE_TYPES } from './repository.js';
 import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
-import { requestRefund, settleRefund } from './vouchers.js';
+import { requestRefund } from './vouchers.js';
 import { auditLog } from '../observability/audit.js';
 import { inTransaction } from '../db/dialect.js';
 import { multiLine } from '../http/params.js';
@@ -229,19 +229,19 @@ export const storeOrderHandlers = {
     return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total) };
   }),
 
-  STOREREFUNDADD: defineHandler(refundParams, async (input, { db, config, user, log }) => {
+  STOREREFUNDADD: defineHandler(refundParams, async (input, { db, user, payments, log }) => {
     const refundId = await requestRefund(db, {
       userId: user.id,
       orderId: input.order_id,
       voucherId: input.order_goods_id,
       reason: input.buyer_message ?? '',
     });
-    const audit = auditLog(log);
-    audit.info({ refund_id: refundId, order_id: input.order_id, user_id: user.id }, 'store refund requested');
-    // The sandbox channel returns money at once; in production refunds wait for `ops settle-refunds`.
-    if (config.dev && (await settleRefund(db, refundId))) {
-      audit.info({ refund_id: refundId, order_id: input.order_id }, 'store refund settled');
-    }
+    auditLog(log).info(
+      { refund_id: refundId, order_id: input.order_id, user_id: user.id },
+      'store refund requested',
+    );
+    // The channel's refund goes out now; the refund is settled once the channel confirms it.
+    payments.outbox.wake();
     return {};
   }),
 

@@ -7,6 +7,7 @@ import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
 import { findOwnVoucher } from './repository.js';
 import { inTransaction, lessNotBelowZero } from '../db/dialect.js';
+import { enqueueRefund } from '../payments/refund-queue.js';
 
 // What happens to a voucher after payment: the merchant accepts it, or its owner asks for the
 // money back while it is unused. Every step is a conditional update on the voucher's state, so
@@ -15,7 +16,10 @@ import { inTransaction, lessNotBelowZero } from '../db/dialect.js';
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 const notFound = () => new ApiError(ErrorCode.notFound, '订单不存在');
 
-/** The owner asks for the refund of an unused voucher; answers the refund's id. */
+/**
+ * The owner asks for the refund of an unused voucher; answers the refund's id. The channel's
+ * refund is queued with it, in the same transaction.
+ */
 export async function requestRefund(
   db: Db,
   request: { userId: number; orderId: number; voucherId: number; reason: string },
@@ -26,7 +30,7 @@ export async function requestRefund(
     const { order, voucher } = found;
     const payment = await trx
       .selectFrom('store_order_payments')
-      .select('channel')
+      .select(['channel', 'amount_cents'])
       .where('order_id', '=', order.id)
       .executeTakeFirst();
     const locked = await trx
@@ -53,13 +57,22 @@ export async function requestRefund(
       .returning('id')
       .executeTakeFirstOrThrow();
     await refreshPaidState(trx, order.id);
+    await enqueueRefund(trx, {
+      scope: 'store',
+      refundId: refund.id,
+      channel: payment.channel,
+      orderSn: order.order_sn,
+      amountCents: order.goods_price_cents,
+      paidCents: payment.amount_cents,
+      reason: request.reason,
+    });
     return refund.id;
   });
 }
 
 /**
- * Settles a requested refund: the money goes back through the order's channel (the sandbox has
- * nothing more to call), the line's points come back off the ledger, the voucher is refunded for
+ * Settles a requested refund once the money is back (the outbox sent it to the order's channel,
+ * which confirmed it): the line's points come back off the ledger, the voucher is refunded for
  * good, the owner gets a notice. False when it was settled already.
  */
 export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
@@ -107,19 +120,6 @@ async function returnUnit(trx: Db, dealId: number): Promise<void> {
     .set((eb) => ({ stock: eb('stock', '+', 1), salenum: lessNotBelowZero('salenum', 1) }))
     .where('id', '=', dealId)
     .execute();
-}
-
-/** Settles every refund still requested; answers how many. */
-export async function settleRequestedRefunds(db: Db): Promise<number> {
-  const requested = await db
-    .selectFrom('store_order_refunds')
-    .select('id')
-    .where('state', '=', 'requested')
-    .orderBy('id')
-    .execute();
-  let settled = 0;
-  for (const { id } of requested) if (await settleRefund(db, id)) settled += 1;
-  return settled;
 }
 
 export type VerifyOutcome = 'used' | 'unknown' | 'already used' | 'refunded';
