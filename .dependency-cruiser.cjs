@@ -8,7 +8,7 @@ const CORE_FOUNDATIONS = '^mobile/src/core/(settings|transport|RequestState|para
 
 const SERVER_BASE = '^server/src/(config|time|geo|contract|site-address|ops-command)\\.ts$';
 const SERVER_SERVICES =
-  '^server/src/(http|pages|auth|sms|push|pictures|payments|wechat|work|orderholds|outbox)/';
+  '^server/src/(http|pages|auth|sms|push|pictures|payments|wechat|work|orderholds|outbox|observability)/';
 // A new domain folder is added here and in domains.ts.
 const SERVER_DOMAINS =
   '^server/src/(accounts|merchants|content|regions|errors|mall|mallorders|storeorders|usercentre|wallet|points|notices)/';

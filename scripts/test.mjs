@@ -157,6 +157,13 @@ const steps = [
       ),
   },
   {
+    // `expo prebuild` of both phone projects in a temporary folder: their permissions, texts,
+    // link queries and linked module versions.
+    name: 'native projects',
+    counts: nodeTestCounts,
+    run: () => capture('node', ['--test', path.join('mobile', 'native', 'prebuild.test.mjs')], root),
+  },
+  {
     name: 'browser journeys',
     counts: nodeTestCounts,
     run: () => nodeTests('e2e'),

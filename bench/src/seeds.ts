@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { openDatabase, seedDatabase, type Db } from '../../server/src/index.ts';
-import { PictureStore } from '../../server/src/pictures/store.ts';
+import { FolderPictureStore } from '../../server/src/pictures/store.ts';
 
 export const DB_FILE = 'quindle.sqlite';
 export const PICTURES = 'pictures';
@@ -114,7 +114,7 @@ export async function makeSeed(
 ): Promise<void> {
   const db = await openDatabase(path.join(folder, DB_FILE));
   try {
-    await seedDatabase(db, new PictureStore(path.join(folder, PICTURES)), {
+    await seedDatabase(db, new FolderPictureStore(path.join(folder, PICTURES)), {
       merchants: {
         stores: {
           first: Math.round(generated * FIRST_CITY_SHARE),

@@ -25,8 +25,11 @@ import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
+import { closePictureStore, pictureStoreOf } from './pictures/stores.js';
 import { registerPushRoutes } from './push/routes.js';
+import { installMetrics } from './observability/metrics.js';
+import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
 import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
@@ -58,15 +61,18 @@ export async function buildServer(
   const db = await openDatabase(config.dbPath);
   try {
     if (!config.dev) await refuseDemoAccount(db);
-    const app = await createFastify(config.logLevel, logStream);
+    const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });
     app.decorate('db', db);
+    const metrics = installMetrics(app, db);
+    registerMonitoringRoutes(app, { db, metrics, allow: config.monitoringAllow });
     app.addHook('onClose', async () => db.destroy());
-    const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs });
+    const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
     registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
-    const pictures = new PictureStore(config.picturesDir);
+    const pictures = pictureStoreOf(config);
+    app.addHook('onClose', async () => closePictureStore(config));
     await pictures.removeUnfinishedWrites();
     // Orders that lapsed while the server was down give their stock back before anyone orders.
     await expireUnpaidOrders(db);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
@@ -13,7 +14,7 @@ export interface AppUpdateOverride {
   downloadUrl: string | null;
 }
 
-export const SMS_GATEWAYS = ['dev', 'disabled'] as const;
+export const SMS_GATEWAYS = ['dev', 'tencent', 'disabled'] as const;
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
 export const PAYMENT_GATEWAYS = ['sandbox', 'channels', 'none'] as const;
@@ -71,18 +72,29 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Folder of the stored pictures (uploads and generated ones), served at /pictures/. */
   picturesDir: string;
+  /** An S3-compatible bucket that holds the pictures instead of picturesDir (PICTURES_BUCKET…). */
+  picturesBucket?: PicturesBucket;
   /** The app id the WeChat simulation accepts. */
   weChatAppId: string;
   /** WeChat's AppSecret (a secret setting); '' only in development, where it goes unchecked. */
   weChatAppSecret: string;
   /** Where SMS codes go (sms/gateway.ts); absent: 'dev' in development, 'disabled' otherwise. */
   smsGateway?: SmsGatewayName;
+  /** Tencent Cloud SMS, with SMS_GATEWAY=tencent (TENCENT_SMS_…). */
+  tencentSms?: TencentSmsSettings;
+  /** JPush, which pushes notices to the phones (JPUSH_APP_KEY…); absent: the web builds' streams only. */
+  jpush?: JPushSettings;
   /** Who takes payments (payments/gateway.ts); absent: 'sandbox' in development, 'none' otherwise. */
   paymentGateway?: PaymentGatewayName;
   /** The merchant's accounts at Alipay and WeChat Pay, with PAYMENT_GATEWAY=channels. */
   channelAccounts?: ChannelAccounts;
   /** How often an idle server looks for due outbox messages (OUTBOX_POLL_MS); absent: every second. */
   outboxPollMs?: number;
+  /**
+   * How long a process's claim on an outbox message lasts (OUTBOX_LEASE_MS): a message whose
+   * process died is worked again after it. Absent: a minute.
+   */
+  outboxLeaseMs?: number;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
   secretsDir: string;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
@@ -113,9 +125,82 @@ export interface ServerConfig {
   mallOrderHashKey: string;
   /** Points worth one yuan when a mall order is paid in money at the cashier (MALL_POINTS_PER_YUAN). */
   mallPointsPerYuan: number;
+  /**
+   * The balancers in front of the server (TRUST_PROXY): their addresses and ranges, handed to
+   * Fastify's trustProxy, so behind them the client's address comes from X-Forwarded-For. Absent:
+   * the connection's own address, and forwarded headers are ignored.
+   */
+  trustProxy?: string[];
+  /**
+   * The client addresses and ranges /healthz and /metrics answer (MONITORING_ALLOW); every other
+   * client gets the answer of an unknown address.
+   */
+  monitoringAllow: string[];
 }
 
+/** An S3-compatible bucket for the pictures, shared by every server process that names it. */
+export interface PicturesBucket {
+  bucket: string;
+  /** The store's address (https://oss-cn-hangzhou.aliyuncs.com, http://minio.internal:9000); absent: AWS's. */
+  endpoint?: string;
+  region: string;
+  /** Addresses as <endpoint>/<bucket>/<key> rather than <bucket>.<endpoint>/<key>. */
+  pathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+/** Tencent Cloud SMS (API 2021-01-11), with the app's approved signature and a template per purpose. */
+export interface TencentSmsSettings {
+  /** The SMS application (SmsSdkAppId, 1400…). */
+  sdkAppId: string;
+  /** The approved signature, without the brackets. */
+  signName: string;
+  /** Approved template ids; each reads the code as {1} and its minutes as {2}. */
+  templates: { register: string; findpassword: string };
+  region: string;
+  secretId: string;
+  secretKey: string;
+  /**
+   * Where the API is reached: Tencent's https://sms.tencentcloudapi.com, or a stand-in. Requests
+   * always name and sign Tencent's host; only the connection goes elsewhere.
+   */
+  endpoint: string;
+}
+
+/** JPush's push API (REST v3) for the app's key. */
+export interface JPushSettings {
+  appKey: string;
+  masterSecret: string;
+  /** https://api.jpush.cn, or a stand-in. */
+  apiBase: string;
+  /** Whether iPhones get the push through APNs' production service (false: its sandbox). */
+  apnsProduction: boolean;
+}
+
+export const JPUSH_API_BASE = 'https://api.jpush.cn';
+
 type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * A setting that lists addresses and ranges, comma-separated (`10.0.0.0/8, 192.168.1.4, ::1`);
+ * throws naming the setting on anything else. Empty or absent: null.
+ */
+function parseAddressList(name: string, text: string | undefined): string[] | null {
+  const value = text?.trim();
+  if (!value) return null;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`${name} must list addresses and ranges (such as 10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
+}
 
 // Relative DB_PATH, WEB_ROOT, PICTURES_DIR and SECRETS_DIR are taken from server/, whatever folder
 // the server is started in.
@@ -155,7 +240,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appUpdate: parseAppUpdate(env.APP_UPDATE_VERDICT, env.APP_UPDATE_URL),
     dev,
     logLevel: parseLogLevel(env.LOG_LEVEL, dev),
-    picturesDir: picturesDirFrom(env),
+    ...pictureSettingsFrom(env),
     weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
     secretsDir,
     ...readSecrets(env, secretsDir, dev),
@@ -166,7 +251,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseMallOrderSettings(env),
     ...parseOrderHoldSettings(env),
     ...parseUploadSettings(env),
+    ...parseJPush(env),
+    ...parseTrustProxy(env.TRUST_PROXY),
+    ...parseMonitoringAllow(env.MONITORING_ALLOW),
     outboxPollMs: parseWholeNumber('OUTBOX_POLL_MS', env.OUTBOX_POLL_MS, { fallback: 1000, max: 60_000 }),
+    // A claim outlasts the slowest outside call (SMS 3 s, push 5 s) with room to spare.
+    outboxLeaseMs: parseWholeNumber('OUTBOX_LEASE_MS', env.OUTBOX_LEASE_MS, {
+      fallback: 60_000,
+      max: 600_000,
+    }),
   };
 }
 
@@ -308,9 +401,90 @@ function parseUploadSettings(env: Env): UploadSettings {
   };
 }
 
+/** A secret setting: the environment, else the file of its name in SECRETS_DIR; '' when neither. */
+function readSecret(env: Env, name: string): string {
+  return env[name]?.trim() || readSecretFile(path.join(secretsDirFrom(env), name));
+}
+
+function secretsDirFrom(env: Env): string {
+  return path.resolve(serverDir, env.SECRETS_DIR || 'data/secrets');
+}
+
+function required(env: Env, name: string, use: string, secret = false): string {
+  const value = secret ? readSecret(env, name) : (env[name]?.trim() ?? '');
+  if (value === '') {
+    const where = secret ? ` (environment or the file ${path.join(secretsDirFrom(env), name)})` : '';
+    throw new Error(`${name} is required with ${use}${where}`);
+  }
+  return value;
+}
+
+/**
+ * SMS_GATEWAY=tencent: the SMS application, the approved signature, an approved template per
+ * purpose (the code as {1}, its minutes as {2}), the region, the API key as secrets.
+ */
+function parseTencentSms(env: Env): TencentSmsSettings {
+  const use = 'SMS_GATEWAY=tencent';
+  const templateId = (name: string) => {
+    const id = required(env, name, use);
+    if (!/^\d{1,12}$/.test(id)) throw new Error(`${name} must be a template id (digits), got "${id}"`);
+    return id;
+  };
+  const endpoint = (env.TENCENT_SMS_ENDPOINT?.trim() || 'https://sms.tencentcloudapi.com').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/]+$/.test(endpoint)) {
+    throw new Error(`TENCENT_SMS_ENDPOINT must be an http(s) address without a path, got "${endpoint}"`);
+  }
+  return {
+    sdkAppId: required(env, 'TENCENT_SMS_SDK_APP_ID', use),
+    signName: required(env, 'TENCENT_SMS_SIGN_NAME', use),
+    templates: {
+      register: templateId('TENCENT_SMS_TEMPLATE_REGISTER'),
+      findpassword: templateId('TENCENT_SMS_TEMPLATE_FINDPASSWORD'),
+    },
+    region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+    secretId: required(env, 'TENCENT_SMS_SECRET_ID', use, true),
+    secretKey: required(env, 'TENCENT_SMS_SECRET_KEY', use, true),
+    endpoint,
+  };
+}
+
+/**
+ * JPush, on when JPUSH_APP_KEY is set: the app's key, its master secret (a secret setting), the
+ * API's address (JPUSH_API_BASE, for a stand-in) and whether iPhones are reached through APNs'
+ * production service (JPUSH_APNS_PRODUCTION, 1 unless 0: the development builds use its sandbox).
+ */
+function parseJPush(env: Env): Pick<ServerConfig, 'jpush'> {
+  const appKey = env.JPUSH_APP_KEY?.trim();
+  if (!appKey) return {};
+  if (!/^[0-9a-f]{24}$/.test(appKey))
+    throw new Error(`JPUSH_APP_KEY must be JPush's 24-digit app key, got "${appKey}"`);
+  const apiBase = (env.JPUSH_API_BASE?.trim() || JPUSH_API_BASE).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(apiBase)) {
+    throw new Error(`JPUSH_API_BASE must be an http(s) address without a path, got "${apiBase}"`);
+  }
+  const production = env.JPUSH_APNS_PRODUCTION?.trim() || '1';
+  if (production !== '0' && production !== '1') {
+    throw new Error(`JPUSH_APNS_PRODUCTION must be 0 or 1, got "${production}"`);
+  }
+  return {
+    jpush: {
+      appKey,
+      masterSecret: required(env, 'JPUSH_MASTER_SECRET', 'JPUSH_APP_KEY', true),
+      apiBase,
+      apnsProduction: production === '1',
+    },
+  };
+}
+
 // Set only when given: their defaults follow `dev` and live where they are used.
-function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> {
-  const settings: Pick<ServerConfig, 'smsGateway' | 'weChatApiBase'> = {};
+function parseAccountSettings(
+  env: Env,
+  dev: boolean,
+): Pick<ServerConfig, 'smsGateway' | 'tencentSms' | 'weChatApiBase'> {
+  const settings: Pick<ServerConfig, 'smsGateway' | 'tencentSms' | 'weChatApiBase'> = {};
   const gateway = env.SMS_GATEWAY;
   if (gateway) {
     const name = SMS_GATEWAYS.find((known) => known === gateway);
@@ -319,6 +493,7 @@ function parseAccountSettings(env: Env, dev: boolean): Pick<ServerConfig, 'smsGa
       throw new Error('SMS_GATEWAY=dev writes the codes to the log: development only (QUINDLE_DEV=1)');
     }
     settings.smsGateway = name;
+    if (name === 'tencent') settings.tencentSms = parseTencentSms(env);
   }
   if (env.WECHAT_API_BASE) {
     const base = env.WECHAT_API_BASE.replace(/\/+$/, '');
@@ -409,6 +584,47 @@ export function dbPathFrom(env: Env = process.env): string {
     : path.resolve(serverDir, env.DB_PATH || 'data/quindle.sqlite');
 }
 
+/**
+ * Where the pictures go, for the server and the seed: PICTURES_DIR (relative to server/ like
+ * DB_PATH), or the bucket PICTURES_BUCKET when it is set, with PICTURES_BUCKET_ENDPOINT,
+ * PICTURES_BUCKET_REGION, PICTURES_BUCKET_PATH_STYLE and the secrets PICTURES_BUCKET_ACCESS_KEY_ID
+ * and PICTURES_BUCKET_SECRET_ACCESS_KEY.
+ */
+export function pictureSettingsFrom(
+  env: Env = process.env,
+): Pick<ServerConfig, 'picturesDir' | 'picturesBucket'> {
+  const picturesDir = picturesDirFrom(env);
+  const bucket = env.PICTURES_BUCKET?.trim();
+  if (!bucket) return { picturesDir };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `PICTURES_BUCKET must be a bucket name (3–63 lower-case letters, digits, dots, dashes), got "${bucket}"`,
+    );
+  }
+  const endpoint = env.PICTURES_BUCKET_ENDPOINT?.trim().replace(/\/+$/, '') || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^/]+$/.test(endpoint)) {
+    throw new Error(`PICTURES_BUCKET_ENDPOINT must be an http(s) address without a path, got "${endpoint}"`);
+  }
+  const pathStyle = env.PICTURES_BUCKET_PATH_STYLE?.trim();
+  if (pathStyle !== undefined && pathStyle !== '' && pathStyle !== '0' && pathStyle !== '1') {
+    throw new Error(`PICTURES_BUCKET_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
+  }
+  const accessKeyId = required(env, 'PICTURES_BUCKET_ACCESS_KEY_ID', 'PICTURES_BUCKET', true);
+  const secretAccessKey = required(env, 'PICTURES_BUCKET_SECRET_ACCESS_KEY', 'PICTURES_BUCKET', true);
+  return {
+    picturesDir,
+    picturesBucket: {
+      bucket,
+      ...(endpoint !== undefined && { endpoint }),
+      region: env.PICTURES_BUCKET_REGION?.trim() || 'us-east-1',
+      // S3-compatible stores of one's own mostly need path-style addresses; AWS prefers the other.
+      pathStyle: pathStyle ? pathStyle === '1' : endpoint !== undefined,
+      accessKeyId,
+      secretAccessKey,
+    },
+  };
+}
+
 /** PICTURES_DIR, relative to server/ like DB_PATH; the seed stores its pictures there too. */
 export function picturesDirFrom(env: Env = process.env): string {
   return path.resolve(serverDir, env.PICTURES_DIR || 'data/pictures');
@@ -443,4 +659,22 @@ function parseLogLevel(text: string | undefined, dev: boolean): LogLevel {
   const level = LOG_LEVELS.find((known) => known === text);
   if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
   return level;
+}
+
+/**
+ * TRUST_PROXY: a comma-separated list of the balancers' addresses and ranges (10.0.0.0/8, ::1).
+ * Only a peer on the list may say whose request it forwards. A hop count, or trusting every peer,
+ * would let a client that reaches the server directly name any address for itself (Fastify itself
+ * trusts no peer on a hop count), so both are refused.
+ */
+export function parseTrustProxy(text: string | undefined): Pick<ServerConfig, 'trustProxy'> {
+  const entries = parseAddressList('TRUST_PROXY', text);
+  return entries === null ? {} : { trustProxy: entries };
+}
+
+/** Loopback only, unless MONITORING_ALLOW names the monitoring's addresses. */
+export const MONITORING_DEFAULT = ['127.0.0.0/8', '::1'];
+
+function parseMonitoringAllow(text: string | undefined): Pick<ServerConfig, 'monitoringAllow'> {
+  return { monitoringAllow: parseAddressList('MONITORING_ALLOW', text) ?? MONITORING_DEFAULT };
 }

@@ -1,9 +1,10 @@
-import { picturesDirFrom } from './config.js';
+import { pictureSettingsFrom } from './config.js';
+import { pictureStoreOf } from './pictures/stores.js';
 import type { Db } from './db/database.js';
 import { runSeeds } from './db/seeding.js';
 import { SEEDS } from './domains.js';
 import type { MerchantSeedOptions } from './merchants/seed.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
 
 export { DEMO_ACCOUNT } from './accounts/seed.js';
 
@@ -20,7 +21,7 @@ const SEEDED_AT = 1735660800;
  */
 export async function seedDatabase(
   db: Db,
-  pictures: PictureStore = new PictureStore(picturesDirFrom()),
+  pictures: PictureStore = pictureStoreOf(pictureSettingsFrom()),
   {
     large = false,
     merchants = {},

@@ -62,7 +62,9 @@ describe('loadConfig', () => {
       maxUnpaidUnits: 99,
       uploadsPerHour: 30,
       uploadMegabytesPerUser: 200,
+      monitoringAllow: ['127.0.0.0/8', '::1'],
       outboxPollMs: 1000,
+      outboxLeaseMs: 60_000,
     });
   });
 

@@ -11,6 +11,7 @@ import {
   MALL_ORDER_DEFAULTS,
   ORDER_HOLD_DEFAULTS,
   UPLOAD_DEFAULTS,
+  MONITORING_DEFAULT,
   SESSION_DEFAULTS,
   STORE_ORDER_DEFAULTS,
   type ServerConfig,
@@ -160,6 +161,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...MALL_ORDER_DEFAULTS,
     ...ORDER_HOLD_DEFAULTS,
     ...UPLOAD_DEFAULTS,
+    monitoringAllow: MONITORING_DEFAULT,
     ...overrides,
   };
 }

@@ -14,7 +14,7 @@ import {
 import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/ops.js';
 import {
   assertLedgerBalances,
@@ -467,7 +467,7 @@ it('lets the merchant answer mall refunds and returns from the command line', as
   const dir = tempDir(t);
   const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
+  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const order = await mallOrderFixture(db, 1, 40, [{ num: 3, price: 10 }]);
   const ask = (kind: 'refund' | 'return') =>
     requestLineRefund(db, {

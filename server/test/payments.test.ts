@@ -664,3 +664,40 @@ describe('payments with the store orders', () => {
     assert.deepEqual(await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn), settled);
   });
 });
+
+describe('the money audit', () => {
+  it('keeps payment notifications at info when the log level is warn, and counts them for /metrics', async (t) => {
+    const s = await shop(t, { logLevel: 'warn' });
+    const order = s.store.add(s.buyer.id);
+    assert.equal(await notifyAlipay(s.app, alipayNotification(order, { total_amount: '1.00' })), 'fail');
+    assert.equal(await notifyAlipay(s.app, alipayNotification(order)), 'success');
+    const audit = s.logs.map((line) => JSON.parse(line)).filter((entry) => entry.audit === 'money');
+    assert.deepEqual(
+      audit.map(({ level, msg, channel, reason, outcome }) => ({ level, msg, channel, reason, outcome })),
+      [
+        {
+          level: 40,
+          msg: 'payment notification refused',
+          channel: 'alipay',
+          reason: 'amount',
+          outcome: undefined,
+        },
+        {
+          level: 30,
+          msg: 'payment notification accepted',
+          channel: 'alipay',
+          reason: undefined,
+          outcome: 'paid',
+        },
+      ],
+    );
+    // Nothing else at info got through.
+    assert.deepEqual(
+      s.logs.map((line) => JSON.parse(line)).filter((entry) => entry.level < 40 && entry.audit !== 'money'),
+      [],
+    );
+    const metrics = (await s.app.inject({ url: '/metrics' })).body;
+    assert.match(metrics, /^quindle_payment_notifications_total\{channel="alipay",outcome="refused"\} 1$/m);
+    assert.match(metrics, /^quindle_payment_notifications_total\{channel="alipay",outcome="accepted"\} 1$/m);
+  });
+});

@@ -9,7 +9,7 @@ import { issueToken } from '../src/auth/tokens.js';
 import { generatePicture, type PictureRecipe } from '../src/pictures/generate.js';
 import { resizePicture, SERVED_RESIZES } from '../src/pictures/resize.js';
 import { registerPictureRoutes } from '../src/pictures/routes.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { TaskQueue } from '../src/work/task-queue.js';
 import { MAX_UPLOAD_BYTES } from '../src/pictures/upload.js';
 import { FORM, startServer, tempDir } from './helpers.js';
@@ -100,7 +100,7 @@ describe('UPLOADIMAGESBINARY', () => {
   it('refuses what is not a JPEG or PNG picture of at most 5 MB, and stores nothing', async (t) => {
     const { app, auth } = await loggedIn(t);
     const jpeg = await photo();
-    const before = await readdir(app.pictures.dir);
+    const before = await readdir((app.pictures as FolderPictureStore).dir);
     const wrongFormat = '图片格式不正确，仅支持 JPEG 或 PNG';
     const tooLarge = Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(MAX_UPLOAD_BYTES)]);
     // A small file that would unpack into 75 MB of pixels.
@@ -139,7 +139,7 @@ describe('UPLOADIMAGESBINARY', () => {
     for (const [name, file, errmsg] of cases) {
       assert.deepEqual(await upload(app, file, auth), { errcode: 400, errmsg }, name);
     }
-    assert.deepEqual(await readdir(app.pictures.dir), before);
+    assert.deepEqual(await readdir((app.pictures as FolderPictureStore).dir), before);
   });
 
   it('needs a login', async (t) => {
@@ -198,7 +198,7 @@ describe('the upload quota', () => {
         .sort();
     };
     const small = dataUrl('png', await png());
-    const stored = async () => (await readdir(app.pictures.dir)).length;
+    const stored = async () => (await readdir((app.pictures as FolderPictureStore).dir)).length;
     const before = await stored();
 
     // A refused picture takes no place.
@@ -264,7 +264,7 @@ describe('pictures at /pictures/<name>', () => {
       assert.deepEqual([metadata.width, metadata.height], [width, height], process);
     }
 
-    const cache = path.join(app.pictures.dir, 'cache');
+    const cache = path.join((app.pictures as FolderPictureStore).dir, 'cache');
     const cached = (await readdir(cache)).length;
     // The five sizes answered, each made once.
     assert.equal(cached, 5);
@@ -325,7 +325,7 @@ describe('pictures at /pictures/<name>', () => {
 
   it('answer only names the store handed out; no path leads out of the folder', async (t) => {
     const { app } = await withPhoto(t);
-    await writeFile(path.join(app.pictures.dir, 'notes.txt'), 'private');
+    await writeFile(path.join((app.pictures as FolderPictureStore).dir, 'notes.txt'), 'private');
     const urls = [
       '/pictures/notes.txt',
       '/pictures/..%2F..%2Fpackage.json',
@@ -349,7 +349,7 @@ describe('pictures at /pictures/<name>', () => {
 
 describe('resizing', () => {
   async function pictures(t: TestContext, count: number) {
-    const store = new PictureStore(tempDir(t));
+    const store = new FolderPictureStore(tempDir(t));
     const jpeg = await photo();
     const names = await Promise.all(Array.from({ length: count }, () => store.saveNew(jpeg, 'jpeg')));
     return { store, names };
@@ -357,7 +357,7 @@ describe('resizing', () => {
 
   async function served(
     t: TestContext,
-    store: PictureStore,
+    store: FolderPictureStore,
     options: Parameters<typeof registerPictureRoutes>[2],
   ) {
     const app = Fastify();
@@ -468,7 +468,7 @@ describe('the picture store at start', () => {
 
 describe('generatePicture', () => {
   it('draws the same picture under the same name for the same recipe, in any store', async (t) => {
-    const stores = [new PictureStore(tempDir(t)), new PictureStore(tempDir(t))];
+    const stores = [new FolderPictureStore(tempDir(t)), new FolderPictureStore(tempDir(t))];
     const recipe = { kind: 'scene', seed: 'merchant-7', width: 320, height: 180 } as const;
     const [first, again] = [
       await generatePicture(stores[0]!, recipe),
@@ -491,7 +491,7 @@ describe('generatePicture', () => {
   });
 
   it('draws every kind of picture with more than one colour', async (t) => {
-    const store = new PictureStore(tempDir(t));
+    const store = new FolderPictureStore(tempDir(t));
     const size = { seed: 's', width: 200, height: 200 };
     const recipes: PictureRecipe[] = [
       { kind: 'scene', ...size },
@@ -520,7 +520,7 @@ describe('generatePicture', () => {
   // A missing font draws the same empty box for every character: the app's icon font and a CJK
   // font must both reach the renderer.
   it('draws the glyph and the characters it is asked for', async (t) => {
-    const store = new PictureStore(tempDir(t));
+    const store = new FolderPictureStore(tempDir(t));
     const size = { seed: 'same colours', width: 120, height: 120 };
     const pairs: [PictureRecipe, PictureRecipe][] = [
       [
@@ -553,7 +553,7 @@ describe('generatePicture', () => {
   });
 });
 
-async function drawn(store: PictureStore, recipe: PictureRecipe): Promise<Buffer> {
+async function drawn(store: FolderPictureStore, recipe: PictureRecipe): Promise<Buffer> {
   const name = (await generatePicture(store, recipe)).split('/').pop()!;
   return readFile(path.join(store.dir, name));
 }

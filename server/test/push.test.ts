@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken, revokeToken } from '../src/auth/tokens.js';
 import { FORM, startServer } from './helpers.js';
+import { listening, openStream } from './push-streams.js';
 
 const NOTIFICATION = {
   user_id: '1',
@@ -20,48 +20,6 @@ function send(app: FastifyInstance, fields: Record<string, string>) {
     headers: FORM,
     payload: new URLSearchParams(fields).toString(),
   });
-}
-
-/** A stream opened over the network, as a browser's EventSource would; read event by event. */
-async function openStream(t: TestContext, base: string, alias: string, token: string) {
-  const request = http.get(`${base}/push/stream?alias=${alias}&access_token=${token}`, { agent: false });
-  t.after(() => request.destroy());
-  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    request.once('response', resolve).once('error', reject);
-  });
-  assert.equal(response.statusCode, 200);
-  assert.match(String(response.headers['content-type']), /^text\/event-stream/);
-  response.setEncoding('utf8');
-  let buffer = '';
-  let ended = false;
-  let wake = () => {};
-  response.on('data', (chunk: string) => {
-    buffer += chunk;
-    wake();
-  });
-  response.on('close', () => {
-    ended = true;
-    wake();
-  });
-  const nextEvent = async (): Promise<string> => {
-    while (!buffer.includes('\n\n')) {
-      if (ended) throw new Error('stream ended');
-      await new Promise<void>((resolve) => (wake = resolve));
-    }
-    const end = buffer.indexOf('\n\n');
-    const event = buffer.slice(0, end);
-    buffer = buffer.slice(end + 2);
-    return event;
-  };
-  return { nextEvent, close: () => request.destroy() };
-}
-
-async function listening(t: TestContext, overrides = {}) {
-  const app = await startServer(t, overrides);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  assert.ok(address && typeof address === 'object');
-  return { app, base: `http://127.0.0.1:${address.port}` };
 }
 
 describe('push streams', () => {

@@ -260,13 +260,17 @@ export async function mapBounded<T, R>(items: readonly T[], limit: number, work:
 
 /**
  * One text per table of all its rows, sorted, so any insert, update or delete changes it (and
- * tables without a rowid work too). The seeded database holds a few thousand rows: well under
- * a second.
+ * tables without a rowid work too). The outbox counts by its messages only: the server's worker
+ * works them in the background, and a message queued is the change that matters. The seeded
+ * database holds a few thousand rows: well under a second.
  */
 export async function databaseDigest(db: Db): Promise<Map<string, string>> {
   const digest = new Map<string, string>();
   for (const name of await tableNames(db)) {
-    const rows = await sql`select * from ${sql.table(name)}`.execute(db);
+    const rows =
+      name === 'outbox'
+        ? await sql`select kind, idempotency_key from outbox`.execute(db)
+        : await sql`select * from ${sql.table(name)}`.execute(db);
     digest.set(
       name,
       rows.rows

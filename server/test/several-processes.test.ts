@@ -1,67 +1,16 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
-import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 import { openDatabase } from '../src/domains.js';
 import { type Db } from '../src/db/database.js';
 import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { unixNow } from '../src/time.js';
-import { FORM, freshDatabase, onPostgres, tempDir, type Reply, type Session } from './helpers.js';
+import { FORM, freshDatabase, onPostgres, tempDir, type Session } from './helpers.js';
+import { call, demoLogin, startProcess, type ServerProcess } from './processes.js';
 
 // Several server processes on one PostgreSQL database, as behind a load balancer: nothing a
 // request needs may live in the memory of the process that happened to serve the one before.
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface ServerProcess {
-  base: string;
-  /** Stops the process (SIGTERM, as a supervisor would) and waits for it to exit. */
-  stop(): Promise<void>;
-}
-
-/** A server process on the database; answers once it answers requests. */
-async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await exited;
-  };
-  let output = '';
-  return new Promise<ServerProcess>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Quindle is running at (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ base: match[1]!, stop });
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-}
-
-async function call(
-  base: string,
-  key: InterfaceKey,
-  form: Record<string, string> = {},
-  session: Partial<Session> = {},
-): Promise<Reply> {
-  const { path: route, method } = INTERFACES[key];
-  const query = new URLSearchParams(form).toString();
-  const reply =
-    method === 'GET'
-      ? await fetch(`${base}/api/${route}?${query}`, { headers: session })
-      : await fetch(`${base}/api/${route}`, { method, body: query, headers: { ...FORM, ...session } });
-  return (await reply.json()) as Reply;
-}
 
 /** The next `data:` event of a push stream held open by `base`. */
 async function openStream(t: TestContext, base: string, session: Session) {
@@ -119,7 +68,7 @@ describe(
         await db.destroy();
         await drop();
       });
-      await seedDatabase(db, new PictureStore(picturesDir));
+      await seedDatabase(db, new FolderPictureStore(picturesDir));
       const env = { DATABASE_URL: location, PICTURES_DIR: picturesDir, SECRETS_DIR: tempDir(t) };
       for (const server of await Promise.allSettled([startProcess(env), startProcess(env)])) {
         if (server.status === 'fulfilled') servers.push(server.value);
@@ -128,12 +77,7 @@ describe(
       const [one, other] = servers.map((server) => server.base) as [string, string];
 
       // A login on one process is honoured by the other.
-      const login = await call(one, 'USERLOGIN', {
-        phone: DEMO_ACCOUNT.phone,
-        password: DEMO_ACCOUNT.password,
-      });
-      assert.equal(login.errcode, 0, login.errmsg);
-      const session = { user_id: String(login.data.id), access_token: login.data.access_token as string };
+      const session = await demoLogin(one);
       const info = await call(other, 'USERGETUSERINFO', {}, session);
       assert.equal(info.errcode, 0, info.errmsg);
 

@@ -4,7 +4,7 @@ import { it } from 'node:test';
 import { openDatabase } from '../src/domains.js';
 import type { VoucherState } from '../src/storeorders/schema.js';
 import { seedDatabase } from '../src/seed.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/ops.js';
 import { tempDir, reopenableDatabase } from './helpers.js';
 
@@ -12,7 +12,7 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
   const dir = tempDir(t);
   const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
+  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const voucher = (state: VoucherState) =>
     db
       .selectFrom('store_order_vouchers')
@@ -55,7 +55,7 @@ it('ships a paid mall order once with its tracking number, and tells the buyer o
   const dir = tempDir(t);
   const { location: dbPath, drop } = await reopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new PictureStore(path.join(dir, 'pictures')));
+  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const orderIn = (state: 0 | 10 | 20) =>
     db
       .selectFrom('mall_orders')

@@ -9,6 +9,7 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString, windowWidth } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { mapAppPlatform, StoreMap, type MapAppPlatform } from '../platform/map';
+import { wgs84ToBd09 } from './coordinates';
 
 export type MapApp = '苹果地图' | '百度地图' | '高德地图';
 
@@ -43,15 +44,26 @@ export async function findMapApps(platform: MapAppPlatform): Promise<MapApp[]> {
   return apps;
 }
 
-/** The link that hands the store to a map app; the texts are percent-encoded so that any name stays one value. */
+// Six decimals are a tenth of a metre.
+const degrees = (value: number) => String(Number(value.toFixed(6)));
+
+/**
+ * The link that hands the store to a map app; the texts are percent-encoded so that any name
+ * stays one value. The store's position is WGS-84 (location/coordinates.ts): Baidu's app reads
+ * BD-09 and gets it converted; Amap's is told by `dev=1` that it is WGS-84 and applies China's
+ * offset (GCJ-02) itself, so it gets it as it is (an already offset position would be moved twice).
+ */
 export function mapAppLink(app: MapApp, platform: MapAppPlatform, target: MapTarget): string {
   const title = encodeURIComponent(target.title);
   const { latitude, longitude } = target;
   switch (app) {
     case '苹果地图':
       return `https://maps.apple.com/?daddr=${title}`;
-    case '百度地图':
-      return `baidumap://map/marker?location=${latitude},${longitude}&title=${title}&content=${encodeURIComponent(target.address)}`;
+    case '百度地图': {
+      const baidu = wgs84ToBd09({ latitude: Number(latitude), longitude: Number(longitude) });
+      const location = `${degrees(baidu.latitude)},${degrees(baidu.longitude)}`;
+      return `baidumap://map/marker?location=${location}&title=${title}&content=${encodeURIComponent(target.address)}`;
+    }
     case '高德地图':
       return `${AMAP_SCHEME[platform]}navi?sourceApplication=${encodeURIComponent(APP_NAME)}&poiname=${title}&lat=${latitude}&lon=${longitude}&dev=1&style=2`;
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { fairDriver } from './fair-sqlite-driver.js';
+import type pg from 'pg';
 import { isPostgresUrl, postgresDialect } from './dialect.js';
 import { type Migrations, runMigrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -15,9 +16,9 @@ export type Db = Kysely<Database>;
  * that lives until `db.destroy()`.
  */
 export async function openMigratedDatabase(location: string, migrations: Migrations): Promise<Db> {
-  const db = new Kysely<Database>({
-    dialect: isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location),
-  });
+  const postgres = isPostgresUrl(location) ? postgresDialect(location) : undefined;
+  const db = new Kysely<Database>({ dialect: postgres ?? sqliteDialect(location) });
+  if (postgres !== undefined) pools.set(db, postgres.pool);
   try {
     await runMigrations(db, migrations);
   } catch (error) {
@@ -25,6 +26,23 @@ export async function openMigratedDatabase(location: string, migrations: Migrati
     throw error;
   }
   return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** How the database's connection pool is used; null on SQLite, which has one connection. */
+export function poolUse(db: Db): PoolUse | null {
+  const pool = pools.get(db);
+  return pool === undefined
+    ? null
+    : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 function sqliteDialect(file: string): SqliteDialect {

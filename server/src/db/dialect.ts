@@ -41,6 +41,10 @@ class QuindlePostgresCompiler extends PostgresQueryCompiler {
 }
 
 class QuindlePostgresDialect extends PostgresDialect {
+  constructor(readonly pool: pg.Pool) {
+    super({ pool });
+  }
+
   override createQueryCompiler(): QueryCompiler {
     return new QuindlePostgresCompiler();
   }
@@ -57,8 +61,8 @@ const types = {
 };
 
 /** The dialect of a PostgreSQL database at `url`, through a pool of `max` connections. */
-export function postgresDialect(url: string, max = 10): PostgresDialect {
-  return new QuindlePostgresDialect({ pool: new pg.Pool({ connectionString: url, max, types }) });
+export function postgresDialect(url: string, max = 10): PostgresDialect & { pool: pg.Pool } {
+  return new QuindlePostgresDialect(new pg.Pool({ connectionString: url, max, types }));
 }
 
 /** A new client of its own (LISTEN holds one for good), answering numbers as the pool does. */

@@ -21,9 +21,16 @@ const reportParams = z.object({
   api_author: z.string().max(NAME).default(''),
 });
 
-/** The developers' error-collection endpoint; outside the interface table, needs no login. */
+// Apps report each interface that broke; a few a minute are plenty even from a bad day, and more
+// from one address is someone filling the table.
+export const ERROR_REPORT_LIMIT = { max: 30, timeWindow: 60_000 } as const;
+
+/**
+ * The developers' error-collection endpoint; outside the interface table, needs no login, so each
+ * client address may send ERROR_REPORT_LIMIT reports (counted by each server process).
+ */
 export function registerErrorReportRoute(app: FastifyInstance, db: Db): void {
-  app.post('/api/error/add', async (request) => {
+  app.post('/api/error/add', { config: { rateLimit: ERROR_REPORT_LIMIT } }, async (request) => {
     const report = parseParams(reportParams, (request.body ?? {}) as FormParams);
     const { city, userId } = readRequestState(request.headers);
     await insertErrorReport(db, { ...report, city, user_id: userId, created_at: unixNow() });

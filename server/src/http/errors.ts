@@ -9,7 +9,13 @@ const CLIENT_ERROR_TEXTS: Partial<Record<string, string>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不支持，请使用表单编码',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不符',
   FST_ERR_BAD_URL: '请求地址无效',
+  QUINDLE_RATE_LIMITED: '请求过于频繁，请稍后再试',
 };
+
+/** For @fastify/rate-limit: the refusal it throws, answered as 429 by the error handler. */
+export function rateLimited(): Error & { statusCode: number; code: string } {
+  return Object.assign(new Error('rate limited'), { statusCode: 429, code: 'QUINDLE_RATE_LIMITED' });
+}
 
 function statusOf(error: Partial<FastifyError>): number {
   const status = error.statusCode;

@@ -1,7 +1,8 @@
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
-import { answerClientError, answerFrameworkError, installErrorHandler } from './errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandler, rateLimited } from './errors.js';
 import { parseForm } from './form-parser.js';
 import { registerSecurityHeaders } from './security-headers.js';
 
@@ -57,10 +58,18 @@ export interface LogStream {
 
 /**
  * A Fastify instance that reads the app's wire format and answers every error as an envelope.
- * Logs go to standard output unless `logStream` is given.
+ * Logs go to standard output unless `logStream` is given; `trustProxy` names the balancers whose
+ * X-Forwarded-For tells the client's address.
  */
-export async function createFastify(logLevel: LogLevel, logStream?: LogStream): Promise<FastifyInstance> {
+export async function createFastify(
+  logLevel: LogLevel,
+  logStream?: LogStream,
+  { trustProxy }: { trustProxy?: string[] } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
+    // Without trusted proxies request.ip is the connection's address and forwarded headers are
+    // ignored; with them, the address the nearest untrusted hop forwarded.
+    trustProxy: trustProxy ?? false,
     logger:
       logStream === undefined ? loggerOptions(logLevel) : { ...loggerOptions(logLevel), stream: logStream },
     bodyLimit: FORM_BODY_LIMIT,
@@ -77,6 +86,8 @@ export async function createFastify(logLevel: LogLevel, logStream?: LogStream): 
   // Bodies are form-encoded and nothing else: no JSON or text parsers behind the app's back.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
+  // Limits only the routes that ask for one (`config.rateLimit`), by the client's address.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimited });
   installErrorHandler(app);
   registerSecurityHeaders(app);
   return app;

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import { INTERFACES, type InterfaceKey } from '../contract.js';
@@ -14,8 +15,10 @@ export interface HandlerContext<U extends UserRow | null> {
   db: Db;
   config: ServerConfig;
   state: RequestState;
-  /** The client's IP address as the connection shows it (no proxy headers are trusted). */
+  /** The client's IP address: the connection's, or the one a balancer in TRUST_PROXY forwarded. */
   clientAddress: string;
+  /** The request's log. */
+  log: FastifyBaseLogger;
   /** The logged-in user on interfaces that need a login; null on the others. */
   user: U;
   /** WeChat's open API, for the WeChat login. */

@@ -36,7 +36,10 @@ export function registerInterfaceRoutes(
         // Only our form parser fills query and body; a POST without a body has none.
         const raw = (row.method === 'GET' ? request.query : request.body) as FormParams | undefined;
         const clientAddress = request.ip;
-        return ok(await handler.run(raw ?? {}, { db, config, state, clientAddress, user, weChat, payments }));
+        const log = request.log;
+        return ok(
+          await handler.run(raw ?? {}, { db, config, state, clientAddress, log, user, weChat, payments }),
+        );
       },
     });
   }

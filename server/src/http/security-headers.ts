@@ -56,13 +56,19 @@ export function webAppPolicy(domain: string): string {
 
 const isHtml = (type: unknown) => typeof type === 'string' && type.startsWith('text/html');
 
+// A year; subdomains are left out, since they may be other services of the operator.
+export const HSTS = 'max-age=31536000';
+
 /**
  * Every reply is taken for the type it says it is; every HTML page may be framed by our own pages
- * only and carries a policy, the strictest one unless its route chose another.
+ * only and carries a policy, the strictest one unless its route chose another. A reply over https
+ * (the connection's own, or the one a trusted balancer reports in X-Forwarded-Proto) tells the
+ * browser to keep to https.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (isHtml(reply.getHeader('content-type'))) {
       reply.header('x-frame-options', 'SAMEORIGIN');
       if (!reply.hasHeader('content-security-policy')) {

@@ -1,3 +1,4 @@
+import type { PictureSettings } from '../pictures/stores.js';
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { ownPhotoPaths } from '../pictures/own-photos.js';
@@ -70,7 +71,7 @@ export interface GoodsEvaluation {
 export async function evaluateGoods(
   db: Db,
   input: GoodsEvaluation,
-  site: { domain: string; picturesDir: string },
+  site: { domain: string } & PictureSettings,
 ): Promise<number> {
   if (input.score < 1) throw refuse('请为商品评分');
   const photos = await ownPhotoPaths(input.photos, site);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { unixNow } from '../time.js';
 import { inTransaction } from '../db/dialect.js';
+import { queueNoticePush } from '../push/delivery.js';
 
 // System notices of one user. users.message_count is the number of the user's notices and
 // message_read_count the number of them read; both move with the notices in one transaction.
@@ -9,17 +10,49 @@ import { inTransaction } from '../db/dialect.js';
 /** Longest notice body kept. */
 export const MAX_NOTICE_LENGTH = 500;
 
-/** Adds a notice for the user; run it inside the transaction of the event it tells about. */
-export async function addNotice(trx: Db, userId: number, body: string, now = unixNow()): Promise<void> {
-  await trx
+/** What a notice is about, for the push that tells the user's phones. */
+export interface NoticeEvent {
+  /** The push's title. */
+  title: string;
+  /** The push's `event_action`: "get_points" opens the points bill in the app. */
+  action: string;
+  /** The push's `event_extend_data`, as JSON text. */
+  data?: Record<string, string | number>;
+}
+
+/**
+ * Adds a notice for the user and queues its push to the user's phones and web builds; run it
+ * inside the transaction of the event it tells about, so the notice and its push are kept or
+ * dropped with the event.
+ */
+export async function addNotice(
+  trx: Db,
+  userId: number,
+  body: string,
+  event: NoticeEvent,
+  now = unixNow(),
+): Promise<void> {
+  const text = [...body].slice(0, MAX_NOTICE_LENGTH).join('');
+  const { id } = await trx
     .insertInto('notices')
-    .values({ user_id: userId, body: [...body].slice(0, MAX_NOTICE_LENGTH).join(''), created_at: now })
-    .execute();
-  await trx
+    .values({ user_id: userId, body: text, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { unread } = await trx
     .updateTable('users')
     .set((eb) => ({ message_count: eb('message_count', '+', 1) }))
     .where('id', '=', userId)
-    .execute();
+    .returning((eb) => eb('message_count', '-', eb.ref('message_read_count')).as('unread'))
+    .executeTakeFirstOrThrow();
+  await queueNoticePush(trx, id, {
+    alias: String(userId),
+    notification: {
+      title: event.title,
+      content: text,
+      extras: { event_action: event.action, event_extend_data: JSON.stringify(event.data ?? {}) },
+    },
+    badge: Number(unread),
+  });
 }
 
 /** The notice for a mall order that has been shipped; call it in the transaction that ships it. */
@@ -28,7 +61,11 @@ export async function noticeMallOrderShipped(
   order: { userId: number; orderSn: string; expressName?: string; shippingCode?: string },
 ): Promise<void> {
   const parcel = order.shippingCode ? `，${order.expressName ?? ''}运单号 ${order.shippingCode}` : '';
-  await addNotice(trx, order.userId, `您的商城订单 ${order.orderSn} 已发货${parcel}，请留意查收。`);
+  await addNotice(trx, order.userId, `您的商城订单 ${order.orderSn} 已发货${parcel}，请留意查收。`, {
+    title: '订单已发货',
+    action: 'order_shipped',
+    data: { order_sn: order.orderSn, shipping_code: order.shippingCode ?? '' },
+  });
 }
 
 export interface NoticeRow {

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { auditLog } from '../observability/audit.js';
 import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
 import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
@@ -86,9 +87,10 @@ export async function settled(
   payments: Payments,
   channel: Channel,
   verdict: Verdict,
-  log: FastifyBaseLogger,
+  requestLog: FastifyBaseLogger,
   source: 'notification' | 'query' = 'notification',
 ): Promise<boolean> {
+  const log = auditLog(requestLog);
   if ('refused' in verdict) {
     log.warn({ channel, reason: verdict.refused }, 'payment notification refused');
     return false;
@@ -115,9 +117,12 @@ export async function settled(
 }
 
 export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, payments: Payments): void {
+  const count = (channel: Channel, ok: boolean) =>
+    app.metrics.paymentNotifications.inc({ channel, outcome: ok ? 'accepted' : 'refused' });
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
     const verdict = alipayVerdict(payments, stringFields(request.body));
     const ok = await settled(db, payments, 'alipay', verdict, request.log);
+    count('alipay', ok);
     return reply.type('text/plain; charset=utf-8').send(ok ? 'success' : 'fail');
   });
 
@@ -133,6 +138,7 @@ export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, paymen
       const raw = typeof request.body === 'string' ? request.body : '';
       const verdict = wxpayVerdict(payments, request.headers, raw);
       const ok = await settled(db, payments, 'wxpayapp', verdict, request.log);
+      count('wxpayapp', ok);
       // WeChat Pay retries anything but a 2xx; a refusal says why in its own shape.
       if (ok) return reply.code(204).send();
       return reply.code(400).send({ code: 'FAIL', message: '失败' });

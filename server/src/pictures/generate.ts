@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { avatar, card, poster, randomFrom, scene, seal, tile } from './drawings.js';
 import { renderGlyph } from './glyphs.js';
-import { pictureName, picturePath, PictureStore } from './store.js';
+import { FolderPictureStore, pictureName, picturePath, type PictureStore } from './store.js';
 
 /**
  * Pictures drawn here instead of downloaded, each showing what it stands for: "scene" a landscape
@@ -57,7 +57,7 @@ export async function generatePicture(store: PictureStore, recipe: PictureRecipe
 // A fresh picture folder then costs file copies, not sharp renders.
 const MAX_REMEMBERED = 2000;
 const rendered = new Map<string, Promise<Buffer>>();
-const drawn = new PictureStore(
+const drawn = new FolderPictureStore(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.cache/drawings'),
 );
 

@@ -36,10 +36,36 @@ export function picturePath(name: string): string {
 }
 
 /**
- * Pictures on disk, one file per name, and beside them the resized copies in cache/. Names come
- * from the store, never from the request; a file, once written, never changes.
+ * Where pictures live: a name stands for one picture for good, and beside each picture are its
+ * resized copies by variant. Names come from the store, never from the request.
  */
-export class PictureStore {
+export interface PictureStore {
+  /** Clears what writes cut short by a crash left behind; run once at start. */
+  removeUnfinishedWrites(): Promise<void>;
+  /** Stores the data under a new random name and returns the name. */
+  saveNew(data: Buffer, format: PictureFormat): Promise<string>;
+  /** Stores data under a name the caller derived (generated pictures); keeps an existing picture. */
+  saveAs(name: string, render: () => Promise<Buffer>): Promise<void>;
+  /** The picture's data, or null when there is no such picture. */
+  read(name: string): Promise<Buffer | null>;
+  /** Whether the store holds a picture of this name. */
+  has(name: string): Promise<boolean>;
+  readCached(name: string, variant: string): Promise<Buffer | null>;
+  saveCached(name: string, variant: string, data: Buffer): Promise<void>;
+}
+
+/** A resized copy's name: the picture's id, the variant, the picture's extension. */
+export function cachedName(name: string, variant: string): string {
+  if (!isPictureName(name) || !/^[a-z0-9_]+$/.test(variant)) throw new Error('bad cache entry');
+  const [id, extension] = name.split('.');
+  return `${id}_${variant}.${extension}`;
+}
+
+/**
+ * Pictures on disk, one file per name, and beside them the resized copies in cache/; a file, once
+ * written, never changes.
+ */
+export class FolderPictureStore implements PictureStore {
   constructor(readonly dir: string) {}
 
   /**
@@ -102,9 +128,7 @@ export class PictureStore {
   }
 
   private cacheFile(name: string, variant: string): string {
-    if (!isPictureName(name) || !/^[a-z0-9_]+$/.test(variant)) throw new Error('bad cache entry');
-    const [id, extension] = name.split('.');
-    return path.join(this.dir, 'cache', `${id}_${variant}.${extension}`);
+    return path.join(this.dir, 'cache', cachedName(name, variant));
   }
 
   // Written under a temporary name and renamed, so a reader never sees half a file.

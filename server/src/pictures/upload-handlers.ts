@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { INTERFACES } from '../contract.js';
 import { storeUserUpload } from './upload-quota.js';
-import { PictureStore, picturePath } from './store.js';
+import { picturePath } from './store.js';
+import { pictureStoreOf } from './stores.js';
 import { siteAddress } from '../site-address.js';
 import { defineHandler, type HandlerMap } from '../http/handler.js';
 
@@ -22,7 +23,7 @@ const uploadParams = z.object({ file: z.string().min(1) });
 
 export const uploadHandlers = {
   UPLOADIMAGESBINARY: defineHandler(uploadParams, async ({ file }, { db, config, user }) => {
-    const name = await storeUserUpload(db, new PictureStore(config.picturesDir), user.id, file, config);
+    const name = await storeUserUpload(db, pictureStoreOf(config), user.id, file, config);
     return { images: { header: { 'oss-request-url': siteAddress(config.domain, picturePath(name)) } } };
   }),
 } satisfies HandlerMap;

@@ -8,6 +8,7 @@ import { registerDevHelpers } from '../http/dev-only.js';
 import type { FormParams } from '../http/form-parser.js';
 import { parseParams } from '../http/params.js';
 import { createPushBus } from './bus.js';
+import { registerPushDelivery } from './delivery.js';
 import type { PushNotification } from './hub.js';
 
 // Proxies and browsers drop a stream that stays silent for about a minute.
@@ -40,6 +41,7 @@ function text(params: FormParams, name: string): string | null {
  */
 export async function registerPushRoutes(app: FastifyInstance, db: Db, config: ServerConfig): Promise<void> {
   const hub = await createPushBus(db, config.dbPath, (error) => app.log.error(error));
+  registerPushDelivery(app, hub, config);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close());
 

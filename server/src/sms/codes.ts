@@ -57,13 +57,14 @@ export interface IssuedCode {
 /**
  * A fresh code for the phone, within the send limits; it replaces any earlier code of the same
  * purpose. The limits are checked and the code stored in one transaction, so two requests at
- * once cannot both pass.
+ * once cannot both pass; `alongside` runs in that transaction too (to queue the message).
  */
 export async function issueCode(
   db: Db,
   phone: string,
   purpose: SmsPurpose,
   now: number,
+  alongside: (trx: Db, issued: IssuedCode) => Promise<void> = async () => {},
 ): Promise<IssuedCode> {
   return inTransaction(db, async (trx) => {
     await serializeOn(trx, `sms:${phone}`);
@@ -99,6 +100,7 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await alongside(trx, { id, code });
     return { id, code };
   });
 }

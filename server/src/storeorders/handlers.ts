@@ -26,6 +26,7 @@ import { orderInfo } from './replies.js';
 import { findOwnOrder, listOwnOrders, orderSurroundings, STATE_TYPES } from './repository.js';
 import { MAX_REVIEW_PHOTOS, MAX_REVIEW_TEXT, postReview } from './reviews.js';
 import { requestRefund } from './vouchers.js';
+import { auditLog } from '../observability/audit.js';
 import { inTransaction } from '../db/dialect.js';
 import { multiLine } from '../http/params.js';
 import { checkUnpaidHolds, placeOneAtATime } from '../orderholds/unpaid-holds.js';
@@ -217,7 +218,7 @@ export const storeOrderHandlers = {
     const [info] = await orderReply(db, config.domain, [order]);
     return {
       order_info: info,
-      payment_list: order.state === STATE.unpaid ? await paymentList(config.picturesDir, config.domain) : [],
+      payment_list: order.state === STATE.unpaid ? await paymentList(config, config.domain) : [],
     };
   }),
 
@@ -234,13 +235,17 @@ export const storeOrderHandlers = {
     return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total, more) };
   }),
 
-  STOREREFUNDADD: defineHandler(refundParams, async (input, { db, user, payments }) => {
-    await requestRefund(db, {
+  STOREREFUNDADD: defineHandler(refundParams, async (input, { db, user, payments, log }) => {
+    const refundId = await requestRefund(db, {
       userId: user.id,
       orderId: input.order_id,
       voucherId: input.order_goods_id,
       reason: input.buyer_message ?? '',
     });
+    auditLog(log).info(
+      { refund_id: refundId, order_id: input.order_id, user_id: user.id },
+      'store refund requested',
+    );
     // The channel's refund goes out now; the refund is settled once the channel confirms it.
     payments.outbox.wake();
     return {};

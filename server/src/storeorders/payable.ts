@@ -122,6 +122,14 @@ export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment):
       trx,
       order.user_id,
       `您的订单「${order.title}」已支付成功，支付金额${centsToYuan(payment.amountCents)}元${earned}。`,
+      // Points credited open the points bill from the push; a plain payment opens nothing.
+      order.points > 0
+        ? {
+            title: '积分到账',
+            action: 'get_points',
+            data: { order_sn: order.order_sn, points: order.points },
+          }
+        : { title: '支付成功', action: 'order_paid', data: { order_sn: order.order_sn } },
     );
     return 'paid';
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { pictureName, picturePath, PictureStore } from '../pictures/store.js';
+import { pictureName, picturePath, type PictureStore } from '../pictures/store.js';
+import { pictureStoreOf, type PictureSettings } from '../pictures/stores.js';
 import { siteAddress } from '../site-address.js';
 
 // The payment methods a store order offers, with logos of our own drawing kept in the picture
@@ -31,7 +32,7 @@ const METHODS = [
 
 export type PaymentCode = (typeof METHODS)[number]['code'];
 
-const logoPaths = new Map<string, Promise<Map<string, string>>>();
+const logoPaths = new WeakMap<PictureSettings, Promise<Map<string, string>>>();
 
 async function drawLogos(store: PictureStore): Promise<Map<string, string>> {
   const paths = new Map<string, string>();
@@ -45,12 +46,12 @@ async function drawLogos(store: PictureStore): Promise<Map<string, string>> {
 }
 
 /** The `payment_list` of an order awaiting payment. */
-export async function paymentList(picturesDir: string, domain: string) {
-  let logos = logoPaths.get(picturesDir);
+export async function paymentList(pictures: PictureSettings, domain: string) {
+  let logos = logoPaths.get(pictures);
   if (logos === undefined) {
-    logos = drawLogos(new PictureStore(picturesDir));
-    logos.catch(() => logoPaths.delete(picturesDir));
-    logoPaths.set(picturesDir, logos);
+    logos = drawLogos(pictureStoreOf(pictures));
+    logos.catch(() => logoPaths.delete(pictures));
+    logoPaths.set(pictures, logos);
   }
   const paths = await logos;
   return METHODS.map(({ code, name, desc }) => ({

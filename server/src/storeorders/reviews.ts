@@ -1,3 +1,4 @@
+import type { PictureSettings } from '../pictures/stores.js';
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { ownPhotoPaths } from '../pictures/own-photos.js';
@@ -35,7 +36,7 @@ const averaged = (credit: number, votes: number, score: number) =>
 export async function postReview(
   db: Db,
   input: ReviewInput,
-  site: { domain: string; picturesDir: string },
+  site: { domain: string } & PictureSettings,
 ): Promise<number> {
   const photos = await ownPhotoPaths(input.photos, site);
   return inTransaction(db, async (trx) => {

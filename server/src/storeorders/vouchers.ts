@@ -107,6 +107,7 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
       trx,
       order.user_id,
       `您的订单「${order.title}」退款已完成，${centsToYuan(refund.amount_cents)}元已原路退回。`,
+      { title: '退款完成', action: 'refund_settled', data: { order_sn: order.order_sn } },
       now,
     );
     return true;
@@ -149,6 +150,7 @@ export async function verifyVoucher(db: Db, serialNumber: string): Promise<Verif
       trx,
       order.user_id,
       `您的订单「${order.title}」的券码 ${voucher.serial_number} 已使用，欢迎评价。`,
+      { title: '券码已使用', action: 'voucher_used', data: { order_id: voucher.order_id } },
     );
     return 'used';
   });

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { ServerConfig } from '../config.js';
 import type { UserRow } from '../auth/schema.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
-import { isPictureName, PictureStore, picturePath } from '../pictures/store.js';
+import { isPictureName, picturePath } from '../pictures/store.js';
+import { pictureStoreOf } from '../pictures/stores.js';
 import { siteAddress } from '../site-address.js';
 
 // What a user may change of their own record: the nickname, the sex and the avatar. Everything
@@ -41,7 +42,7 @@ export async function checkedAvatar(config: ServerConfig, user: UserRow, address
   }
   const prefix = siteAddress(config.domain, picturePath(''));
   const name = text.startsWith(prefix) ? text.slice(prefix.length) : null;
-  if (name === null || !isPictureName(name) || !(await new PictureStore(config.picturesDir).has(name))) {
+  if (name === null || !isPictureName(name) || !(await pictureStoreOf(config).has(name))) {
     throw refuse('头像只能使用上传的图片');
   }
   return picturePath(name);

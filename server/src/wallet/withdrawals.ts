@@ -93,6 +93,7 @@ export async function settleWithdrawal(
         trx,
         settled.user_id,
         `您的提现申请（编号 ${settled.pdc_sn}）${yuan}元已支付到您的支付宝账号。`,
+        { title: '提现已到账', action: 'withdrawal_paid', data: { pdc_sn: settled.pdc_sn } },
         now,
       );
     } else {
@@ -107,6 +108,7 @@ export async function settleWithdrawal(
         trx,
         settled.user_id,
         `您的提现申请（编号 ${settled.pdc_sn}）未通过，${yuan}元已退回可用余额。`,
+        { title: '提现未通过', action: 'withdrawal_rejected', data: { pdc_sn: settled.pdc_sn } },
         now,
       );
     }

@@ -112,12 +112,14 @@ describe('the links', () => {
     [
       '百度地图',
       'android',
-      'baidumap://map/marker?location=39.1,117.2&title=%E8%80%81%E5%9F%8E%E7%81%AB%E9%94%85' +
+      // The store's WGS-84 (39.1, 117.2) in Baidu's BD-09.
+      'baidumap://map/marker?location=39.106944,117.212808&title=%E8%80%81%E5%9F%8E%E7%81%AB%E9%94%85' +
         '&content=%E5%92%8C%E5%B9%B3%E8%B7%AF1%E5%8F%B7',
     ],
     [
       '高德地图',
       'android',
+      // WGS-84 as it is: dev=1 has Amap apply the offset itself.
       'androidamap://navi?sourceApplication=Quindle&poiname=%E8%80%81%E5%9F%8E%E7%81%AB%E9%94%85' +
         '&lat=39.1&lon=117.2&dev=1&style=2',
     ],
