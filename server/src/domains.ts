@@ -94,7 +94,6 @@ import type {} from './mallorders/schema.js';
 import type {} from './merchants/schema.js';
 import type {} from './outbox/schema.js';
 import type {} from './pictures/schema.js';
-import type {} from './outbox/schema.js';
 import type {} from './points/schema.js';
 import type {} from './sms/schema.js';
 import type {} from './storeorders/schema.js';
