@@ -12,6 +12,7 @@ import {
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
 import { settleRefund } from './storeorders/vouchers.js';
+import { settleMallRefund } from './mallorders/aftersale/refunds.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -64,7 +65,10 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
-    registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
+    registerRefundHandler(outbox.handlers, db, payments.channels, {
+      store: settleRefund,
+      mall: settleMallRefund,
+    });
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = new PictureStore(config.picturesDir);
     await pictures.removeUnfinishedWrites();

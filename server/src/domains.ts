@@ -24,6 +24,7 @@ import { listedGoodsIndexMigration } from './mall/listed-goods-migration.js';
 import { mallCatalogueMigration } from './mall/migration.js';
 import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
+import { mallRefundPayoutMigration } from './mallorders/aftersale/payout-migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
 import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
@@ -111,6 +112,7 @@ export const MIGRATIONS: Migrations = {
   '0015_picture_uploads': pictureUploadsMigration,
   '0016_outbox': outboxMigration,
   '0017_payment_events': paymentEventsMigration,
+  '0018_mall_refund_payouts': mallRefundPayoutMigration,
 };
 
 /**

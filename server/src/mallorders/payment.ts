@@ -25,11 +25,17 @@ const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg)
 async function markGroupPaid(
   trx: Db,
   paySn: string,
-  paid: { method: PayGroupMethod; tradeNo: string | null; paidAt: number },
+  paid: { method: PayGroupMethod; tradeNo: string | null; paidAt: number; cents: number | null },
 ): Promise<boolean> {
   const moved = await trx
     .updateTable('mall_pay_groups')
-    .set({ state: 'paid', payment_method: paid.method, trade_no: paid.tradeNo, paid_at: paid.paidAt })
+    .set({
+      state: 'paid',
+      payment_method: paid.method,
+      trade_no: paid.tradeNo,
+      paid_at: paid.paidAt,
+      paid_cents: paid.cents,
+    })
     .where('pay_sn', '=', paySn)
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
@@ -76,7 +82,9 @@ export async function payGroupWithPoints(db: Db, userId: number, paySn: string):
       .executeTakeFirst();
     if (group === undefined) throw new ApiError(ErrorCode.notFound, '订单不存在');
     if (group.state !== 'unpaid') throw refusalOf(group.state);
-    if (!(await markGroupPaid(trx, paySn, { method: 'points', tradeNo: null, paidAt: unixNow() }))) {
+    if (
+      !(await markGroupPaid(trx, paySn, { method: 'points', tradeNo: null, paidAt: unixNow(), cents: null }))
+    ) {
       throw refusalOf('paid');
     }
     await changePoints(trx, userId, -group.total_points, POINTS_PAYMENT_REASON, paySn);
@@ -153,6 +161,7 @@ export async function settleGroupPayment(
       method: payment.channel,
       tradeNo: payment.tradeNo,
       paidAt: payment.paidAt,
+      cents: payment.amountCents,
     });
     return paid ? 'paid' : 'refused';
   });

@@ -7,7 +7,7 @@ import { enqueue } from '../outbox/outbox.js';
 
 export const REFUND_KIND = 'payments.refund';
 
-export type RefundScope = 'store';
+export type RefundScope = 'store' | 'mall';
 
 export interface ChannelRefund {
   /** Which domain's refund it is; that domain settles it. */
