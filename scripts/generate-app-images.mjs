@@ -18,6 +18,7 @@ const mark = (cx, cy, r, color) => `
         stroke="${color}" stroke-width="${r / 4}" stroke-linecap="round"/>`;
 
 const bootPages = [
+  // The app writes each page's caption below its drawing.
   { from: '#C54462', to: '#7E2140', shape: (w, h) => mark(w / 2, h * 0.38, w * 0.16, '#fff') },
   {
     from: '#E07A4F',
@@ -224,7 +225,6 @@ await Promise.all([
       <circle cx="${W * 0.85}" cy="${H * 0.12}" r="${W * 0.3}" fill="#fff" opacity="0.07"/>
       <circle cx="${W * 0.1}" cy="${H * 0.8}" r="${W * 0.4}" fill="#fff" opacity="0.05"/>
       ${page.shape(W, H)}
-      <rect x="${W * 0.3}" y="${H * 0.66}" width="${W * 0.4}" height="10" rx="5" fill="#fff" opacity="0.5"/>
     </svg>`,
     ),
   ),

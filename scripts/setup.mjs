@@ -51,6 +51,7 @@ const WEB_SOURCES = [
   'mobile/index.ts',
   'mobile/app.json',
   'mobile/app.config.js',
+  'mobile/public',
   'contract/src',
 ];
 
@@ -60,8 +61,7 @@ export function buildWeb({ force = false } = {}) {
   const sources = Math.max(...WEB_SOURCES.map((entry) => newestMtime(path.join(root, entry))));
   if (!force && built > sources) return 0;
   console.log('Building the web app...');
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: path.join(root, 'mobile'),
+  return run('npm', ['run', 'build:web', '--silent', '-w', 'mobile'], {
     env: { CI: '1', EXPO_OFFLINE: '1' },
   });
 }

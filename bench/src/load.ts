@@ -5,19 +5,30 @@ import { percentile } from './stats.ts';
 export interface Latency {
   p50: number;
   p99: number;
+  requests: number;
+  /** Requests that timed out, failed or answered other than 2xx: a figure, never a reason to stop. */
+  failed: number;
+  /** Connections that got no answer at all in the measured time. */
+  unanswered: number;
+  connections: number;
 }
 
 async function run(url: string, connections: number, seconds: number, headers: Record<string, string>) {
   const times: number[] = [];
+  const answered = new Set<unknown>();
   const tracker = autocannon({ url, connections, duration: seconds, headers });
   // autocannon's own percentiles are whole milliseconds: too coarse for a bare route's answers.
-  tracker.on('response', (_client: unknown, _status: number, _bytes: number, milliseconds: number) =>
-    times.push(milliseconds),
-  );
+  tracker.on('response', (client: unknown, _status: number, _bytes: number, milliseconds: number) => {
+    times.push(milliseconds);
+    answered.add(client);
+  });
   const result = await tracker;
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
-  return times;
+  return {
+    times,
+    requests: result.requests.total,
+    failed: result.errors + result.timeouts + result.non2xx,
+    unanswered: connections - answered.size,
+  };
 }
 
 export async function measureLatency(
@@ -30,6 +41,13 @@ export async function measureLatency(
 ): Promise<Latency> {
   // A short warm-up first, so neither side is measured while its caches fill.
   await run(url, connections, 1, headers);
-  const times = await run(url, connections, seconds, headers);
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  const { times, requests, failed, unanswered } = await run(url, connections, seconds, headers);
+  return {
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    requests,
+    failed,
+    unanswered,
+    connections,
+  };
 }

@@ -71,7 +71,6 @@ async function server(folder: string, webRoot: string): Promise<AppServer> {
 try {
   const appDist = appWebBuild();
   const blankDist = blankWebBuild(path.join(scratch, 'blank-dist'));
-  await figure('A1', () => bundleSize(appDist, blankDist));
 
   // The full run says what the first screen's bytes are made of.
   if (!settings.quick && wanted('A1')) {
@@ -82,12 +81,17 @@ try {
     }
   }
 
-  if (wanted('A2', 'A3', 'A4')) {
+  if (wanted('A1', 'A2', 'A3', 'A4')) {
     const web = await seed('web', settings.stores.web);
     const webApp = await server(web, appDist);
     const blank = await server(web, blankDist);
     const browser = await launchBrowser();
     try {
+      await figure('A1', async () => {
+        const sent = await bundleSize(browser, webApp, blank);
+        details.firstScreenFiles = sent.files;
+        return sent.rows;
+      });
       await figure('A2', async () => {
         const painted = await firstPaint(browser, webApp, blank, settings);
         details.firstPaintPhases = painted.phases;

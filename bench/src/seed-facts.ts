@@ -7,6 +7,8 @@ import { DB_FILE, PICTURES } from './seeds.ts';
 
 export interface SeedFacts {
   city: { id: number; name: string; latitude: number; longitude: number };
+  /** The city's most common subcategory and business area together, for a filtered list. */
+  filter: { subcategoryId: number; area: string };
   /** The largest seeded JPEG, by file name. */
   picture: string;
 }
@@ -20,12 +22,19 @@ export function seedFacts(folder: string): SeedFacts {
          where c.id = (select city_id from stores group by city_id order by count(*) desc limit 1)`,
       )
       .get() as SeedFacts['city'];
+    const filter = sqlite
+      .prepare(
+        `select s.subcategory_id as subcategoryId, a.name as area from stores s
+         join business_areas a on a.id = s.business_area_id where s.city_id = ?
+         group by s.subcategory_id, s.business_area_id order by count(*) desc limit 1`,
+      )
+      .get(city.id) as SeedFacts['filter'];
     const pictures = path.join(folder, PICTURES);
     const [picture] = readdirSync(pictures)
       .filter((name) => name.endsWith('.jpg'))
       .sort((a, b) => statSync(path.join(pictures, b)).size - statSync(path.join(pictures, a)).size);
     if (picture === undefined) throw new Error(`no seeded pictures in ${pictures}`);
-    return { city, picture };
+    return { city, filter, picture };
   } finally {
     sqlite.close();
   }

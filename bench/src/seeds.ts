@@ -12,8 +12,10 @@ export const PICTURES = 'pictures';
 // The demo seed's shares: three tenths of the stores in its first city, the rest over five.
 const FIRST_CITY_SHARE = 0.3;
 const OTHER_CITY_SHARE = 0.14;
-// Other customers, each with ten orders on average, so the demo user's list stays its own size.
+// Other customers, each with ten orders on average; the demo user has one order in a hundred, so
+// its own list grows with the seed (a thousand at 100k, ten thousand at 1M).
 const ORDERS_PER_CUSTOMER = 10;
+const DEMO_SHARE = 100;
 
 /** Copies `count` rows made from `from` (a query over n.i, 1…count), naming the columns it changes. */
 async function cloneRows(
@@ -56,7 +58,7 @@ async function addStoreOrders(db: Db, orders: number): Promise<void> {
     {
       id: `${Number(demo.first) + Number(demo.count) - 1} + n.i`,
       order_sn: `printf('B%019d', n.i)`,
-      user_id: `2 + n.i % ${customers}`,
+      user_id: `case when n.i % ${DEMO_SHARE} = 0 then 1 else 2 + n.i % ${customers} end`,
     },
   );
 }

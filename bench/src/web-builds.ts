@@ -1,8 +1,9 @@
 // The two web builds the figures compare: the app's (mobile/dist, as `npm start` builds it) and
 // the blank app's, exported the same way into the bench's scratch folder.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import { buildWeb, run, webDist } from '../../scripts/setup.mjs';
 import { repoRoot } from './processes.ts';
 
@@ -15,6 +16,8 @@ function must(code: number, what: string): void {
 /** The app's web build, made when missing or older than its sources. */
 export function appWebBuild(): string {
   must(buildWeb(), 'The web build');
+  // A build made before the build compressed itself.
+  if (!existsSync(path.join(webDist, 'index.html.br'))) compressWebBuild(webDist);
   return webDist;
 }
 
@@ -26,6 +29,8 @@ export function blankWebBuild(outputDir: string): string {
     }),
     "The blank app's web build",
   );
+  // Served the same way as the app's: precompressed.
+  compressWebBuild(outputDir);
   return outputDir;
 }
 

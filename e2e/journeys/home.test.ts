@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
@@ -19,6 +20,16 @@ async function serverList(path: string): Promise<Array<Record<string, unknown>>>
   const reply = (await response.json()) as { errcode: number; list: Array<Record<string, unknown>> };
   assert.equal(reply.errcode, 0, `${path} answers`);
   return reply.list;
+}
+
+/** The share of a picture's pixels that are white or nearly so. */
+async function whiteShare(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let white = 0;
+  for (let index = 0; index < data.length; index += info.channels) {
+    if (data[index]! > 245 && data[index + 1]! > 245 && data[index + 2]! > 245) white += 1;
+  }
+  return white / (info.width * info.height);
 }
 
 /** A later start in the chosen city: past the first-run pages, with no city to pick. */
@@ -89,13 +100,17 @@ describe('activity tab', () => {
     const { context, page } = await openInCity();
     await page.getByTestId('tab-ActivityTab').click();
     await page.getByText('为您精选品质餐厅', { exact: true }).waitFor();
-    await page.getByTestId('banner-slide').first().waitFor();
+    // The home tab's carousel is out of the page while another tab is chosen.
+    await page.getByTestId('banner-slide').filter({ visible: true }).first().waitFor();
     const tiles = page.getByTestId('activity-topic');
     await tiles.first().waitFor();
     assert.equal(await tiles.count(), Math.min(topics.length, 4));
     await page.getByTestId('activity-good').first().waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'activity-top');
+    // The mosaic's pictures fill their tiles: no white holes.
+    const mosaic = await page.getByTestId('topic-mosaic').screenshot();
+    assert.ok((await whiteShare(mosaic)) < 0.05, 'the mosaic is covered by its pictures');
     await page.getByTestId('activity-rankings').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
     await screenshot(page, 'activity-rankings');

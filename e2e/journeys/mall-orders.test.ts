@@ -131,22 +131,19 @@ describe('mall orders', () => {
     await page.getByTestId('address-truename').last().fill(RECEIVER.name);
     await page.getByTestId('address-phone').last().fill(RECEIVER.phone);
     await exactOnTop(page, '请选择城市').click();
-    const province = page.getByTestId('province-picker').last();
-    await province.locator('option').nth(1).waitFor({ state: 'attached' });
-    const provinceName = await province.locator('option').nth(1).innerText();
-    await province.selectOption({ index: 1 });
-    const city = page.getByTestId('city-picker').last();
-    const cityName = await city.locator('option').first().innerText();
+    // The region sheet: three columns, and "确定" takes what they show.
+    const province = page.getByTestId('province-picker-1').last();
+    const provinceName = await province.innerText();
+    await province.click();
+    const city = page.getByTestId('city-picker-0').last();
+    const cityName = await city.innerText();
+    const district = page.getByTestId('area-picker-1').last();
+    const districtName = await district.innerText();
+    await district.click();
     await still(page);
     await screenshot(page, 'mall-address-region');
-    await page
-      .getByTestId('modal-dim')
-      .last()
-      .click({ position: { x: 10, y: 10 } });
-    await page
-      .getByText(new RegExp(`^${provinceName}${cityName}`))
-      .last()
-      .waitFor();
+    await exactOnTop(page, '确定').click();
+    await page.getByText(`${provinceName}${cityName}${districtName}`, { exact: true }).last().waitFor();
     await page.getByTestId('address-street').last().fill(RECEIVER.street);
     await screenshot(page, 'mall-address-edit');
     await exactOnTop(page, '保存').click();

@@ -24,6 +24,9 @@ describe('first start', () => {
     await page.goto(suite.server.url);
     for (const n of [1, 2, 3, 4]) await page.getByTestId(`boot-page-${n}`).waitFor({ state: 'attached' });
     await exact(page, '跳过').waitFor();
+    // Each page says what it is about under its drawing; the page says it is Chinese.
+    await exact(page, '同城好店 尽在Quindle').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
     await screenshot(page, 'startup-boot-page');
 
     await exact(page, '跳过').click();
@@ -34,6 +37,29 @@ describe('first start', () => {
     await page.reload();
     await exact(page, '积分商城').waitFor();
     assert.equal(await page.getByTestId('boot-page-view').count(), 0);
+    await context.close();
+  });
+
+  test('at desktop width the app is a phone-wide column in the middle, its first-run page whole', async () => {
+    const context = await journey.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(suite.server.url);
+    await exact(page, '跳过').waitFor();
+    const first = await page.getByTestId('boot-page-1').boundingBox();
+    assert.ok(first, 'the first page is shown');
+    assert.ok(first.width <= 480, `the page is ${first.width} wide`);
+    assert.ok(Math.abs(first.x + first.width / 2 - 640) <= 1, `the page is centred (${first.x})`);
+    assert.ok(first.y >= 0 && first.y + first.height <= 800, 'the page is whole in the window');
+    await screenshot(page, 'startup-boot-page-desktop');
+    await exact(page, '跳过').click();
+    await exact(page, '首页').waitFor();
+    const tabs = await page.getByTestId('tab-UserTab').boundingBox();
+    assert.ok(tabs && tabs.x + tabs.width <= 640 + 240 + 1, 'the tab bar stays in the column');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'startup-tabs-desktop');
     await context.close();
   });
 

@@ -21,6 +21,7 @@ import { registerErrorReportRoute } from './errors/routes.js';
 import { mallCartMigration } from './mall/cart-migration.js';
 import { registerGoodsDescriptionPage } from './mall/description-page.js';
 import { listedGoodsIndexMigration } from './mall/listed-goods-migration.js';
+import { listingOrderIndexMigration } from './mall/listing-order-migration.js';
 import { mallCatalogueMigration } from './mall/migration.js';
 import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
@@ -33,9 +34,15 @@ import { paymentEventsMigration } from './payments/history.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
+import { storeListIndexesMigration } from './merchants/list-indexes-migration.js';
 import { merchantsMigration } from './merchants/migration.js';
-import { merchantSeedOptions, seedMerchants, type MerchantSeedOptions } from './merchants/seed.js';
-import { drawMerchantPictures } from './merchants/seed-data/pictures.js';
+import {
+  generateCatalogue,
+  insertCatalogue,
+  merchantSeedOptions,
+  type MerchantSeedOptions,
+} from './merchants/seed.js';
+import { MerchantPictures } from './merchants/seed-data/pictures.js';
 import type { SitePage } from './pages/page.js';
 import { registerSitePages } from './pages/register.js';
 import type { StoreOrderPort } from './payments/order-port.js';
@@ -112,7 +119,9 @@ export const MIGRATIONS: Migrations = {
   '0015_picture_uploads': pictureUploadsMigration,
   '0016_outbox': outboxMigration,
   '0017_payment_events': paymentEventsMigration,
-  '0018_mall_refund_payouts': mallRefundPayoutMigration,
+  '0018_store_list_indexes': storeListIndexesMigration,
+  '0019_listing_order_indexes': listingOrderIndexMigration,
+  '0020_mall_refund_payouts': mallRefundPayoutMigration,
 };
 
 /**
@@ -156,8 +165,10 @@ export const SEEDS: readonly Seed<SeedContext>[] = [
   { tables: ['error_reports'], prepare: async () => async () => {} },
   {
     async prepare({ pictures, large, merchants }) {
-      const drawn = await drawMerchantPictures(pictures);
-      return (trx) => seedMerchants(trx, drawn, { ...merchantSeedOptions(large), ...merchants });
+      const drawings = new MerchantPictures();
+      const rows = generateCatalogue(drawings, { ...merchantSeedOptions(large), ...merchants });
+      await drawings.drawInto(pictures);
+      return (trx) => insertCatalogue(trx, rows);
     },
   },
   {

@@ -10,15 +10,13 @@ const GOODS = 4000;
 
 describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    removePictures = await seedPlanCatalogue(db, { stores: { first: 1, others: 1 }, mallGoods: GOODS });
+    await seedPlanCatalogue(db, { stores: { first: 1, others: 1 }, mallGoods: GOODS });
   });
   after(async () => {
     await db.destroy();
-    removePictures();
   });
 
   const base = GOODS_PAGE;
@@ -68,9 +66,11 @@ describe('the paged goods search on a larger catalogue', { skip: sqliteOnly }, (
       for (const { sql, text } of await queriesOf({ ...base, ...change }, walk)) {
         assertNoScan(name, text);
         assert.doesNotMatch(text, /TEMP B-TREE/, `${name}: ${text}`);
-        // The count of the whole list reads one index, not every listed good's row.
+        // The count of the whole list reads one index, not every listed good's row, and stops
+        // at its bound.
         if (name === 'default order' && sql.includes('count(*)')) {
-          assert.match(text, /^SEARCH shop_goods USING COVERING INDEX/, text);
+          assert.match(text, /SEARCH shop_goods USING COVERING INDEX/, text);
+          assert.match(sql, /\blimit\b/, sql);
         }
       }
     }

@@ -20,6 +20,8 @@ async function search(app: FastifyInstance, query: string) {
 
 type Good = ShopGoodsTable;
 const newest = (a: Good, b: Good) => b.created_at - a.created_at || b.id - a.id;
+/** The default order: the latest listed first. */
+const listing = (a: Good, b: Good) => b.id - a.id;
 
 describe('SHOPGOODSSEARCH', () => {
   it('filters and sorts the points goods as asked', async (t) => {
@@ -40,25 +42,25 @@ describe('SHOPGOODSSEARCH', () => {
       .execute();
     const inParent = new Set(children.map((row) => row.id));
     const cases: [string, string, (good: Good) => boolean, (a: Good, b: Good) => number][] = [
-      ['everything, newest first', '', () => true, newest],
+      ['everything, latest listed first', '', () => true, listing],
       [
         'empty values are not set',
         'keywords=&is_hot=&order_type=&order=&category_id=&points_start=&points_end=',
         () => true,
-        newest,
+        listing,
       ],
-      ['hot', 'is_hot=1', (g) => g.is_hot === 1, newest],
-      ['famous', 'is_famous=1', (g) => g.is_famous === 1, newest],
-      ['popular', 'is_popular=1', (g) => g.is_popular === 1, newest],
-      ['normal', 'is_normal=1', (g) => g.is_normal === 1, newest],
-      ['keywords', `keywords=${encodeURIComponent('耳机')}`, (g) => g.title.includes('耳机'), newest],
-      ['top category', `category_id=${parent.id}`, (g) => inParent.has(g.category_id), newest],
-      ['brands', 'brand_id[]=1&brand_id[]=2', (g) => g.brand_id === 1 || g.brand_id === 2, newest],
+      ['hot', 'is_hot=1', (g) => g.is_hot === 1, listing],
+      ['famous', 'is_famous=1', (g) => g.is_famous === 1, listing],
+      ['popular', 'is_popular=1', (g) => g.is_popular === 1, listing],
+      ['normal', 'is_normal=1', (g) => g.is_normal === 1, listing],
+      ['keywords', `keywords=${encodeURIComponent('耳机')}`, (g) => g.title.includes('耳机'), listing],
+      ['top category', `category_id=${parent.id}`, (g) => inParent.has(g.category_id), listing],
+      ['brands', 'brand_id[]=1&brand_id[]=2', (g) => g.brand_id === 1 || g.brand_id === 2, listing],
       [
         'points range',
         'points_start=500&points_end=2500',
         (g) => g.points >= 500 && g.points <= 2500,
-        newest,
+        listing,
       ],
       ['most sold', 'order_type=1&order=1', () => true, (a, b) => b.salenum - a.salenum || b.id - a.id],
       ['fewest sold', 'order_type=1&order=', () => true, (a, b) => a.salenum - b.salenum || a.id - b.id],

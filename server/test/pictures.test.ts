@@ -6,7 +6,7 @@ import { describe, it, type TestContext } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { issueToken } from '../src/auth/tokens.js';
-import { generatePicture } from '../src/pictures/generate.js';
+import { generatePicture, type PictureRecipe } from '../src/pictures/generate.js';
 import { resizePicture, SERVED_RESIZES } from '../src/pictures/resize.js';
 import { registerPictureRoutes } from '../src/pictures/routes.js';
 import { PictureStore } from '../src/pictures/store.js';
@@ -490,17 +490,70 @@ describe('generatePicture', () => {
     assert.equal(new Set([first, ...others]).size, 4);
   });
 
-  it('draws pictures with more than one colour', async (t) => {
+  it('draws every kind of picture with more than one colour', async (t) => {
     const store = new PictureStore(tempDir(t));
-    for (const kind of ['scene', 'avatar'] as const) {
-      const name = (await generatePicture(store, { kind, seed: 's', width: 200, height: 200 }))
-        .split('/')
-        .pop()!;
-      const { channels } = await sharp(path.join(store.dir, name)).stats();
-      assert.ok(
-        channels.every((channel) => channel.stdev > 10),
-        kind,
+    const size = { seed: 's', width: 200, height: 200 };
+    const recipes: PictureRecipe[] = [
+      { kind: 'scene', ...size },
+      { kind: 'avatar', ...size },
+      { kind: 'glyph', glyph: 'restaurant', ...size },
+      { kind: 'seal', character: '福', round: true, ...size },
+      { kind: 'card', title: '蓝牙耳机', price: '1200积分', ...size },
+      { kind: 'poster', title: '到店买单', subtitle: '消费赚积分', ...size },
+    ];
+    for (const recipe of recipes) {
+      const picture = sharp(await drawn(store, recipe));
+      // A JPEG, as its name says, with white where a round shape leaves its corners.
+      const { format } = await picture.metadata();
+      assert.equal(format, 'jpeg', recipe.kind);
+      const corner = await picture.clone().extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer();
+      if (recipe.kind === 'seal' || recipe.kind === 'glyph')
+        assert.ok(
+          corner.every((value) => value > 240),
+          recipe.kind,
+        );
+      const { channels } = await picture.stats();
+      assert.ok(Math.max(...channels.slice(0, 3).map((channel) => channel.stdev)) > 10, recipe.kind);
+    }
+  });
+
+  // A missing font draws the same empty box for every character: the app's icon font and a CJK
+  // font must both reach the renderer.
+  it('draws the glyph and the characters it is asked for', async (t) => {
+    const store = new PictureStore(tempDir(t));
+    const size = { seed: 'same colours', width: 120, height: 120 };
+    const pairs: [PictureRecipe, PictureRecipe][] = [
+      [
+        { kind: 'glyph', glyph: 'restaurant', ...size },
+        { kind: 'glyph', glyph: 'paw', ...size },
+      ],
+      [
+        { kind: 'seal', character: '福', round: false, ...size },
+        { kind: 'seal', character: '小', round: false, ...size },
+      ],
+      [
+        { kind: 'card', title: '蓝牙耳机', price: '1200积分', ...size },
+        { kind: 'card', title: '保温杯', price: '1200积分', ...size },
+      ],
+    ];
+    for (const [a, b] of pairs) {
+      const [first, second] = await Promise.all(
+        [a, b].map(async (recipe) =>
+          sharp(await drawn(store, recipe))
+            .raw()
+            .toBuffer(),
+        ),
       );
+      let differing = 0;
+      for (let index = 0; index < first!.length; index += 1) {
+        if (Math.abs(first![index]! - second![index]!) > 60) differing += 1;
+      }
+      assert.ok(differing > first!.length * 0.01, `${a.kind} differs by ${differing} values`);
     }
   });
 });
+
+async function drawn(store: PictureStore, recipe: PictureRecipe): Promise<Buffer> {
+  const name = (await generatePicture(store, recipe)).split('/').pop()!;
+  return readFile(path.join(store.dir, name));
+}

@@ -5,13 +5,13 @@ import { postgresDialect } from '../src/db/dialect.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
+import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { freshDatabase, onPostgres } from './helpers.js';
-import { GOODS_PAGE, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
+import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
 // The paged lists on PostgreSQL, on a catalogue shaped like the large seed's (one big city, a few
 // smaller ones) and analysed, so the planner chooses with the statistics it has in production.
-// The queries that read a page must go through an index; counting a list's total may read
-// what it counts.
+// Every query, the bounded counts of the totals too, must go through an index.
 
 const BIG_TABLES = ['stores', 'shop_goods', 'shop_goods_title_grams'];
 
@@ -23,8 +23,6 @@ describe(
     let db: Kysely<Database>;
     let drop: () => Promise<void>;
 
-    let removePictures = () => {};
-
     before(async () => {
       const database = await freshDatabase();
       drop = database.drop;
@@ -34,7 +32,7 @@ describe(
           if (event.level === 'query') queries.push(event.query);
         },
       });
-      removePictures = await seedPlanCatalogue(db, {
+      await seedPlanCatalogue(db, {
         stores: { first: 30000, others: 2000 },
         mallGoods: 20000,
       });
@@ -43,14 +41,13 @@ describe(
     after(async () => {
       await db?.destroy();
       await drop?.();
-      removePictures();
     });
 
-    /** The plans of the paged queries `run` sends, one text each. */
+    /** The plans of the queries `run` sends, one text each. */
     async function pagedPlans(name: string, run: () => Promise<unknown>): Promise<string[]> {
       queries.length = 0;
       await run();
-      const paged = queries.filter((query) => !/^select count\(\*\)/i.test(query.sql));
+      const paged = [...queries];
       assert.ok(paged.length > 0, `${name}: a paged query`);
       const plans: string[] = [];
       for (const query of paged) {
@@ -63,11 +60,10 @@ describe(
       return plans;
     }
 
+    // A Seq Scan right under a Limit (a bounded count where most rows match) stops early.
     function assertIndexed(name: string, plan: string) {
-      for (const table of BIG_TABLES) {
-        assert.doesNotMatch(plan, new RegExp(`Seq Scan on ${table}\\b`), `${name}:\n${plan}`);
-      }
-      assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan/, `${name}:\n${plan}`);
+      assert.deepEqual(postgresPlanFaults(plan, BIG_TABLES), [], `${name}:\n${plan}`);
+      assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan|Limit/, `${name}:\n${plan}`);
     }
 
     const stores = STORE_PAGE;
@@ -77,6 +73,8 @@ describe(
       ['cheapest of a subcategory', { order: 'costAscending', category: { level: 'sub', id: 101 } }],
       ['nearest', { order: 'distance' }],
       ['keywords', { keywords: { text: '火锅', categoryIds: [101], businessAreaIds: [1] } }],
+      ["the home tab's recommended stores", { recommend: 2, offset: 0, limit: 999 }],
+      ['a subcategory in an area', { category: { level: 'sub', id: 101 }, businessAreaIds: [1] }],
     ];
 
     it('pages the store list through indexes', async () => {
@@ -95,9 +93,16 @@ describe(
       ['hot goods', { isHot: true }, walk],
       ['most sold', { order: { key: 'sales', ascending: false } }, walk],
       ['cheapest', { order: { key: 'points', ascending: true } }, walk],
+      ['a common keyword', { keywords: '蓝牙耳机' }, walk],
+      ['a common keyword by sales', { keywords: '耳机', order: { key: 'sales', ascending: false } }, walk],
       [
         'a one-character keyword, selective',
         { keywords: '茶', order: { key: 'points', ascending: true } },
+        driven,
+      ],
+      [
+        'a long keyword, selective',
+        { keywords: '蓝牙耳机', order: { key: 'points', ascending: true } },
         driven,
       ],
     ];
@@ -108,6 +113,33 @@ describe(
           assertIndexed(name, text);
         }
       }
+    });
+
+    // Orders pile up, a third of them unpaid, half of those due: without its order the sweep's
+    // limited read is planned as a scan that PostgreSQL hopes to stop early.
+    it('finds the due unpaid orders through their index', async () => {
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ phone: '13900000999', password_hash: 'x', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await sql`insert into store_orders (order_sn, user_id, store_id, product_type, title,
+          goods_price_cents, goods_num, bill_cents, points, amount_cents, state, created_at, expires_at)
+        select 'P' || n, ${userId}, 1, 2, 'bill', 0, 0, 100, 0, 100, case when n % 3 = 0 then 10 else 20 end,
+          n, n * 40000
+        from generate_series(1, 50000) as n`.execute(db);
+      await sql`analyze store_orders`.execute(db);
+      queries.length = 0;
+      await expireUnpaidOrders(db, 1_000_000_000);
+      const [sweep] = queries;
+      assert.ok(sweep);
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
+        ...sweep,
+        sql: `explain ${sweep.sql}`,
+      });
+      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+      assert.deepEqual(postgresPlanFaults(plan, ['store_orders']), [], plan);
+      assert.match(plan, /Index (Only )?Scan using store_orders_unpaid/, plan);
     });
   },
 );

@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { merchantSeedOptions, type MerchantSeedOptions, seedMerchants } from '../src/merchants/seed.js';
 import type { Database } from '../src/db/schema.js';
-import { drawMerchantPictures } from '../src/merchants/seed-data/pictures.js';
+import { MerchantPictures } from '../src/merchants/seed-data/pictures.js';
 import { type StoreSearch } from '../src/merchants/stores-repository.js';
 import { type GoodsSearch } from '../src/mall/goods-repository.js';
-import { PictureStore } from '../src/pictures/store.js';
 
 /** A database on a connection of its own that keeps every query it sends, to read their plans. */
 export function recordingDatabase(file = ':memory:') {
@@ -31,16 +27,13 @@ export function queryPlan(sqlite: SQLite.Database, query: CompiledQuery): string
   return plan.map((step) => step.detail).join('; ');
 }
 
-/** Draws the merchants' pictures into a folder of its own and seeds the catalogue `options` asks for. */
+/** Seeds the catalogue `options` asks for; its pictures are named but not drawn, plans read no picture. */
 export async function seedPlanCatalogue(
   db: Kysely<Database>,
   options: Partial<MerchantSeedOptions>,
-): Promise<() => void> {
-  const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
-  const pictures = await drawMerchantPictures(new PictureStore(picturesDir));
+): Promise<void> {
   const seed = { ...merchantSeedOptions(false), maxReviews: 0, ...options };
-  await db.transaction().execute((trx) => seedMerchants(trx, pictures, seed));
-  return () => rmSync(picturesDir, { recursive: true, force: true });
+  await db.transaction().execute((trx) => seedMerchants(trx, new MerchantPictures(), seed));
 }
 
 const TIANJIN = 1201;
@@ -69,3 +62,37 @@ export const GOODS_PAGE: GoodsSearch = {
   offset: 100,
   limit: 20,
 };
+
+// A full scan of a table (a virtual table's own index is fine; an index scanned end to end is
+// not), or a sort of a temporary tree.
+const BAD_SQLITE_STEP = /\bSCAN (?!\S+ VIRTUAL TABLE)|TEMP B-TREE/;
+// A walk of every good on sale: fine for a page or a bounded count, which stop early.
+const ALL_ON_SALE = /^SEARCH shop_goods USING (?:COVERING )?INDEX \S+ \(is_on_sale=\?\)$/;
+
+/**
+ * The steps of a SQLite plan that read a whole table or sort; a scan of one of the plan's own
+ * co-routines reads rows another step produced.
+ */
+export function sqlitePlanFaults(plan: string, query: CompiledQuery): string[] {
+  const steps = plan.split('; ');
+  const coroutines = new Set(steps.flatMap((step) => /^CO-ROUTINE (\S+)/.exec(step)?.[1] ?? []));
+  const limited = /\blimit\b/i.test(query.sql);
+  return steps.filter(
+    (step) =>
+      (BAD_SQLITE_STEP.test(step) && !coroutines.has(step.replace(/^SCAN /, ''))) ||
+      (!limited && ALL_ON_SALE.test(step)),
+  );
+}
+
+/**
+ * The nodes of a PostgreSQL plan (EXPLAIN's text) that read a whole large table: a Seq Scan,
+ * unless a Limit right above it stops it at its bound.
+ */
+export function postgresPlanFaults(plan: string, largeTables: string[]): string[] {
+  const lines = plan.split('\n');
+  return lines.filter((line, index) => {
+    const table = /Seq Scan on (\w+)/.exec(line)?.[1];
+    if (table === undefined || !largeTables.includes(table)) return false;
+    return !/^\s*(?:->\s+)?Limit\b/.test(lines[index - 1] ?? '');
+  });
+}

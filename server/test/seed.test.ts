@@ -34,3 +34,51 @@ describe('seedDatabase', () => {
     assert.deepEqual(await snapshot(app.db), seeded);
   });
 });
+
+describe('the seeded pictures', () => {
+  it('follow what they show: a logo per first character, an icon per category, a card per good', async (t) => {
+    const app = await startServer(t);
+    const stores = await app.db.selectFrom('stores').select(['title', 'logo']).execute();
+    const logosByCharacter = new Map<string, Set<string>>();
+    for (const { title, logo } of stores) {
+      const character = [...title][0]!;
+      logosByCharacter.set(character, (logosByCharacter.get(character) ?? new Set()).add(logo));
+    }
+    const logoOwners = new Map<string, string>();
+    for (const [character, logos] of logosByCharacter) {
+      // A square and a round seal at most, never another character's.
+      assert.ok(logos.size <= 2, character);
+      for (const logo of logos) {
+        assert.equal(logoOwners.get(logo) ?? character, character, logo);
+        logoOwners.set(logo, character);
+      }
+    }
+
+    const categories = await app.db.selectFrom('store_categories').select(['id', 'pid', 'img']).execute();
+    const tops = categories.filter((category) => category.pid === 0);
+    assert.equal(new Set(tops.map((category) => category.img)).size, tops.length);
+    for (const category of categories.filter((row) => row.pid !== 0)) {
+      assert.equal(category.img, tops.find((top) => top.id === category.pid)?.img);
+    }
+
+    const goods = await app.db
+      .selectFrom('shop_goods')
+      .select(['title', 'points', 'img'])
+      .where('goods_common', 'is', null)
+      .execute();
+    const cards = new Map<string, string>();
+    for (const good of goods) {
+      const owner = `${good.points}`;
+      // Goods of different points never share a card.
+      assert.equal(cards.get(good.img) ?? owner, owner, good.title);
+      cards.set(good.img, owner);
+    }
+
+    const banners = await app.db.selectFrom('banners').select(['position_id', 'title', 'img']).execute();
+    const bannerTexts = new Set(banners.map((banner) => `${banner.position_id} ${banner.title}`));
+    assert.equal(new Set(banners.map((banner) => banner.img)).size, bannerTexts.size);
+    for (const picture of [...logoOwners.keys(), ...cards.keys(), ...banners.map((banner) => banner.img)]) {
+      assert.equal((await app.inject({ url: picture })).statusCode, 200, picture);
+    }
+  });
+});

@@ -4,7 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import type { InterfaceKey } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
-import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
+import {
+  expireUnpaidOrders,
+  forgetLastSweep,
+  SWEEP_INTERVAL_MS,
+  sweepDueOrders,
+} from '../src/storeorders/expiry.js';
 import {
   findStoreOrderBySn,
   findStoreOrderForPayment,
@@ -409,6 +414,53 @@ describe('store orders', () => {
     assert.equal(await stockOf(), 10);
     assert.equal((await orderRow(app.db, order.id)).state, 0);
     assert.equal(await settleStoreOrderPayment(app.db, payment(order)), 'refused');
+  });
+
+  it('sweeps at most once an interval, and lapses an order looked up after its time at once', async (t) => {
+    const lapseNow = (id: number) =>
+      app.db
+        .updateTable('store_orders')
+        .set({ expires_at: unixNow() - 1 })
+        .where('id', '=', id)
+        .execute();
+    const stateOf = async (id: number) => (await orderRow(app.db, id)).state;
+    const [first, second] = [
+      (await orderDeal(1)).created.order_info.id,
+      (await orderDeal(1)).created.order_info.id,
+    ];
+    let now = Date.now();
+    const clock = () => now;
+    forgetLastSweep(app.db);
+    t.after(() => forgetLastSweep(app.db));
+
+    await lapseNow(first);
+    await sweepDueOrders(app.db, clock);
+    assert.equal(await stateOf(first), 0);
+    await lapseNow(second);
+    now += SWEEP_INTERVAL_MS - 1;
+    await sweepDueOrders(app.db, clock);
+    assert.equal(await stateOf(second), 10, 'no second sweep within the interval');
+    now += 1;
+    await sweepDueOrders(app.db, clock);
+    assert.equal(await stateOf(second), 0);
+
+    // Between sweeps, the detail, the list and a payment lookup see a due order lapsed.
+    for (const look of [
+      (id: number) => call(app, demo, 'STOREORDERDETAIL', { id: String(id) }),
+      () => call(app, demo, 'STOREORDERSEARCH', { page: '1', rows: '20' }),
+      (id: number) => findStoreOrderForPayment(app.db, id, Number(demo.user_id)),
+    ]) {
+      const { deal, created } = await orderDeal(2);
+      await lapseNow(created.order_info.id);
+      await look(created.order_info.id);
+      assert.equal(await stateOf(created.order_info.id), 0);
+      const { stock } = await app.db
+        .selectFrom('store_goods')
+        .select('stock')
+        .where('id', '=', deal.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stock, 10, 'its stock is back');
+    }
   });
 
   it("answers another user's order in no interface and changes nothing", async () => {

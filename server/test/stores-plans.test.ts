@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { migrateToLatest } from '../src/domains.js';
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
+import { TOTAL_BOUND } from '../src/db/paging.js';
+import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -12,15 +14,13 @@ const STORES = 3000;
 
 describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
   const { sqlite, db, queries } = recordingDatabase();
-  let removePictures = () => {};
 
   before(async () => {
     await migrateToLatest(db);
-    removePictures = await seedPlanCatalogue(db, { stores: { first: STORES, others: 1 } });
+    await seedPlanCatalogue(db, { stores: { first: STORES, others: 1 } });
   });
   after(async () => {
     await db.destroy();
-    removePictures();
   });
 
   const base = STORE_PAGE;
@@ -67,12 +67,26 @@ describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
       .sort((a, b) => a.distance - b.distance || a.id - b.id);
     for (const offset of [0, 20, 500, 2980]) {
       const page = await searchStores(db, { ...base, order: 'distance', offset });
-      assert.equal(page.total, STORES);
+      // More than the bound: the total says at least what the pages up to this one hold.
+      const more = offset + 20 < STORES;
+      assert.equal(page.more, more, `offset ${offset}`);
+      assert.equal(page.total, Math.max(TOTAL_BOUND, offset + 20 + (more ? 1 : 0)), `offset ${offset}`);
       assert.deepEqual(
         page.stores.map(({ store }) => store.id),
         sorted.slice(offset, offset + 20).map((row) => row.id),
         `offset ${offset}`,
       );
     }
+  });
+
+  it('finds the due unpaid orders of the order sweep through their index', async () => {
+    queries.length = 0;
+    await expireUnpaidOrders(db, 1_000_000_000);
+    const [sweep] = queries;
+    assert.ok(sweep);
+    assert.match(
+      queryPlan(sqlite, sweep),
+      /^SEARCH store_orders USING (?:COVERING )?INDEX store_orders_unpaid/,
+    );
   });
 });

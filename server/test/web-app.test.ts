@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import { html, layoutPage } from '../src/pages/html.js';
 import { startServer, tempDir } from './helpers.js';
 
@@ -50,6 +52,49 @@ describe('the web build', () => {
       assert.equal(bundle.headers['cache-control']?.includes('immutable'), !dev, `dev=${dev}`);
       const index = await app.inject({ url: '/' });
       assert.ok(!index.headers['cache-control']?.includes('immutable'), `index.html, dev=${dev}`);
+    }
+  });
+
+  it('sends the build precompressed to browsers that accept it, with the headers of the file itself', async (t) => {
+    const webRoot = tempDir(t);
+    const script = `console.log(${JSON.stringify('一'.repeat(2000))});`;
+    const font = path.join('assets', 'Fonts', `Ionicons.${'b'.repeat(32)}.ttf`);
+    mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(path.join(webRoot, 'assets', 'Fonts'), { recursive: true });
+    writeFileSync(path.join(webRoot, 'index.html'), INDEX + ' '.repeat(2000));
+    writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc123.js'), script);
+    writeFileSync(path.join(webRoot, font), Buffer.alloc(4000, 7));
+    compressWebBuild(webRoot);
+    const app = await startServer(t, { webRoot, dev: false }, { seed: false });
+
+    const cases: [string, string | undefined, string | undefined, boolean][] = [
+      ['/_expo/static/js/entry-abc123.js', 'gzip, deflate, br', 'br', true],
+      ['/_expo/static/js/entry-abc123.js', 'gzip', 'gzip', true],
+      ['/_expo/static/js/entry-abc123.js', undefined, undefined, true],
+      [`/${font.split(path.sep).join('/')}`, 'br', 'br', true],
+      ['/', 'br', 'br', false],
+      ['/HomeDetailView?id=3', 'gzip', 'gzip', false],
+    ];
+    for (const [url, accepts, encoding, immutable] of cases) {
+      const headers: Record<string, string> = { ...PAGE, ...(accepts ? { 'accept-encoding': accepts } : {}) };
+      const reply = await app.inject({ url, headers });
+      const name = `${url} (${accepts ?? 'identity'})`;
+      assert.equal(reply.statusCode, 200, name);
+      assert.equal(reply.headers['content-encoding'], encoding, name);
+      assert.equal(reply.headers.vary, 'accept-encoding', name);
+      assert.equal(reply.headers['cache-control']?.includes('immutable'), immutable, name);
+      const raw = reply.rawPayload;
+      const body =
+        encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+      if (url.endsWith('.js')) {
+        assert.match(String(reply.headers['content-type']), /javascript/, name);
+        assert.equal(body.toString('utf8'), script, name);
+      }
+      if (!url.includes('.')) {
+        assert.match(String(reply.headers['content-type']), /^text\/html/, name);
+        assert.ok(reply.headers['content-security-policy'], name);
+        assert.ok(body.toString('utf8').startsWith(INDEX), name);
+      }
     }
   });
 

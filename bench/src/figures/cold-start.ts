@@ -8,7 +8,7 @@ import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
 import { DB_FILE, PICTURES } from '../seeds.ts';
 import { median } from '../stats.ts';
-import { STORE_LIST_PATH } from './store-list-load.ts';
+import { STORE_LIST_PATH } from '../server-lists.ts';
 
 const LISTENING = /https?:\/\/[\w.]+:(\d+)/;
 

@@ -3,19 +3,23 @@ import type { AppServer } from '../app-server.ts';
 import { measureLatency } from '../load.ts';
 import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
+import { FILTERED_STORES, HOME_LISTS, STORE_LIST_PATH } from '../server-lists.ts';
 import { pagedPlans } from './paged-plans.ts';
 
 const PAGED_INTERFACES: Record<
   string,
-  { path: string; headers: (server: AppServer) => Record<string, string> }
+  { path: string | ((server: AppServer) => string); headers: (server: AppServer) => Record<string, string> }
 > = {
-  stores: { path: '/api/Store/storeList?page=1&rows=20', headers: (server) => server.cityHeaders },
+  stores: { path: STORE_LIST_PATH, headers: (server) => server.cityHeaders },
   goods: { path: '/api/shopgoods/search?page=1&rows=20', headers: () => ({}) },
   orders: { path: '/api/storeorder/search?page=1&rows=20', headers: (server) => server.session },
   search: {
     path: `/api/shopgoods/search?page=1&rows=20&keywords=${encodeURIComponent('蓝牙耳机')}`,
     headers: () => ({}),
   },
+  ...Object.fromEntries(
+    [...HOME_LISTS, FILTERED_STORES].map((list) => [list.name, { path: list.path, headers: list.headers }]),
+  ),
 };
 
 export async function growth(
@@ -29,8 +33,12 @@ export async function growth(
   const sizes = `${settings.stores.large.toLocaleString('en')} vs ${settings.stores.base.toLocaleString('en')} rows`;
   for (const [name, { path, headers }] of Object.entries(PAGED_INTERFACES)) {
     const options = { connections: 10, seconds: settings.loadSeconds };
-    const ours = await measureLatency(`${large.url}${path}`, { ...options, headers: headers(large) });
-    const floor = await measureLatency(`${base.url}${path}`, { ...options, headers: headers(base) });
+    const pathOf = (server: AppServer) => (typeof path === 'string' ? path : path(server));
+    const ours = await measureLatency(`${large.url}${pathOf(large)}`, {
+      ...options,
+      headers: headers(large),
+    });
+    const floor = await measureLatency(`${base.url}${pathOf(base)}`, { ...options, headers: headers(base) });
     rows.push({
       id: 'S2',
       what: `${name}: p50 at ${sizes}`,

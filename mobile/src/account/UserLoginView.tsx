@@ -84,11 +84,11 @@ export function UserLoginView() {
 const styles = StyleSheet.create({
   button: { marginTop: 20, marginHorizontal: 15 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 15, paddingHorizontal: 15 },
-  link: { fontSize: 14, color: PublicStylesString.ThemeColor, paddingVertical: 5 },
+  link: { fontSize: 14, color: PublicStylesString.ThemeTextColor, paddingVertical: 5 },
   thirdParty: { marginTop: 70, alignItems: 'center' },
   divider: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 15 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
-  caption: { fontSize: 13, color: '#888', marginHorizontal: 10 },
+  caption: { fontSize: 13, color: PublicStylesString.mutedTextColor, marginHorizontal: 10 },
   weChat: { marginTop: 20, alignItems: 'center', padding: 5 },
   weChatText: { marginTop: 5, fontSize: 13, color: '#666' },
 });

@@ -55,6 +55,6 @@ export function UserRegisteredView() {
 const styles = StyleSheet.create({
   button: { marginTop: 20, marginHorizontal: 15 },
   agreement: { alignSelf: 'center', marginTop: 15, padding: 5 },
-  agreementText: { fontSize: 13, color: '#999' },
+  agreementText: { fontSize: 13, color: PublicStylesString.mutedTextColor },
   agreementLink: { color: PublicStylesString.ThemeColor },
 });

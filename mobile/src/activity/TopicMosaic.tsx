@@ -10,12 +10,14 @@ function TopicTile({ topic, style }: { topic: ActivityTopic | undefined; style: 
   if (!topic) return <View style={style} />;
   return (
     <TouchableOpacity
+      accessibilityRole="link"
+      accessibilityLabel={topic.title}
       style={style}
       onPress={() => NavigatorModule.PushNavigate('HomeWebView', { title: topic.title, url: topic.url })}
       activeOpacity={0.8}
       testID="activity-topic"
     >
-      <Image source={{ uri: topic.img }} style={styles.picture} resizeMode="contain" />
+      <Image source={{ uri: topic.img }} style={styles.picture} resizeMode="cover" />
     </TouchableOpacity>
   );
 }

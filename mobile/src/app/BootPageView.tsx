@@ -14,10 +14,14 @@ import {
 import { PublicStylesString, windowHeight, windowWidth } from '../core/PublicStyleModule';
 
 const PAGES = [
-  require('../images/boot-1.png'),
-  require('../images/boot-2.png'),
-  require('../images/boot-3.png'),
-  require('../images/boot-4.png'),
+  { source: require('../images/boot-1.png'), title: '同城好店 尽在Quindle', line: '发现身边的美食与好店' },
+  {
+    source: require('../images/boot-2.png'),
+    title: '到店买单 消费赚积分',
+    line: '团购券、代金券，买单即得积分',
+  },
+  { source: require('../images/boot-3.png'), title: '附近好店 随时发现', line: '按距离、口碑和人均挑选商家' },
+  { source: require('../images/boot-4.png'), title: '积分商城 好礼兑换', line: '积分换好物，包邮到家' },
 ];
 
 /** The four first-run pages; both buttons start the app. */
@@ -39,9 +43,13 @@ export function BootPageView({ onPress }: { onPress: () => void }) {
         onScroll={_onScroll}
         scrollEventThrottle={16}
       >
-        {PAGES.map((source, index) => (
+        {PAGES.map(({ source, title, line }, index) => (
           <View key={index} style={styles.page} testID={`boot-page-${index + 1}`}>
             <Image source={source} style={styles.page} resizeMode="cover" />
+            <View style={styles.caption}>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.line}>{line}</Text>
+            </View>
             <TouchableOpacity style={styles.skip} onPress={onPress} accessibilityRole="button">
               <Text style={styles.skipText}>跳过</Text>
               <Ionicons name="chevron-forward" size={14} color="#fff" />
@@ -79,6 +87,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: '#fff', fontSize: 13 },
+  // Where the pictures leave room, below their drawing.
+  caption: { position: 'absolute', top: windowHeight * 0.64, left: 20, right: 20, alignItems: 'center' },
+  title: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  line: { marginTop: 10, color: '#fff', fontSize: 14 },
   start: {
     position: 'absolute',
     bottom: windowHeight * 0.2,

@@ -1,7 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  useFocusEffect,
+  useNavigation,
+  useNavigationState,
+  type NavigationProp,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { ActivityIndexView } from '../activity/ActivityIndexView';
 import { LocationService } from '../core/LocationService';
@@ -63,6 +68,16 @@ export const TABS: TabSpec[] = [
 
 const Tab = createBottomTabNavigator();
 
+/**
+ * A tab's content. In the browser the tabs not chosen stay in the page behind the chosen one,
+ * marked hidden to screen readers yet reachable by the keyboard; there they are taken out of
+ * the page until chosen (the cart's, built with the tabs for its badge, too).
+ */
+function TabContent({ name, children }: { name: string; children: ReactNode }) {
+  const chosen = useNavigationState((state) => state.routes[state.index]?.name === name);
+  return <View style={[styles.content, !chosen && Platform.OS === 'web' && styles.away]}>{children}</View>;
+}
+
 /** The five-tab screen, first route of the stack. */
 export function IndexView() {
   const [badge, setBadge] = useState(0);
@@ -119,7 +134,11 @@ export function IndexView() {
             ),
           }}
         >
-          {() => <tab.screen updateShow={_updateShow} />}
+          {() => (
+            <TabContent name={tab.name}>
+              <tab.screen updateShow={_updateShow} />
+            </TabContent>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
@@ -130,4 +149,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 10 },
   scene: { backgroundColor: '#f4f4f4' },
   icon: { width: 24, height: 24 },
+  content: { flex: 1 },
+  away: { display: 'none' },
 });

@@ -18,7 +18,13 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={current.title}
+    >
       <View style={styles.dim}>
         <View style={styles.card} accessibilityRole="alert" testID="app-alert">
           <Text style={styles.title}>{current.title}</Text>

@@ -27,6 +27,9 @@ interface Props {
  * A full-width carousel that turns its slides by itself, with page dots at the bottom right.
  * A paging ScrollView rather than a native pager, which does not bundle for the web.
  */
+// A slide's picture has no text of its own: a screen reader hears where it is among them.
+const slideLabel = (index: number, count: number) => `第${index + 1}张，共${count}张`;
+
 export function BannerCarousel({ pictures, height, fit = 'cover', onPressSlide }: Props) {
   const scroller = useRef<ScrollView>(null);
   // The page in view, as the scroll position tells it: a timer's turn and a swipe alike.
@@ -60,7 +63,13 @@ export function BannerCarousel({ pictures, height, fit = 'cover', onPressSlide }
         onScroll={_onScroll}
       >
         {pictures.map((uri, index) => (
-          <Pressable key={`${index}-${uri}`} disabled={!onPressSlide} onPress={() => onPressSlide?.(index)}>
+          <Pressable
+            key={`${index}-${uri}`}
+            accessibilityRole={onPressSlide ? 'button' : 'image'}
+            accessibilityLabel={slideLabel(index, count)}
+            disabled={!onPressSlide}
+            onPress={() => onPressSlide?.(index)}
+          >
             <Image
               source={{ uri }}
               style={{ width: windowWidth, height }}

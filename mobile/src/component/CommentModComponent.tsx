@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
-import { PublicMeasures } from '../core/PublicStyleModule';
+import { PublicMeasures, PublicStylesString } from '../core/PublicStyleModule';
 import { StarViewComponent } from './StarViewComponent';
 
 /** A review as `STOREEVALUATEGOODSEVALUATELIST` gives it. */
@@ -60,7 +60,13 @@ export function CommentModComponent({
   const _openDetail = () => NavigatorModule.PushNavigate('HomeCommentDetailView', { data });
 
   const pictures = images.map((url, index) => (
-    <TouchableOpacity key={index} onPress={() => _openPicture(index)} testID="review-picture">
+    <TouchableOpacity
+      key={index}
+      accessibilityRole="button"
+      accessibilityLabel={`查看图片 ${index + 1}/${images.length}`}
+      onPress={() => _openPicture(index)}
+      testID="review-picture"
+    >
       <Image
         source={{ uri: thumbnail(url) }}
         style={showType === 'nine-rectangle-grid' ? styles.gridPicture : styles.stripPicture}
@@ -134,7 +140,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, color: '#333' },
   scoreLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   stars: { flex: 1, marginLeft: 5 },
-  small: { fontSize: 12, color: '#999' },
+  small: { fontSize: 12, color: PublicStylesString.mutedTextColor },
   content: { fontSize: 12, lineHeight: LINE_HEIGHT, color: '#333' },
   // Laid out with the text's width but never seen or touched.
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },

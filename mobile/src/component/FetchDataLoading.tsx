@@ -19,7 +19,13 @@ export function FetchDataLoading({ visible: initiallyVisible = false, ref }: Pro
   useImperativeHandle(ref, () => ({ _show: () => setVisible(true), _hide: () => setVisible(false) }), []);
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => undefined}
+      accessibilityLabel="加载中"
+    >
       <View style={styles.layer} testID="fetch-data-loading">
         <LoadingBox />
       </View>

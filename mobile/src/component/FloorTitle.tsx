@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { PublicStylesString } from '../core/PublicStyleModule';
 
 interface Props {
   picture: ImageSourcePropType;
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   picture: { width: 100, height: 20 },
-  link: { fontSize: 12, color: '#999' },
+  link: { fontSize: 12, color: PublicStylesString.mutedTextColor },
 });

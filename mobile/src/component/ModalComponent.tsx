@@ -9,6 +9,8 @@ export interface ModalComponentHandle {
 }
 
 interface Props {
+  /** What the sheet is for, as a screen reader announces it. */
+  label: string;
   width?: number;
   /** true: the panel sits at the right; false: at the bottom. */
   horizontal?: boolean;
@@ -17,15 +19,33 @@ interface Props {
 }
 
 /** A bare sheet for pickers and panels; touching the dimmed part closes it. */
-export function ModalComponent({ width = windowWidth * 0.75, horizontal = false, children, ref }: Props) {
+export function ModalComponent({
+  label,
+  width = windowWidth * 0.75,
+  horizontal = false,
+  children,
+  ref,
+}: Props) {
   const [visible, setVisible] = useState(false);
   useImperativeHandle(ref, () => ({ _show: () => setVisible(true), _hide: () => setVisible(false) }), []);
   const _hide = () => setVisible(false);
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={_hide}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={_hide}
+      accessibilityLabel={label}
+    >
       <View style={[styles.layer, horizontal ? styles.row : styles.column]}>
-        <Pressable style={styles.dim} onPress={_hide} testID="modal-dim" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.dim}
+          onPress={_hide}
+          testID="modal-dim"
+        />
         <View style={[styles.panel, { width }, horizontal ? styles.fullHeight : null]}>{children}</View>
       </View>
     </Modal>

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppInfo } from '../core/PublicFuncitonModule';
-import { windowHeight, windowWidth } from '../core/PublicStyleModule';
+import { PublicStylesString, windowHeight, windowWidth } from '../core/PublicStyleModule';
+import { ColumnPicker } from './ColumnPicker';
 import { ModalComponent, type ModalComponentHandle } from './ModalComponent';
 
 export interface SelectRecord {
@@ -35,7 +36,8 @@ function initialIndex(records: SelectRecord[], selectId: number | string | null 
 
 /**
  * A picker of one record. Android: the drop-down in place. Elsewhere (the web too) the chosen
- * label, which opens a sheet with the picker. Inputs are taken once, when it is created.
+ * label, which opens a sheet with a column of the labels: "确定" takes the one picked there,
+ * "取消" keeps the earlier one. Inputs are taken once, when it is created.
  */
 export function OneLevelSelectComponent({
   DataSource = [],
@@ -51,6 +53,7 @@ export function OneLevelSelectComponent({
     first: initialIndex(DataSource, SelectId),
   }));
   const [index, setIndex] = useState(fixed.first);
+  const [draft, setDraft] = useState(fixed.first);
   const sheet = useRef<ModalComponentHandle>(null);
   const selected = index >= 0 ? fixed.records[index] : undefined;
 
@@ -69,36 +72,53 @@ export function OneLevelSelectComponent({
     fixed.getData?.(record);
   };
 
-  const picker = (
-    <Picker
-      selectedValue={selected ? String(selected.id) : undefined}
-      onValueChange={_onPick}
-      style={isAndroid ? [styles.androidPicker, style] : styles.sheetPicker}
-      testID="one-level-picker"
-    >
-      {fixed.records.map((record) => (
-        <Picker.Item key={String(record.id)} label={label(record)} value={String(record.id)} />
-      ))}
-    </Picker>
-  );
-  if (isAndroid) return picker;
+  if (isAndroid) {
+    return (
+      <Picker
+        selectedValue={selected ? String(selected.id) : undefined}
+        onValueChange={_onPick}
+        style={[styles.androidPicker, style]}
+        testID="one-level-picker"
+      >
+        {fixed.records.map((record) => (
+          <Picker.Item key={String(record.id)} label={label(record)} value={String(record.id)} />
+        ))}
+      </Picker>
+    );
+  }
 
+  const _open = () => {
+    setDraft(Math.max(index, 0));
+    sheet.current?._show();
+  };
+  const _confirm = () => {
+    sheet.current?._hide();
+    _onPick(undefined, draft);
+  };
+  const shown = selected ? label(selected) : '请选择';
   return (
     <View style={style}>
-      <TouchableOpacity onPress={() => sheet.current?._show()}>
-        <Text style={styles.label}>{selected ? label(selected) : '请选择'}</Text>
+      <TouchableOpacity accessibilityRole="button" accessibilityHint="选择" onPress={_open}>
+        <Text style={styles.label}>{shown}</Text>
       </TouchableOpacity>
-      <ModalComponent ref={sheet} width={windowWidth}>
-        <View style={styles.panel}>{picker}</View>
+      <ModalComponent ref={sheet} width={windowWidth} label="请选择">
+        <View style={styles.panel}>
+          <ColumnPicker
+            columns={[
+              { items: fixed.records.map(label), index: draft, onPick: setDraft, testID: 'one-level-picker' },
+            ]}
+            onCancel={() => sheet.current?._hide()}
+            onConfirm={_confirm}
+          />
+        </View>
       </ModalComponent>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 14, color: '#999' },
+  empty: { fontSize: 14, color: PublicStylesString.mutedTextColor },
   label: { fontSize: 14, textAlign: 'right', color: '#333' },
   androidPicker: { flex: 1 },
-  panel: { minHeight: windowHeight * 0.3, backgroundColor: '#fff', justifyContent: 'center' },
-  sheetPicker: { width: windowWidth },
+  panel: { minHeight: windowHeight * 0.3, backgroundColor: '#fff' },
 });

@@ -54,7 +54,13 @@ export function POPModal({ ref, BanClose: banClose = false, ...content }: Props)
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => _hide()}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={() => _hide()}
+      accessibilityLabel={fixed.title}
+    >
       <View style={styles.dim}>
         <Animated.View style={[styles.card, { transform: [{ scale }] }]} testID="pop-modal">
           <View style={styles.top}>

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   right: { flex: 1, marginLeft: 10 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   title: { flex: 1, marginRight: 8, fontSize: 15, fontWeight: 'bold', color: '#333' },
-  small: { fontSize: 12, color: '#999' },
+  small: { fontSize: 12, color: PublicStylesString.mutedTextColor },
   benefits: {
     marginTop: 8,
     paddingTop: 6,

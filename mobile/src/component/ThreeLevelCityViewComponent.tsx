@@ -5,6 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { AppInfo, Toast } from '../core/PublicFuncitonModule';
 import { windowHeight, windowWidth } from '../core/PublicStyleModule';
+import { ColumnPicker } from './ColumnPicker';
 import { ModalComponent, type ModalComponentHandle } from './ModalComponent';
 
 /** A province, city or district of the `AREAPROVINCECITYBLOCK` tree. */
@@ -48,15 +49,18 @@ interface Props {
 }
 
 /**
- * The province–city–district picker. Android: three pickers in place. Elsewhere (the web too)
- * a text that opens a sheet with them. A new province resets the city and district to its
- * first ones, a new city the district. Inputs are taken once, when it is created.
+ * The province–city–district picker. Android: three pickers in place, each choice reported at
+ * once. Elsewhere (the web too) a text that opens a sheet with three columns: "确定" takes and
+ * reports what they show, "取消" keeps the earlier choice. A new province resets the city and
+ * district to its first ones, a new city the district. Inputs are taken once, when it is created.
  */
 export function ThreeLevelCityViewComponent({ getData, androidGetDataSource }: Props) {
   const [fixed] = useState(() => ({ getData, androidGetDataSource }));
   const [provinces, setProvinces] = useState<AreaNode[]>([]);
   const [selection, setSelection] = useState<Selection>([0, 0, 0]);
   const [chosen, setChosen] = useState(false);
+  // What the sheet's columns show until "确定".
+  const [draft, setDraft] = useState<Selection>([0, 0, 0]);
   const sheet = useRef<ModalComponentHandle>(null);
 
   useEffect(() => {
@@ -77,40 +81,75 @@ export function ThreeLevelCityViewComponent({ getData, androidGetDataSource }: P
     fixed.getData?.(regionRecord(provinces, next));
   };
 
-  const pickers = (
-    <View style={styles.pickers}>
-      <LevelPicker
-        items={provinces}
-        index={selection[0]}
-        onPick={(p) => _choose([p, 0, 0])}
-        testID="province-picker"
-      />
-      <LevelPicker
-        items={citiesOf(provinces, selection)}
-        index={selection[1]}
-        onPick={(c) => _choose([selection[0], c, 0])}
-        testID="city-picker"
-      />
-      <LevelPicker
-        items={areasOf(provinces, selection)}
-        index={selection[2]}
-        onPick={(a) => _choose([selection[0], selection[1], a])}
-        testID="area-picker"
-      />
-    </View>
-  );
-  if (isAndroid) return pickers;
+  if (isAndroid) {
+    return (
+      <View style={styles.pickers}>
+        <LevelPicker
+          items={provinces}
+          index={selection[0]}
+          onPick={(p) => _choose([p, 0, 0])}
+          testID="province-picker"
+        />
+        <LevelPicker
+          items={citiesOf(provinces, selection)}
+          index={selection[1]}
+          onPick={(c) => _choose([selection[0], c, 0])}
+          testID="city-picker"
+        />
+        <LevelPicker
+          items={areasOf(provinces, selection)}
+          index={selection[2]}
+          onPick={(a) => _choose([selection[0], selection[1], a])}
+          testID="area-picker"
+        />
+      </View>
+    );
+  }
 
+  const names = (items: AreaNode[]) => items.map((item) => item.areaname);
+  const _open = () => {
+    setDraft(selection);
+    sheet.current?._show();
+  };
+  const _confirm = () => {
+    sheet.current?._hide();
+    _choose(draft);
+  };
   const { provinceObject, cityObject, areaObject } = regionRecord(provinces, selection);
   return (
     <View>
-      <TouchableOpacity onPress={() => sheet.current?._show()}>
+      <TouchableOpacity accessibilityRole="button" accessibilityHint="选择省市区" onPress={_open}>
         <Text style={styles.label}>
           {chosen ? `${provinceObject.province}${cityObject.city}${areaObject.area}` : '请选择城市'}
         </Text>
       </TouchableOpacity>
-      <ModalComponent ref={sheet} width={windowWidth}>
-        <View style={styles.panel}>{pickers}</View>
+      <ModalComponent ref={sheet} width={windowWidth} label="选择省市区">
+        <View style={styles.panel}>
+          <ColumnPicker
+            columns={[
+              {
+                items: names(provinces),
+                index: draft[0],
+                onPick: (p) => setDraft([p, 0, 0]),
+                testID: 'province-picker',
+              },
+              {
+                items: names(citiesOf(provinces, draft)),
+                index: draft[1],
+                onPick: (c) => setDraft([draft[0], c, 0]),
+                testID: 'city-picker',
+              },
+              {
+                items: names(areasOf(provinces, draft)),
+                index: draft[2],
+                onPick: (a) => setDraft([draft[0], draft[1], a]),
+                testID: 'area-picker',
+              },
+            ]}
+            onCancel={() => sheet.current?._hide()}
+            onConfirm={_confirm}
+          />
+        </View>
       </ModalComponent>
     </View>
   );
@@ -144,5 +183,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: '#333' },
   pickers: { flexDirection: 'row', flexGrow: 1 },
   picker: { flex: 1 },
-  panel: { minHeight: windowHeight * 0.3, backgroundColor: '#fff', flexDirection: 'row' },
+  panel: { minHeight: windowHeight * 0.3, backgroundColor: '#fff' },
 });

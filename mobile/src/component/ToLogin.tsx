@@ -25,7 +25,7 @@ export function ToLogin() {
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 70, height: 70, borderRadius: 35 },
-  text: { marginTop: 15, fontSize: 16, fontWeight: 'bold', color: '#999' },
+  text: { marginTop: 15, fontSize: 16, fontWeight: 'bold', color: PublicStylesString.mutedTextColor },
   button: {
     marginTop: 15,
     paddingHorizontal: 20,

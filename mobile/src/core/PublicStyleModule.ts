@@ -1,7 +1,12 @@
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
+// A browser wider than a phone shows the app in a column this wide (see public/index.html).
+const PHONE_COLUMN_WIDTH = 480;
+
 // Measured once at start: layouts that depend on the window keep these values.
-export const { width: windowWidth, height: windowHeight } = Dimensions.get('window');
+const screen = Dimensions.get('window');
+export const windowWidth = Platform.OS === 'web' ? Math.min(screen.width, PHONE_COLUMN_WIDTH) : screen.width;
+export const windowHeight = screen.height;
 
 /** The colours that carry meaning across screens, as texts (for underlay and tint props). */
 export const PublicStylesString = {
@@ -15,6 +20,12 @@ export const PublicStylesString = {
   grayColor: '#CAC9CF',
   borderColor: '#eaeaea',
   backgroundColor: '#f2f2f2',
+  /** Secondary texts: as light as still reads clearly on white and the grey page ground. */
+  mutedTextColor: '#6b6b6b',
+  /** Text in the theme's colour on the grey page ground, a shade darker to stay readable. */
+  ThemeTextColor: '#B03A56',
+  /** An order's paid or finished state. */
+  paidStateColor: '#107c10',
 } as const;
 
 const colors = PublicStylesString;

@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   gpsCity: { fontSize: 14, color: '#333' },
-  gpsTag: { marginLeft: 6, fontSize: 11, color: '#999' },
+  gpsTag: { marginLeft: 6, fontSize: 11, color: PublicStylesString.mutedTextColor },
   gpsWaiting: { fontSize: 13 },
   sectionHeader: {
     height: SECTION_HEADER_HEIGHT,

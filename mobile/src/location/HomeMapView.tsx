@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
   title: { fontSize: 16, color: '#000' },
-  address: { marginTop: 3, fontSize: 12, color: '#999' },
+  address: { marginTop: 3, fontSize: 12, color: PublicStylesString.mutedTextColor },
   route: { width: 60, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4EB1A2' },
   routeText: { fontSize: 14, lineHeight: 18, color: '#fff', textAlign: 'center' },
   back: {

@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
   },
   settleText: { color: '#fff', fontSize: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 10, fontSize: 15, color: '#999' },
+  emptyText: { marginTop: 10, fontSize: 15, color: PublicStylesString.mutedTextColor },
   emptyButton: {
     marginTop: 15,
     paddingHorizontal: 20,
@@ -292,5 +292,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: PublicStylesString.ThemeColor,
   },
-  emptyButtonText: { fontSize: 14, color: PublicStylesString.ThemeColor },
+  emptyButtonText: { fontSize: 14, color: PublicStylesString.ThemeTextColor },
 });

@@ -124,14 +124,14 @@ export function MallAddressView({ params }: ScreenProps<'MallAddressView'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PublicStylesString.backgroundColor },
-  hint: { marginVertical: 10, textAlign: 'center', fontSize: 13, color: '#999' },
-  empty: { marginTop: 40, textAlign: 'center', fontSize: 15, color: '#999' },
+  hint: { marginVertical: 10, textAlign: 'center', fontSize: 13, color: PublicStylesString.mutedTextColor },
+  empty: { marginTop: 40, textAlign: 'center', fontSize: 15, color: PublicStylesString.mutedTextColor },
   card: { flexDirection: 'row', marginBottom: 10, backgroundColor: '#fff' },
   cardMain: { flex: 1, paddingVertical: 12, paddingHorizontal: 12, borderLeftWidth: 5 },
   receiverRow: { flexDirection: 'row', alignItems: 'center' },
   receiver: { fontSize: 15, color: '#333' },
   phone: { marginLeft: 15, fontSize: 14, color: '#333' },
-  line: { marginTop: 6, fontSize: 13, color: '#999' },
+  line: { marginTop: 6, fontSize: 13, color: PublicStylesString.mutedTextColor },
   edit: {
     width: 60,
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { FetchDataModule } from '../core/FetchDataModule';
 import { DateFormat, Toast } from '../core/PublicFuncitonModule';
 import type { ScreenProps } from '../core/routes';
 import { TitledListPage } from '../component/TitledListPage';
+import { PublicStylesString } from '../core/PublicStyleModule';
 
 /** A review of a points-mall good as `SHOPGOODSEVALUATELIST` lists it. */
 export interface GoodsReview {
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   explain: { marginTop: 8, fontSize: 13, color: 'orange' },
   strip: { marginTop: 8 },
   picture: { width: 40, height: 40, borderRadius: 4, marginRight: 5 },
-  date: { marginTop: 8, fontSize: 12, color: '#999' },
+  date: { marginTop: 8, fontSize: 12, color: PublicStylesString.mutedTextColor },
 });

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     borderBottomColor: PublicStylesString.borderColor,
   },
   title: { fontSize: 14, color: '#333' },
-  hint: { fontSize: 12, color: '#999' },
+  hint: { fontSize: 12, color: PublicStylesString.mutedTextColor },
   ratingRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

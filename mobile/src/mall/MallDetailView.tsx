@@ -255,7 +255,7 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
       </ScrollView>
       <ButtonPair buy="立刻兑换" onBuy={() => _nowBuy(false)} onCart={() => _addCart(pageStepper)} />
 
-      <ModalComponent ref={sheet} horizontal>
+      <ModalComponent ref={sheet} horizontal label="选择规格">
         <ScrollView style={styles.sheet} testID="spec-sheet">
           <View style={styles.sheetHead}>
             <Image source={{ uri: detail.img }} style={styles.sheetPicture} />
@@ -318,5 +318,5 @@ const styles = StyleSheet.create({
   valueActive: { borderColor: PublicStylesString.ThemeColor },
   valueText: { fontSize: 13, color: '#333' },
   valueTextActive: { color: PublicStylesString.ThemeColor },
-  stock: { marginLeft: 10, fontSize: 13, color: '#999' },
+  stock: { marginLeft: 10, fontSize: 13, color: PublicStylesString.mutedTextColor },
 });

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f2f2f2',
     borderRadius: 4,
   },
-  dash: { marginHorizontal: 8, color: '#999' },
+  dash: { marginHorizontal: 8, color: PublicStylesString.mutedTextColor },
   brands: { flexDirection: 'row', flexWrap: 'wrap' },
   brand: {
     width: '31%',

@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
   },
   pointsLabel: { marginLeft: 6, fontWeight: 'bold', color: theme },
   pointsValue: { marginLeft: 8, fontSize: 18, fontWeight: 'bold', color: theme },
-  pointsUnit: { marginLeft: 4, color: '#999' },
+  pointsUnit: { marginLeft: 4, color: PublicStylesString.mutedTextColor },
   floor: { backgroundColor: '#fff' },
 });

@@ -18,7 +18,6 @@ import {
   type MallOrderRecord,
 } from './mallOrderRecords';
 
-const STATE_GREEN = '#1aad19';
 const POINTS_ORANGE = '#ff7e00';
 
 function GoodsLine({ line }: { line: MallOrderGoods }) {
@@ -118,7 +117,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PublicStylesString.backgroundColor },
   stateRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   text: { fontSize: 14, color: '#333' },
-  state: { fontSize: 14, color: STATE_GREEN },
+  state: { fontSize: 14, color: PublicStylesString.paidStateColor },
   goods: {
     flexDirection: 'row',
     padding: 15,
@@ -130,7 +129,7 @@ const styles = StyleSheet.create({
   goodsLines: { flex: 1, justifyContent: 'space-between' },
   goodsTitle: { fontSize: 14, color: '#333' },
   goodsFoot: { flexDirection: 'row', justifyContent: 'space-between' },
-  grey: { fontSize: 13, color: '#999' },
+  grey: { fontSize: 13, color: PublicStylesString.mutedTextColor },
   points: { fontSize: 13, color: POINTS_ORANGE },
   block: { marginTop: 10, paddingHorizontal: 15, paddingVertical: 10, backgroundColor: '#fff' },
   blockTitle: { fontSize: 14, color: '#333', marginBottom: 6 },

@@ -29,7 +29,6 @@ export const MALL_ORDER_TABS: ListTab[] = [
   { title: '已取消', fetchParams: { state_type: 'state_cancel' } },
 ];
 
-const PAID_GREEN = '#1aad19';
 const NO_BREAK_SPACE = '\u00a0';
 
 type OnAction = (action: OrderAction, order: MallOrderRecord) => void;
@@ -41,6 +40,8 @@ function GroupOrder({ order, onAction }: { order: MallOrderRecord; onAction: OnA
   return (
     <View testID="group-order">
       <TouchableHighlight
+        accessibilityRole="button"
+        accessibilityLabel={`订单详情：${(order.extend_order_goods ?? []).map((line) => line.goods_title ?? '').join('、')}`}
         onPress={_openDetail}
         underlayColor={PublicStylesString.ListButtonUnderlayColor}
         testID="order-goods-strip"
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { fontSize: 13, color: '#333' },
-  payState: { fontSize: 13, color: PAID_GREEN },
+  payState: { fontSize: 13, color: PublicStylesString.paidStateColor },
   strip: {
     flexDirection: 'row',
     overflow: 'hidden',

@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   lineTitle: { fontSize: 14, color: '#333' },
   lineFigures: { flexDirection: 'row', justifyContent: 'space-between' },
   linePoints: { fontSize: 13, color: PublicStylesString.ThemeColor },
-  lineCount: { fontSize: 13, color: '#999' },
+  lineCount: { fontSize: 13, color: PublicStylesString.mutedTextColor },
   message: {
     height: 40,
     paddingHorizontal: 10,

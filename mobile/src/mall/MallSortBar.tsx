@@ -89,7 +89,13 @@ export function FilterRow({ activeSort, grid, onSort, onFilter, onLayout }: Filt
     <View style={styles.row}>
       <BarButton label="新品推荐" active={activeSort === 5} onPress={() => onSort(5)} testID="mall-bar-new" />
       <BarButton label="筛选" onPress={onFilter} testID="mall-bar-filter" />
-      <TouchableOpacity style={styles.button} onPress={onLayout} testID="mall-bar-layout">
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={grid ? '切换为列表' : '切换为网格'}
+        style={styles.button}
+        onPress={onLayout}
+        testID="mall-bar-layout"
+      >
         <Ionicons name={grid ? 'grid-outline' : 'list-outline'} size={18} color="#555" />
       </TouchableOpacity>
     </View>

@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   logo: { width: 30, height: 30 },
   methodText: { marginLeft: 10 },
   methodTitle: { fontSize: 14, color: '#333' },
-  methodDesc: { marginTop: 3, fontSize: 12, color: '#999' },
+  methodDesc: { marginTop: 3, fontSize: 12, color: PublicStylesString.mutedTextColor },
   button: { margin: 15 },
   closed: { margin: 15, textAlign: 'center', fontSize: 14, color: '#999' },
 });

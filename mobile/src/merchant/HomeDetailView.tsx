@@ -75,7 +75,7 @@ export function HomeDetailView({ params }: ScreenProps<'HomeDetailView'>) {
       <ScrollView>
         <View style={styles.block}>
           <View style={styles.summary}>
-            <TouchableOpacity onPress={_openAlbum}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="商家相册" onPress={_openAlbum}>
               <Image
                 source={{ uri: `${store.logo}?x-oss-process=image/resize,h_100,w_100` }}
                 style={styles.logo}
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   summaryText: { flex: 1, marginLeft: 10, justifyContent: 'space-around' },
   title: { fontSize: 16, fontWeight: 'bold', color: '#333' },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grey: { fontSize: 12, color: '#999' },
+  grey: { fontSize: 12, color: PublicStylesString.mutedTextColor },
   credits: { paddingHorizontal: 15, fontSize: 13, color: '#666' },
   points: { padding: 15, paddingTop: 8, fontSize: 13, color: PublicStylesString.ThemeColor },
   rowText: { flex: 1, marginLeft: 10, fontSize: 14, color: '#333' },

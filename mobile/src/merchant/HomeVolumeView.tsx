@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   last: { borderBottomWidth: 0 },
   text: { fontSize: 14, color: '#333' },
   theme: { color: PublicStylesString.ThemeColor },
-  grey: { fontSize: 13, color: '#999' },
+  grey: { fontSize: 13, color: PublicStylesString.mutedTextColor },
   supplement: { paddingHorizontal: 15, paddingBottom: 10, fontSize: 13, color: '#666' },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingText: { marginLeft: 8 },
@@ -192,7 +192,12 @@ const styles = StyleSheet.create({
   },
   prices: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 22, fontWeight: 'bold', color: PublicStylesString.ThemeColor },
-  marketPrice: { marginLeft: 8, fontSize: 12, color: '#999', textDecorationLine: 'line-through' },
+  marketPrice: {
+    marginLeft: 8,
+    fontSize: 12,
+    color: PublicStylesString.mutedTextColor,
+    textDecorationLine: 'line-through',
+  },
   buy: {
     height: 50,
     paddingHorizontal: 30,

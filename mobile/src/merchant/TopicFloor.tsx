@@ -23,6 +23,8 @@ export function TopicFloor({ topics }: { topics: Topic[] }) {
         return (
           <TouchableOpacity
             key={`${position}-${topic.img}`}
+            accessibilityRole="link"
+            accessibilityLabel={topic.title}
             disabled={!open}
             onPress={() => open?.(topic.title)}
             activeOpacity={0.8}

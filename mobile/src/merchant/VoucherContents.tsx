@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   label: { width: 60, fontSize: 13, color: '#666' },
   amount: { minWidth: 60, textAlign: 'right', fontSize: 13, color: '#333' },
   theme: { color: PublicStylesString.ThemeColor },
-  packHeading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: '#999' },
+  packHeading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: PublicStylesString.mutedTextColor },
   item: { flexDirection: 'row', paddingVertical: 3 },
   itemTitle: { flex: 1, fontSize: 13, color: '#333' },
   itemAmount: { minWidth: 60, textAlign: 'right', fontSize: 13, color: '#333' },

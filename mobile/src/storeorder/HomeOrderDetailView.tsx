@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   headingLines: { flex: 1 },
   title: { fontSize: 15, color: '#333', marginBottom: 4 },
   text: { fontSize: 14, color: '#333' },
-  grey: { fontSize: 13, color: '#999', marginTop: 2 },
+  grey: { fontSize: 13, color: PublicStylesString.mutedTextColor, marginTop: 2 },
   voucherHeading: { fontSize: 13, color: '#666', paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6 },
   box: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 10 },
   rule: {

@@ -74,10 +74,10 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80, marginRight: 10 },
   lines: { flex: 1, justifyContent: 'space-around' },
   text: { fontSize: 14, color: '#333' },
-  grey: { fontSize: 13, color: '#999' },
+  grey: { fontSize: 13, color: PublicStylesString.mutedTextColor },
   foot: {
     fontSize: 13,
-    color: '#999',
+    color: PublicStylesString.mutedTextColor,
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,

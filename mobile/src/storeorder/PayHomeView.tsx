@@ -186,6 +186,6 @@ const styles = StyleSheet.create({
   logo: { width: 30, height: 30 },
   methodText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 14, color: '#333' },
-  desc: { marginTop: 3, fontSize: 12, color: '#999' },
+  desc: { marginTop: 3, fontSize: 12, color: PublicStylesString.mutedTextColor },
   button: { margin: 15 },
 });

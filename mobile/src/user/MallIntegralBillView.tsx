@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   lines: { flex: 1, marginLeft: 10 },
   title: { fontSize: 14, fontWeight: 'bold', color: '#333' },
-  time: { marginTop: 4, fontSize: 12, color: '#999' },
+  time: { marginTop: 4, fontSize: 12, color: PublicStylesString.mutedTextColor },
   points: { fontSize: 16, color: PublicStylesString.ThemeColor },
 });

@@ -107,7 +107,7 @@ function UserHeader({ user }: { user: UserRecord }) {
     <ImageBackground source={headerPicture} style={styles.header} resizeMode="stretch">
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="系统通知"
+        accessibilityLabel={unread > 0 ? `系统通知 ${unread}` : '系统通知'}
         onPress={() => NavigatorModule.PushNavigate('UserNoticeView')}
         style={styles.bell}
         testID="user-notice-bell"

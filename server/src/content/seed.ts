@@ -9,10 +9,10 @@ const APP_VERSIONS: NewAppVersion[] = [
   { platform: 'ios', version: '1.0.0', verdict: 'optional', download_url: '/app/index/about' },
 ];
 
-// A square thumbnail: WeChat shows shared links with a small picture.
+// A square thumbnail, the app's initial in its seal: WeChat shows shared links with a small picture.
 async function shareContents(pictures: PictureStore): Promise<NewShareContent[]> {
   const thumbnail = (seed: string) =>
-    generatePicture(pictures, { kind: 'scene', seed, width: 300, height: 300 });
+    generatePicture(pictures, { kind: 'seal', character: 'Q', round: false, seed, width: 300, height: 300 });
   return [
     {
       id: 1,

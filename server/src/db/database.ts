@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { fairDriver } from './fair-sqlite-driver.js';
 import { isPostgresUrl, postgresDialect } from './dialect.js';
 import { type Migrations, runMigrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -35,5 +36,11 @@ function sqliteDialect(file: string): SqliteDialect {
   // sync less in WAL mode (NORMAL), where a power failure may take back the last commits.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: sqlite });
+  return new FairSqliteDialect({ database: sqlite });
+}
+
+class FairSqliteDialect extends SqliteDialect {
+  override createDriver() {
+    return fairDriver(super.createDriver());
+  }
 }

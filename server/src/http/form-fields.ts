@@ -56,9 +56,12 @@ export interface Paging {
   rows: number;
 }
 
-/** The `page_data` of a paged reply: next_cursor is the next page's number, 0 after the last. */
-export function pageData({ page, rows }: Paging, total: number) {
-  return { current_page: page, next_cursor: page * rows < total ? page + 1 : 0, total_number: total };
+/**
+ * The `page_data` of a paged reply: next_cursor is the next page's number, 0 after the last. A
+ * list read one row past its page says whether more follow (`more`); its total may be bounded.
+ */
+export function pageData({ page, rows }: Paging, total: number, more = page * rows < total) {
+  return { current_page: page, next_cursor: more ? page + 1 : 0, total_number: total };
 }
 
 export const offsetOf = ({ page, rows }: Paging) => (page - 1) * rows;

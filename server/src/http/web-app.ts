@@ -37,16 +37,25 @@ function sendMissingBuild(reply: FastifyReply): FastifyReply {
   return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
 }
 
-// Expo names its bundles after their content, so outside development they never need
-// revalidating; everything else (index.html above all) is revalidated on every use. The
-// index.html, at / and at every screen's path, carries the web app's policy.
+// Expo names its bundles and assets after their content (a hash in the name), so outside
+// development they never need revalidating; everything else (index.html above all) is
+// revalidated on every use. The index.html, at / and at every screen's path, carries the web
+// app's policy. The build holds a brotli and a gzip copy of every text file and font, which the
+// static plugin sends in their stead to browsers that accept them: the headers here are set for
+// the file they stand for.
+const CONTENT_HASH = /\.[0-9a-f]{32}\.\w+$/;
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
 function fileHeaders(config: ServerConfig) {
   const policy = webAppPolicy(config.domain);
   return (res: { setHeader(name: string, value: string): unknown }, file: string) => {
-    const relative = path.relative(config.webRoot, file);
+    const relative = path.relative(config.webRoot, file.replace(PRECOMPRESSED, ''));
     const [first, second] = relative.split(path.sep);
-    const bundle = !config.dev && first === '_expo' && second === 'static';
-    res.setHeader('cache-control', bundle ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+    const hashed = (first === '_expo' && second === 'static') || CONTENT_HASH.test(relative);
+    const immutable = !config.dev && hashed;
+    res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+    // A cache must keep the encodings of one address apart.
+    res.setHeader('vary', 'accept-encoding');
     if (relative === 'index.html') res.setHeader('content-security-policy', policy);
   };
 }
@@ -59,6 +68,7 @@ export async function registerWebApp(app: FastifyInstance, config: ServerConfig)
     await app.register(fastifyStatic, {
       root: config.webRoot,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: fileHeaders(config),
     });
   } else {

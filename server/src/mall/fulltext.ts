@@ -77,6 +77,14 @@ async function createPostgresTitleIndex(db: Kysely<any>): Promise<void> {
   await sql`insert into shop_goods_title_grams (gram, goods_id) ${grams('shop_goods')}`.execute(db);
 }
 
+/** The gram of a keyword's first one or two characters, Latin letters folded like the grams'. */
+function leadingGram(keywords: string): string {
+  return [...keywords]
+    .slice(0, 2)
+    .join('')
+    .replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 /** The ids (`goods_id`) of the goods whose title contains `keywords`, from one of the two indexes. */
 function titleMatchIds(db: Kysely<any>, keywords: string): RawBuilder<{ goods_id: number }> {
   if ([...keywords].length <= 2) {
@@ -85,16 +93,16 @@ function titleMatchIds(db: Kysely<any>, keywords: string): RawBuilder<{ goods_id
     return sql`select goods_id from shop_goods_title_grams where gram = ${gram}`;
   }
   if (engineOf(db) === 'postgres') {
-    return sql`select id as goods_id from shop_goods where title ilike ${containsPattern(keywords)} escape '\\'`;
+    // pg_trgm makes no trigrams of characters outside its locale's letters (Chinese among them
+    // in the C locale), so a Chinese keyword would scan the table: its first two characters'
+    // gram finds the candidates, and ILIKE checks the whole keyword on them.
+    return sql`select grams.goods_id from shop_goods_title_grams as grams
+      join shop_goods as titled on titled.id = grams.goods_id
+      where grams.gram = ${leadingGram(keywords)} and titled.title ilike ${containsPattern(keywords)} escape '\\'`;
   }
   // A quoted phrase: the keywords are matched as they are, never read as query syntax.
   const phrase = `"${keywords.replace(/"/g, '""')}"`;
   return sql`select rowid as goods_id from shop_goods_fts where shop_goods_fts match ${phrase}`;
-}
-
-/** True for the goods whose title contains `keywords`. */
-export function titleContains(db: Db, keywords: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref('shop_goods.id')} in (${titleMatchIds(db, keywords)})`;
 }
 
 /** The goods whose title contains `keywords`, as a table `matches` of `goods_id`s to drive a query from. */
@@ -109,4 +117,30 @@ export async function countTitleMatches(db: Db, keywords: string, bound: number)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(total);
+}
+
+/**
+ * True for the goods whose title contains `keywords`, checked on the row itself: for a walk that
+ * already reads each good's row and stops once its page is full.
+ */
+export function titleHas(db: Db, keywords: string): Expression<SqlBool> {
+  const pattern = containsPattern(keywords);
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`${sql.ref('shop_goods.title')} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${sql.ref('shop_goods.title')} like ${pattern} escape '\\'`;
+}
+
+/**
+ * The goods whose title has the keyword's first one or two characters, as a table `matches` of
+ * `goods_id`s in id order: a walk of the gram index that stops when its page is full, for a
+ * keyword too common to read all its matches. `titleHas` checks the whole keyword on each row.
+ */
+export function titleGramWalk(db: Db, keywords: string, direction: 'asc' | 'desc') {
+  const gram = leadingGram(keywords);
+  return db
+    .selectFrom('shop_goods_title_grams')
+    .select('goods_id')
+    .where('gram', '=', gram)
+    .orderBy('goods_id', direction)
+    .as('matches');
 }

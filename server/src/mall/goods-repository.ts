@@ -1,9 +1,14 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { countTitleMatches, titleContains, titleMatches } from './fulltext.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
+import { countTitleMatches, titleGramWalk, titleHas, titleMatches } from './fulltext.js';
 
-/** Sort keys of the goods search: 1 sales, 4 points, 5 newest; none: newest first. */
+/**
+ * Sort keys of the goods search: 1 sales, 4 points, 5 newest; none: the listing order, latest
+ * listed (highest id) first, which the title index can be walked in.
+ */
 export type GoodsOrder = { key: 'sales' | 'points' | 'new' | 'default'; ascending: boolean };
 
 export interface GoodsSearch {
@@ -28,7 +33,7 @@ const ORDER_COLUMNS = {
   sales: 'salenum',
   points: 'points',
   new: 'created_at',
-  default: 'created_at',
+  default: 'id',
 } as const;
 
 /**
@@ -43,8 +48,15 @@ export interface SearchPlan {
   selectiveMatches: number;
 }
 
-/** The few goods a search can be read from by id: a user's favourites or a selective keyword's matches. */
-type DrivingIds = { kind: 'favourites'; userId: number } | { kind: 'keywords'; keywords: string };
+/**
+ * What a search is read from besides the order indexes: a user's favourites or a selective
+ * keyword's matches (few: read by id and sorted), or the gram index of a common keyword walked
+ * in id order (the listing order).
+ */
+type DrivingIds =
+  | { kind: 'favourites'; userId: number }
+  | { kind: 'keywords'; keywords: string }
+  | { kind: 'grams'; keywords: string };
 
 /** The filters of a search, all but the one whose goods it is read from. */
 function conditions(db: Db, search: GoodsSearch, drivenBy?: DrivingIds['kind']) {
@@ -54,7 +66,8 @@ function conditions(db: Db, search: GoodsSearch, drivenBy?: DrivingIds['kind']) 
       eb.or([eb('goods_common', 'is', null), eb('goods_common', '=', eb.ref('shop_goods.id'))]),
       eb('is_on_sale', '=', 1),
     ];
-    if (search.keywords && drivenBy !== 'keywords') all.push(titleContains(db, search.keywords));
+    // Walks check the keyword on each row they read; they stop once the page is full.
+    if (search.keywords && drivenBy !== 'keywords') all.push(titleHas(db, search.keywords));
     if (search.favouritesOf !== undefined && drivenBy !== 'favourites')
       all.push(
         eb(
@@ -85,12 +98,31 @@ function goodsAmong(db: Db, search: GoodsSearch, ids: DrivingIds) {
   const table =
     ids.kind === 'keywords'
       ? titleMatches(db, ids.keywords)
-      : db.selectFrom('goods_favourites').select('goods_id').where('user_id', '=', ids.userId).as('matches');
-  return db
+      : ids.kind === 'grams'
+        ? titleGramWalk(db, ids.keywords, search.order.ascending ? 'asc' : 'desc')
+        : db
+            .selectFrom('goods_favourites')
+            .select('goods_id')
+            .where('user_id', '=', ids.userId)
+            .as('matches');
+  const joined = db
     .selectFrom(table)
     .crossJoin('shop_goods')
     .whereRef('shop_goods.id', '=', 'matches.goods_id')
     .where(conditions(db, search, ids.kind));
+  if (engineOf(db) === 'sqlite') return joined;
+  // PostgreSQL would rather hash-join every good on sale with the ids, reading the whole table;
+  // a lateral read of each good by its key keeps the ids the outer loop (its limit stops the
+  // planner from flattening it back into a join).
+  return db.selectFrom(table).crossJoinLateral((eb) =>
+    eb
+      .selectFrom('shop_goods')
+      .selectAll()
+      .where(sql<SqlBool>`shop_goods.id = matches.goods_id`)
+      .where(conditions(db, search, ids.kind))
+      .limit(1)
+      .as('shop_goods'),
+  ) as unknown as typeof joined;
 }
 
 /** The ids the search is read from, if few enough; otherwise it walks the index of its order. */
@@ -117,25 +149,41 @@ export async function searchShopGoods(
     counting === undefined
       ? db.selectFrom('shop_goods').where(conditions(db, search))
       : goodsAmong(db, search, counting);
+  const walkGrams = drivenBy === undefined && search.keywords !== undefined && order === 'id';
   const page =
-    drivenBy === undefined
+    drivenBy === undefined && !walkGrams
       ? db
           .selectFrom('shop_goods')
           .where(conditions(db, search))
           .select(LISTED)
           .orderBy(order, direction)
-          .orderBy('id', direction)
-      : // The one paged read that sorts: at most SELECTIVE_KEYWORD_MATCHES matches or a user's
-        // favourites (bounded by COLLECTADD), never the catalogue.
-        goodsAmong(db, search, drivenBy)
-          .select(LISTED.map((column) => `shop_goods.${column}` as const))
-          .orderBy(`shop_goods.${order}`, direction)
-          .orderBy('shop_goods.id', direction);
-  const [counted, goods] = await Promise.all([
-    count.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    page.limit(search.limit).offset(search.offset).execute(),
+          .$if(order !== 'id', (query) => query.orderBy('id', direction))
+      : walkGrams
+        ? // A common keyword in the listing order: its grams, read in id order, fill the page.
+          goodsAmong(db, search, { kind: 'grams', keywords: search.keywords! })
+            .select(LISTED.map((column) => `shop_goods.${column}` as const))
+            .orderBy('matches.goods_id', direction)
+        : order === 'id'
+          ? // The listing order is the order of the ids the read is driven by: no sort.
+            goodsAmong(db, search, drivenBy!)
+              .select(LISTED.map((column) => `shop_goods.${column}` as const))
+              .orderBy('matches.goods_id', direction)
+          : // The one paged read that sorts: at most SELECTIVE_KEYWORD_MATCHES matches or a
+            // user's favourites (bounded by COLLECTADD), never the catalogue.
+            goodsAmong(db, search, drivenBy!)
+              .select(LISTED.map((column) => `shop_goods.${column}` as const))
+              .orderBy(`shop_goods.${order}`, direction)
+              .orderBy('shop_goods.id', direction);
+  const [counted, read] = await Promise.all([
+    countUpTo(db, count, TOTAL_BOUND),
+    page
+      .limit(search.limit + 1)
+      .offset(search.offset)
+      .execute(),
   ]);
-  return { total: Number(counted.total), goods };
+  const { rows: goods, more } = pageOf(read, search.limit);
+  const total = boundedTotal(counted, TOTAL_BOUND, { offset: search.offset, shown: goods.length, more });
+  return { total, more, goods };
 }
 
 /** The category and, for a top category, its subcategories: the goods are filed under those. */

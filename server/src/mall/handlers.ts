@@ -69,7 +69,7 @@ export const mallHandlers = {
     const favouritesOf = input.collect_list ? await favouritesOwner(ctx) : undefined;
     const categoryIds =
       input.category_id === undefined ? undefined : await goodsCategoryScope(db, input.category_id);
-    const { total, goods } = await searchShopGoods(db, {
+    const { total, more, goods } = await searchShopGoods(db, {
       keywords: input.keywords,
       categoryIds,
       brandIds: input.brand_id,
@@ -86,7 +86,7 @@ export const mallHandlers = {
     });
     return {
       list: goods.map((good) => ({ ...good, img: siteAddress(config.domain, good.img) })),
-      page_data: pageData(input, total),
+      page_data: pageData(input, total, more),
     };
   }),
 

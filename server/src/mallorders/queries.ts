@@ -5,6 +5,7 @@ import { offsetOf, pageData, type Paging } from '../http/form-fields.js';
 import { siteAddress } from '../site-address.js';
 import type { MallOrderGoodsTable, MallOrdersTable } from './schema.js';
 import { ORDER_STATE, stateDescription } from './states.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
 
 // The user's mall orders as the order list and detail read them: pay groups of orders, each order
 // with its goods lines and its delivery data.
@@ -117,16 +118,17 @@ export async function searchPayGroups(
     .selectFrom('mall_pay_groups')
     .where('mall_pay_groups.user_id', '=', userId)
     .where('mall_pay_groups.pay_sn', 'in', matching);
-  const { count } = await groups
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const page = await groups
-    .select(['mall_pay_groups.pay_sn', 'mall_pay_groups.state', 'mall_pay_groups.created_at'])
-    .orderBy('mall_pay_groups.created_at', 'desc')
-    .orderBy('mall_pay_groups.pay_sn', 'desc')
-    .limit(paging.rows)
-    .offset(offsetOf(paging))
-    .execute();
+  const counted = await countUpTo(db, groups, TOTAL_BOUND);
+  const { rows: page, more } = pageOf(
+    await groups
+      .select(['mall_pay_groups.pay_sn', 'mall_pay_groups.state', 'mall_pay_groups.created_at'])
+      .orderBy('mall_pay_groups.created_at', 'desc')
+      .orderBy('mall_pay_groups.pay_sn', 'desc')
+      .limit(paging.rows + 1)
+      .offset(offsetOf(paging))
+      .execute(),
+    paging.rows,
+  );
   const orders =
     page.length === 0
       ? []
@@ -159,7 +161,11 @@ export async function searchPayGroups(
         order_list: orderList,
       };
     }),
-    page_data: pageData(paging, Number(count)),
+    page_data: pageData(
+      paging,
+      boundedTotal(counted, TOTAL_BOUND, { offset: offsetOf(paging), shown: page.length, more }),
+      more,
+    ),
   };
 }
 

@@ -1,5 +1,6 @@
 import { AMENITIES, type StoreGoodsRow, type StoreReviewRow, type StoreRow } from './schema.js';
 import type { DealSummary } from './store-content-repository.js';
+import type { ListedStore } from './stores-repository.js';
 import { siteAddress } from '../site-address.js';
 
 // What the app reads of stores, deals and reviews: money in yuan, pictures as full addresses.
@@ -23,7 +24,7 @@ export function dealSummary(deal: DealSummary) {
 }
 
 // The fields the lists and the store page share.
-function storeFields(domain: string, store: StoreRow, extra: { distance: number; categoryTitle: string }) {
+function storeFields(domain: string, store: ListedStore, extra: { distance: number; categoryTitle: string }) {
   return {
     id: store.id,
     title: store.title,
@@ -47,7 +48,7 @@ function storeFields(domain: string, store: StoreRow, extra: { distance: number;
 /** A store row of the lists. */
 export function storeSummary(
   domain: string,
-  store: StoreRow,
+  store: ListedStore,
   extra: { distance: number; categoryTitle: string; deals: DealSummary[] },
 ) {
   return { ...storeFields(domain, store, extra), goods_common: extra.deals.map(dealSummary) };

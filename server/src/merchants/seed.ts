@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { unixNow } from '../time.js';
 import type { MerchantTables } from './schema.js';
 import type { MallTables } from '../mall/schema.js';
-import { generatePromotions, generateShop } from './seed-data/mall.js';
-import { generateMerchants, type MerchantSeedOptions } from './seed-data/merchants.js';
+import { generatePromotions, generateShop, type PromotionRows, type ShopRows } from './seed-data/mall.js';
+import { generateMerchants, type MerchantRows, type MerchantSeedOptions } from './seed-data/merchants.js';
 import type { MerchantPictures } from './seed-data/pictures.js';
 
 export type { MerchantSeedOptions } from './seed-data/merchants.js';
@@ -72,19 +72,32 @@ async function insertAll<T extends keyof SeedTables>(
   }
 }
 
+/** The generated cities, merchants, promotions and mall catalogue, named pictures and all. */
+export interface CatalogueRows {
+  merchants: MerchantRows;
+  promotions: PromotionRows;
+  shop: ShopRows;
+}
+
+/** The same rows for the same options; the pictures they show are named in `pictures`. */
+export function generateCatalogue(pictures: MerchantPictures, options: MerchantSeedOptions): CatalogueRows {
+  const merchants = generateMerchants(pictures, options);
+  return {
+    merchants,
+    promotions: generatePromotions(pictures, merchants.cities),
+    shop: generateShop(pictures, options.seededAt, options.mallGoods),
+  };
+}
+
 /**
- * Replaces the cities, merchants, promotions and mall goods with generated ones. Run it inside
+ * Replaces the cities, merchants, promotions and mall goods with the generated ones. Run it inside
  * the seed's transaction: thousands of rows go in as a few large inserts.
  */
-export async function seedMerchants(
+export async function insertCatalogue(
   db: Kysely<SeedTables>,
-  pictures: MerchantPictures,
-  options: MerchantSeedOptions,
+  { merchants, promotions, shop }: CatalogueRows,
 ): Promise<void> {
   for (const table of TABLES) await db.deleteFrom(table).execute();
-  const merchants = generateMerchants(pictures, options);
-  const promotions = generatePromotions(pictures, merchants.cities);
-  const shop = generateShop(pictures, options.seededAt, options.mallGoods);
   await insertAll(db, 'cities', merchants.cities);
   await insertAll(db, 'city_districts', merchants.districts);
   await insertAll(db, 'business_areas', merchants.businessAreas);
@@ -103,4 +116,13 @@ export async function seedMerchants(
   await insertAll(db, 'shop_goods_specs', shop.specs);
   await insertAll(db, 'shop_goods_spec_values', shop.specValues);
   await insertAll(db, 'shop_goods_variant_values', shop.variantValues);
+}
+
+/** Generates and inserts the catalogue in one go, its pictures named but not drawn. */
+export async function seedMerchants(
+  db: Kysely<SeedTables>,
+  pictures: MerchantPictures,
+  options: MerchantSeedOptions,
+): Promise<void> {
+  await insertCatalogue(db, generateCatalogue(pictures, options));
 }

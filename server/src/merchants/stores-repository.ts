@@ -1,5 +1,6 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceMetres, type Position } from '../geo.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
 import type { Db } from '../db/database.js';
 import type { Amenity, StoreRow } from './schema.js';
 import type { Database } from '../db/schema.js';
@@ -26,9 +27,33 @@ export interface StoreSearch {
   limit: number;
 }
 
+/** The columns a store row of the lists shows. */
+export const LISTED_STORE_COLUMNS = [
+  'id',
+  'title',
+  'logo',
+  'general_credit',
+  'evaluate_num',
+  'average_cost_min_cents',
+  'address',
+  'formula',
+  'pay_state',
+  'discount_state',
+  'discount_num',
+  'latitude',
+  'longitude',
+  'is_bomb',
+  'subcategory_id',
+] as const;
+export type ListedStore = Pick<StoreRow, (typeof LISTED_STORE_COLUMNS)[number]>;
+const LISTED = LISTED_STORE_COLUMNS.map((column) => `stores.${column}` as const);
+
 export interface StorePage {
+  /** The matching stores, counted up to a bound (see boundedTotal). */
   total: number;
-  stores: { store: StoreRow; distance: number }[];
+  /** True when another page follows. */
+  more: boolean;
+  stores: { store: ListedStore; distance: number }[];
 }
 
 type StoresBuilder = ExpressionBuilder<Database, 'stores'>;
@@ -99,8 +124,13 @@ const byDistance = (a: Located, b: Located) => a.distance - b.distance || a.id -
  * in the box but further than the box's radius may be beaten by one outside, so only those within
  * the radius count, and the box grows until they fill the page.
  */
-async function pageByDistance(db: Db, search: StoreSearch, total: number): Promise<Located[]> {
-  const wanted = search.offset + search.limit;
+async function pageByDistance(
+  db: Db,
+  search: StoreSearch,
+  many: boolean,
+): Promise<{ located: Located[]; more: boolean }> {
+  // One more than the page, to know whether another follows.
+  const wanted = search.offset + search.limit + 1;
   const locate = async (radius: number | null): Promise<Located[]> => {
     let query = filtered(db, search).select(['stores.id', 'stores.latitude', 'stores.longitude']);
     if (radius !== null) {
@@ -116,7 +146,7 @@ async function pageByDistance(db: Db, search: StoreSearch, total: number): Promi
     return radius === null ? located : located.filter((row) => row.distance <= radius);
   };
   let located: Located[] | null = null;
-  if (total > SORT_ALL_LIMIT) {
+  if (many) {
     for (let radius = FIRST_RADIUS_METRES; radius <= LARGEST_RADIUS_METRES; radius *= 2) {
       const found = await locate(radius);
       if (found.length >= wanted) {
@@ -126,46 +156,57 @@ async function pageByDistance(db: Db, search: StoreSearch, total: number): Promi
     }
   }
   located ??= await locate(null);
-  return located.sort(byDistance).slice(search.offset, wanted);
+  const page = located.sort(byDistance).slice(search.offset, wanted);
+  return { located: page.slice(0, search.limit), more: page.length > search.limit };
 }
 
-async function storesByIds(db: Db, ids: number[]): Promise<Map<number, StoreRow>> {
+async function storesByIds(db: Db, ids: number[]): Promise<Map<number, ListedStore>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('stores').select(LISTED).where('id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** One page of the store list and the number of stores matching it. */
+/** One page of the store list and the number of stores matching it, counted up to a bound. */
 export async function searchStores(db: Db, search: StoreSearch): Promise<StorePage> {
-  const counted = await filtered(db, search)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.total);
-  if (total === 0 || search.offset >= total) return { total, stores: [] };
-
+  const page = { offset: search.offset, limit: search.limit };
   if (search.order === 'distance') {
-    const located = await pageByDistance(db, search, total);
+    // The distance order needs to know whether the stores are too many to sort them all.
+    const bound = Math.max(TOTAL_BOUND, SORT_ALL_LIMIT + 1);
+    const counted = await countUpTo(db, filtered(db, search), bound);
+    if (counted < bound && counted <= search.offset) return { total: counted, more: false, stores: [] };
+    const { located, more } = await pageByDistance(db, search, counted > SORT_ALL_LIMIT);
     const rows = await storesByIds(
       db,
       located.map((row) => row.id),
     );
-    return {
-      total,
-      stores: located.flatMap((row) => {
-        const store = rows.get(row.id);
-        return store ? [{ store, distance: row.distance }] : [];
-      }),
-    };
+    const stores = located.flatMap((row) => {
+      const store = rows.get(row.id);
+      return store ? [{ store, distance: row.distance }] : [];
+    });
+    const total = boundedTotal(Math.min(counted, TOTAL_BOUND), TOTAL_BOUND, {
+      ...page,
+      shown: stores.length,
+      more,
+    });
+    return { total, more, stores };
   }
   const [column, direction] = ORDER_COLUMNS[search.order];
-  const rows = await filtered(db, search)
-    .selectAll()
-    .orderBy(`stores.${column}`, direction)
-    .orderBy('stores.id', direction)
-    .limit(search.limit)
-    .offset(search.offset)
-    .execute();
-  return { total, stores: rows.map((store) => ({ store, distance: distanceMetres(search.origin, store) })) };
+  const [counted, read] = await Promise.all([
+    countUpTo(db, filtered(db, search), TOTAL_BOUND),
+    filtered(db, search)
+      .select(LISTED)
+      .orderBy(`stores.${column}`, direction)
+      .orderBy('stores.id', direction)
+      .limit(search.limit + 1)
+      .offset(search.offset)
+      .execute(),
+  ]);
+  const { rows, more } = pageOf(read, search.limit);
+  return {
+    total: boundedTotal(counted, TOTAL_BOUND, { ...page, shown: rows.length, more }),
+    more,
+    stores: rows.map((store) => ({ store, distance: distanceMetres(search.origin, store) })),
+  };
 }
 
 export async function findStore(db: Db, id: number): Promise<StoreRow | undefined> {

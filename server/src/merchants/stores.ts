@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { businessAreaIds, listDistrictAreas } from '../regions/cities-repository.js';
 import type { Db } from '../db/database.js';
-import type { CityRow, StoreRow } from './schema.js';
+import type { CityRow } from './schema.js';
 import { categoryTitles, findCategory, listCategories } from './store-categories-repository.js';
 import { dealsOfStores, listAlbum } from './store-content-repository.js';
-import { keywordMatches, searchStores, type StoreSearch } from './stores-repository.js';
+import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import type { RequestState } from '../http/request-state.js';
@@ -92,7 +92,7 @@ async function resolveSearch(
   return search;
 }
 
-async function summaries(db: Db, domain: string, page: { store: StoreRow; distance: number }[]) {
+async function summaries(db: Db, domain: string, page: { store: ListedStore; distance: number }[]) {
   const ids = page.map(({ store }) => store.id);
   const [titles, deals] = await Promise.all([
     categoryTitles(
@@ -117,8 +117,8 @@ export const storeHandlers = {
     const city = await requestCity(db, state);
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
-    const { total, stores } = await searchStores(db, search);
-    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total) };
+    const { total, more, stores } = await searchStores(db, search);
+    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total, more) };
   }),
 
   STORESCREEN: defineHandler(pidParams, async ({ pid }, { db, config, state }) => {

@@ -1,15 +1,29 @@
 import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { pictureName, picturePath, type PictureStore } from './store.js';
+import { avatar, card, poster, randomFrom, scene, seal, tile } from './drawings.js';
+import { renderGlyph } from './glyphs.js';
+import { pictureName, picturePath, PictureStore } from './store.js';
 
 /**
- * Pictures drawn here instead of downloaded: "scene" is a landscape of hills under a sky (for
- * banners, merchants, goods, shares), "avatar" a head-and-shoulders figure on a round backdrop.
- * The same recipe always gives the same picture under the same name, so seeding again rewrites
+ * Pictures drawn here instead of downloaded, each showing what it stands for: "scene" a landscape
+ * of hills (photos), "avatar" a head-and-shoulders figure, "glyph" an icon of the app's icon font
+ * on a coloured tile (categories), "seal" one character in a seal (logos), "card" a product card
+ * with its name and price (goods), "poster" a title on a coloured ground (banners, topics). The
+ * same recipe always gives the same picture under the same name, so seeding again rewrites
  * nothing.
  */
-export interface PictureRecipe {
-  kind: 'scene' | 'avatar';
+export type PictureRecipe = Drawn &
+  (
+    | { kind: 'scene' | 'avatar' }
+    | { kind: 'glyph'; glyph: string }
+    | { kind: 'seal'; character: string; round: boolean }
+    | { kind: 'card'; title: string; price: string }
+    | { kind: 'poster'; title: string; subtitle: string }
+  );
+
+interface Drawn {
   /** Any text; different seeds give different colours and shapes. */
   seed: string;
   width: number;
@@ -17,128 +31,107 @@ export interface PictureRecipe {
 }
 
 // Part of every name: a change to the drawings gets new names instead of stale cached copies.
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 3;
+
+function idOf(recipe: PictureRecipe): string {
+  return createHash('sha256')
+    .update(JSON.stringify([DRAWING_VERSION, recipe]))
+    .digest('hex')
+    .slice(0, 32);
+}
+
+/** The site path the recipe's picture has once drawn (see generatePicture). */
+export function drawnPicturePath(recipe: PictureRecipe): string {
+  return picturePath(pictureName(idOf(recipe), 'jpeg'));
+}
 
 /** Draws the picture into the store unless it is there already; returns its site path. */
 export async function generatePicture(store: PictureStore, recipe: PictureRecipe): Promise<string> {
-  const { kind, seed, width, height } = recipe;
-  const id = createHash('sha256')
-    .update(JSON.stringify([DRAWING_VERSION, kind, seed, width, height]))
-    .digest('hex')
-    .slice(0, 32);
-  const name = pictureName(id, 'jpeg');
-  await store.saveAs(name, () => renderOnce(id, recipe));
+  const name = pictureName(idOf(recipe), 'jpeg');
+  await store.saveAs(name, () => renderOnce(name, recipe));
   return picturePath(name);
 }
 
-// Drawings are few and deterministic, so each is rendered once per process: every fresh
-// picture folder (one per test server) then costs a file write, not a sharp render.
-const MAX_REMEMBERED = 500;
+// Drawings are deterministic, so each is rendered once: kept in memory for this process and on
+// disk for the next ones (the tests and `npm start` seed often, each time into a fresh folder).
+// A fresh picture folder then costs file copies, not sharp renders.
+const MAX_REMEMBERED = 2000;
 const rendered = new Map<string, Promise<Buffer>>();
+const drawn = new PictureStore(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.cache/drawings'),
+);
 
-function renderOnce(id: string, recipe: PictureRecipe): Promise<Buffer> {
-  let picture = rendered.get(id);
+function renderOnce(name: string, recipe: PictureRecipe): Promise<Buffer> {
+  let picture = rendered.get(name);
   if (!picture) {
-    picture = render(recipe);
+    picture = drawnBefore(name, recipe);
     if (rendered.size >= MAX_REMEMBERED) rendered.delete(rendered.keys().next().value!);
-    rendered.set(id, picture);
-    picture.catch(() => rendered.delete(id));
+    rendered.set(name, picture);
+    picture.catch(() => rendered.delete(name));
   }
   return picture;
 }
 
-function render(recipe: PictureRecipe): Promise<Buffer> {
+async function drawnBefore(name: string, recipe: PictureRecipe): Promise<Buffer> {
+  const kept = await drawn.read(name);
+  if (kept !== null) return kept;
+  const picture = await render(recipe);
+  await drawn.saveAs(name, async () => picture);
+  return picture;
+}
+
+async function render(recipe: PictureRecipe): Promise<Buffer> {
   const random = randomFrom(recipe.seed);
-  const svg = recipe.kind === 'avatar' ? avatar(recipe, random) : scene(recipe, random);
-  return sharp(Buffer.from(svg)).jpeg({ quality: 86 }).toBuffer();
+  switch (recipe.kind) {
+    case 'avatar':
+      return jpeg(avatar(recipe, random));
+    case 'card':
+      return jpeg(card(recipe, random, recipe.title, recipe.price));
+    case 'poster':
+      return jpeg(poster(recipe, random, recipe.title, recipe.subtitle));
+    case 'seal':
+      return jpeg(seal(recipe, random, recipe.character, recipe.round));
+    case 'glyph': {
+      const glyph = await renderGlyph(
+        recipe.glyph,
+        Math.round(Math.min(recipe.width, recipe.height) * 0.58),
+        '#ffffff',
+      );
+      return sharp(Buffer.from(tile(recipe, random)))
+        .composite([{ input: glyph, gravity: 'center' }])
+        .flatten({ background: '#ffffff' })
+        .jpeg(QUALITY)
+        .toBuffer();
+    }
+    default:
+      return jpeg(scene(recipe, random));
+  }
 }
 
-type Random = () => number;
+const QUALITY = { quality: 86 };
 
-// mulberry32 seeded from the recipe's seed: small, fast, and the same on every machine.
-function randomFrom(seed: string): Random {
-  let state = createHash('sha256').update(seed).digest().readUInt32LE(0);
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Round corners (tiles, seals) lie on white, the app's ground.
+const jpeg = (svg: string) =>
+  sharp(Buffer.from(svg)).flatten({ background: '#ffffff' }).jpeg(QUALITY).toBuffer();
 
-const between = (random: Random, low: number, high: number) => low + (high - low) * random();
+/**
+ * The pictures a seed hands out, named as its rows are made and drawn together afterwards: the
+ * rows need only the names, which the recipes give without drawing.
+ */
+export class PictureBook {
+  private readonly recipes = new Map<string, PictureRecipe>();
 
-/** CSS hsl() as #rrggbb, which every SVG renderer reads. */
-function hsl(hue: number, saturation: number, lightness: number): string {
-  const s = saturation / 100;
-  const l = lightness / 100;
-  const channel = (n: number) => {
-    const k = (n + hue / 30) % 12;
-    const value = l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1));
-    return Math.round(value * 255)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(0)}${channel(8)}${channel(4)}`;
-}
+  path(recipe: PictureRecipe): string {
+    const site = drawnPicturePath(recipe);
+    this.recipes.set(site, recipe);
+    return site;
+  }
 
-function scene({ width: w, height: h }: PictureRecipe, random: Random): string {
-  const hue = between(random, 0, 360);
-  const sun = {
-    x: between(random, 0.15, 0.85) * w,
-    y: between(random, 0.15, 0.4) * h,
-    r: between(random, 0.06, 0.12) * Math.max(w, h),
-  };
-  const hills = [0, 1, 2].map((layer) => {
-    const base = h * (0.55 + layer * 0.14);
-    const points = Array.from({ length: 4 }, (_, i) => ({
-      x: (w * (i + 1)) / 4,
-      y: base - between(random, 0.03, 0.22) * h,
-    }));
-    const start = base - between(random, 0, 0.1) * h;
-    const curves = points.map(
-      (point, i) => `Q ${point.x - w / 8} ${point.y - (i % 2 ? 0 : h * 0.08)} ${point.x} ${point.y}`,
-    );
-    const colour = hsl(hue + 140 + layer * 12, 45, 48 - layer * 10);
-    return `<path d="M 0 ${start} ${curves.join(' ')} L ${w} ${h} L 0 ${h} Z" fill="${colour}" opacity="${0.85 + layer * 0.05}"/>`;
-  });
-  const bubbles = Array.from({ length: 6 }, () => {
-    const r = between(random, 0.02, 0.06) * Math.max(w, h);
-    return `<circle cx="${between(random, 0, w)}" cy="${between(random, 0, 0.5) * h}" r="${r}" fill="#ffffff" opacity="${between(random, 0.08, 0.2)}"/>`;
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-  <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${hsl(hue, 70, 62)}"/>
-      <stop offset="1" stop-color="${hsl(hue + 35, 80, 82)}"/>
-    </linearGradient>
-    <radialGradient id="sun">
-      <stop offset="0" stop-color="#fffbe8"/>
-      <stop offset="1" stop-color="#fff3c4" stop-opacity="0"/>
-    </radialGradient>
-  </defs>
-  <rect width="${w}" height="${h}" fill="url(#sky)"/>
-  <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r * 2}" fill="url(#sun)"/>
-  <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r}" fill="#fffbe8"/>
-  ${bubbles.join('\n  ')}
-  ${hills.join('\n  ')}
-</svg>`;
-}
+  get size(): number {
+    return this.recipes.size;
+  }
 
-function avatar({ width: w, height: h }: PictureRecipe, random: Random): string {
-  const hue = between(random, 0, 360);
-  const size = Math.min(w, h);
-  const cx = w / 2;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-  <defs>
-    <radialGradient id="back" cx="0.35" cy="0.3" r="0.9">
-      <stop offset="0" stop-color="${hsl(hue, 65, 72)}"/>
-      <stop offset="1" stop-color="${hsl(hue + 30, 60, 45)}"/>
-    </radialGradient>
-  </defs>
-  <rect width="${w}" height="${h}" fill="url(#back)"/>
-  <circle cx="${cx}" cy="${h * 0.4}" r="${size * 0.19}" fill="#ffffff" opacity="0.92"/>
-  <ellipse cx="${cx}" cy="${h * 0.98}" rx="${size * 0.36}" ry="${size * 0.3}" fill="#ffffff" opacity="0.92"/>
-</svg>`;
+  async drawInto(store: PictureStore): Promise<void> {
+    await Promise.all([...this.recipes.values()].map((recipe) => generatePicture(store, recipe)));
+  }
 }

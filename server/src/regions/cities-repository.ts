@@ -1,6 +1,7 @@
 import { distanceMetres, type Position } from '../geo.js';
 import type { Db } from '../db/database.js';
 import type { CityRow } from '../merchants/schema.js';
+import { keptFor } from '../db/kept.js';
 
 // Sections of the city list by pinyin initial; within one, the names in pinyin order.
 const collator = new Intl.Collator('zh-CN');
@@ -18,12 +19,18 @@ export async function listHotCities(db: Db): Promise<CityRow[]> {
 }
 
 /** The city the app names in its `city` header: by short name ("天津") or full name ("天津市"). */
+const citiesByName = keptFor(async (db) => {
+  const byName = new Map<string, CityRow>();
+  const cities = await db.selectFrom('cities').selectAll().orderBy('id').execute();
+  // A short name wins over a full one, as a city is first looked up by the name the app sends.
+  for (const city of cities) if (!byName.has(city.name)) byName.set(city.name, city);
+  for (const city of cities) byName.set(city.shortname, city);
+  return byName;
+});
+
+/** The city of that short or full name, from a copy kept for a short while (see keptFor). */
 export async function findCityByName(db: Db, name: string): Promise<CityRow | undefined> {
-  return db
-    .selectFrom('cities')
-    .selectAll()
-    .where((eb) => eb.or([eb('shortname', '=', name), eb('name', '=', name)]))
-    .executeTakeFirst();
+  return (await citiesByName(db)).get(name);
 }
 
 /** The city whose centre lies nearest to the position, with the distance to it. */

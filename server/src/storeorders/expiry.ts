@@ -3,11 +3,15 @@ import { unixNow } from '../time.js';
 import { STATE } from './lifecycle.js';
 import { inTransaction } from '../db/dialect.js';
 
-// Unpaid orders hold their stock until they lapse. Lapsing is lazy: order creation, the lists,
-// the payment lookups and the start of the server sweep what is due. Every step is conditional
-// on the order still awaiting payment, so a sweep and a payment can never both win.
+// Unpaid orders hold their stock until they lapse. Lapsing is lazy: the start of the server
+// sweeps what is due, order creation and the lists sweep again at most once an interval, and an
+// order looked up by itself (its detail, a payment) lapses there and then when its time is up.
+// Every step is conditional on the order still awaiting payment, so a sweep and a payment can
+// never both win.
 
 const SWEEP_BATCH = 200;
+/** The least time between two sweeps of one process. */
+export const SWEEP_INTERVAL_MS = 10_000;
 
 /** Cancels one unpaid order and gives its stock back; false when it is no longer unpaid. */
 export async function lapseOrder(trx: Db, orderId: number): Promise<boolean> {
@@ -33,11 +37,15 @@ export async function lapseOrder(trx: Db, orderId: number): Promise<boolean> {
 export async function expireUnpaidOrders(db: Db, now = unixNow()): Promise<number> {
   let cancelled = 0;
   for (;;) {
+    // In the order of the (state, expires_at) index, which PostgreSQL then reads instead of
+    // scanning the orders for a batch.
     const due = await db
       .selectFrom('store_orders')
       .select('id')
       .where('state', '=', STATE.unpaid)
       .where('expires_at', '<=', now)
+      .orderBy('state')
+      .orderBy('expires_at')
       .limit(SWEEP_BATCH)
       .execute();
     for (const { id } of due) {
@@ -45,4 +53,39 @@ export async function expireUnpaidOrders(db: Db, now = unixNow()): Promise<numbe
     }
     if (due.length < SWEEP_BATCH) return cancelled;
   }
+}
+
+const lastSweeps = new WeakMap<Db, number>();
+
+/**
+ * Sweeps the due orders unless this process swept within the interval (or is sweeping now); a
+ * busy server thus sweeps once an interval, not on every order.
+ */
+export async function sweepDueOrders(db: Db, clock = Date.now): Promise<void> {
+  const last = lastSweeps.get(db);
+  if (last !== undefined && clock() - last < SWEEP_INTERVAL_MS) return;
+  lastSweeps.set(db, clock());
+  await expireUnpaidOrders(db);
+}
+
+/** Forgets when this process last swept `db`: its next call sweeps (for tests). */
+export function forgetLastSweep(db: Db): void {
+  lastSweeps.delete(db);
+}
+
+/** The order as it stands once lapsed, if its time is up and it still awaited payment. */
+export async function lapsedIfDue<Order extends { id: number; state: number; expires_at: number }>(
+  db: Db,
+  order: Order,
+): Promise<Order> {
+  if (order.state !== STATE.unpaid || order.expires_at > unixNow()) return order;
+  const lapsed = await inTransaction(db, (trx) => lapseOrder(trx, order.id));
+  if (lapsed) return { ...order, state: STATE.cancelled };
+  // Paid or cancelled meanwhile: read what it is now.
+  const now = await db
+    .selectFrom('store_orders')
+    .select('state')
+    .where('id', '=', order.id)
+    .executeTakeFirst();
+  return { ...order, state: now?.state ?? order.state };
 }

@@ -17,7 +17,7 @@ import { defineHandler, type HandlerMap } from '../http/handler.js';
 import { storeOrFail } from '../merchants/store-lookup.js';
 import { unixNow } from '../time.js';
 import { newOrderSn } from './codes.js';
-import { expireUnpaidOrders } from './expiry.js';
+import { lapsedIfDue, sweepDueOrders } from './expiry.js';
 import { storeOrderHolds } from './holds.js';
 import { STATE } from './lifecycle.js';
 import { paymentList } from './payment-methods.js';
@@ -118,7 +118,7 @@ async function billOrder(
   config: ServerConfig,
   order: Omit<NewOrder, 'user_id' | 'goods_id' | 'goods_price_cents' | 'goods_num'>,
 ) {
-  await expireUnpaidOrders(db);
+  await sweepDueOrders(db);
   const bill = { ...order, user_id: user.id, goods_id: null, goods_price_cents: 0, goods_num: 0 };
   return inTransaction(db, async (trx) => {
     await placeOneAtATime(trx, 'store', user.id);
@@ -143,7 +143,7 @@ export const storeOrderHandlers = {
   })),
 
   STOREORDERCREATEORDER: defineHandler(createOrderParams, async (input, { db, config, user }) => {
-    await expireUnpaidOrders(db);
+    await sweepDueOrders(db);
     const deal = await findDeal(db, input.goods_id);
     if (deal === undefined) throw notFound('团购不存在');
     if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
@@ -211,9 +211,9 @@ export const storeOrderHandlers = {
   }),
 
   STOREORDERDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, user }) => {
-    await expireUnpaidOrders(db);
-    const order = await findOwnOrder(db, user.id, id);
-    if (order === undefined) throw notFound('订单不存在');
+    const found = await findOwnOrder(db, user.id, id);
+    if (found === undefined) throw notFound('订单不存在');
+    const order = await lapsedIfDue(db, found);
     const [info] = await orderReply(db, config.domain, [order]);
     return {
       order_info: info,
@@ -222,10 +222,16 @@ export const storeOrderHandlers = {
   }),
 
   STOREORDERSEARCH: defineHandler(searchParams, async (input, { db, config, user }) => {
-    await expireUnpaidOrders(db);
-    const { total, orders } = await listOwnOrders(db, user.id, input.state_type, offsetOf(input), input.rows);
+    await sweepDueOrders(db);
+    const {
+      total,
+      more,
+      orders: listed,
+    } = await listOwnOrders(db, user.id, input.state_type, offsetOf(input), input.rows);
+    // Orders that fell due since the last sweep show as they now stand.
+    const orders = await Promise.all(listed.map((order) => lapsedIfDue(db, order)));
     const infos = await orderReply(db, config.domain, orders);
-    return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total) };
+    return { list: infos.map((info) => ({ order_info: info })), page_data: pageData(input, total, more) };
   }),
 
   STOREREFUNDADD: defineHandler(refundParams, async (input, { db, user, payments }) => {

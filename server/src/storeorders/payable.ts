@@ -6,7 +6,7 @@ import { addNotice } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { newSerialNumber } from './codes.js';
-import { expireUnpaidOrders, lapseOrder } from './expiry.js';
+import { lapsedIfDue, lapseOrder } from './expiry.js';
 import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
 import { forUpdate, inTransaction } from '../db/dialect.js';
 
@@ -32,24 +32,22 @@ export async function findStoreOrderForPayment(
   orderId: number,
   userId: number,
 ): Promise<PayableOrder | undefined> {
-  await expireUnpaidOrders(db);
   const order = await db
     .selectFrom('store_orders')
     .selectAll()
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return order && payable(order);
+  return order && payable(await lapsedIfDue(db, order));
 }
 
 export async function findStoreOrderBySn(db: Db, orderSn: string): Promise<PayableOrder | undefined> {
-  await expireUnpaidOrders(db);
   const order = await db
     .selectFrom('store_orders')
     .selectAll()
     .where('order_sn', '=', orderSn)
     .executeTakeFirst();
-  return order && payable(order);
+  return order && payable(await lapsedIfDue(db, order));
 }
 
 /**

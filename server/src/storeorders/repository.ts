@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from './schema.js';
 import { categoryTitles } from '../merchants/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
+import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
 
 // Reads of a user's store orders. Every lookup takes the user: another user's order is simply
 // not found.
@@ -76,20 +77,19 @@ export async function listOwnOrders(
   stateType: StateType | undefined,
   offset: number,
   limit: number,
-): Promise<{ total: number; orders: StoreOrderRow[] }> {
-  const [counted, orders] = await Promise.all([
-    ordersOf(db, userId, stateType)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow(),
+): Promise<{ total: number; more: boolean; orders: StoreOrderRow[] }> {
+  const [counted, read] = await Promise.all([
+    countUpTo(db, ordersOf(db, userId, stateType), TOTAL_BOUND),
     ordersOf(db, userId, stateType)
       .selectAll()
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit)
+      .limit(limit + 1)
       .offset(offset)
       .execute(),
   ]);
-  return { total: Number(counted.total), orders };
+  const { rows: orders, more } = pageOf(read, limit);
+  return { total: boundedTotal(counted, TOTAL_BOUND, { offset, shown: orders.length, more }), more, orders };
 }
 
 /** What the order replies show beside the orders themselves: stores, deals, vouchers. */

@@ -38,6 +38,15 @@ const POINTS_RULES: { reason: string; title: string }[] = [
   { reason: 'mall_refund', title: '商城退款退回积分' },
 ];
 
+// Each rule's icon, a glyph of the app's icon font.
+const RULE_GLYPHS: Record<string, string> = {
+  opening: 'gift',
+  store_order: 'storefront',
+  store_refund: 'return-down-back',
+  mall_order: 'cart',
+  mall_refund: 'refresh',
+};
+
 /** Draws the carousel pictures and the points rules' icons into the store (once). */
 export async function drawUserCentrePictures(pictures: PictureStore): Promise<UserCentrePictures> {
   const welcome = await Promise.all(
@@ -48,7 +57,8 @@ export async function drawUserCentrePictures(pictures: PictureStore): Promise<Us
   const ruleIcons: Record<string, string> = {};
   for (const { reason } of POINTS_RULES) {
     ruleIcons[reason] = await generatePicture(pictures, {
-      kind: 'scene',
+      kind: 'glyph',
+      glyph: RULE_GLYPHS[reason] ?? 'star',
       seed: `rule-${reason}`,
       width: 40,
       height: 40,

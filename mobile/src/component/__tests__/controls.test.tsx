@@ -133,16 +133,24 @@ describe('OneLevelSelectComponent (sheet form)', () => {
     { id: 0, text: '女' },
   ];
 
-  test('SelectId 0 selects record 0 and reports it when first shown; a pick reports the picked one', () => {
+  test('SelectId 0 selects record 0 and reports it when first shown; "确定" reports the picked one, "取消" keeps it', () => {
     const getData = jest.fn();
     render(<OneLevelSelectComponent DataSource={records} SelectId={0} getData={getData} />);
     expect(screen.getByText('女')).toBeTruthy();
     expect(getData.mock.calls).toEqual([[records[1]]]);
 
     fireEvent.press(screen.getByText('女'));
-    fireEvent(screen.getByTestId('one-level-picker'), 'valueChange', '1', 0);
-    expect(screen.getByText('男')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('one-level-picker-0'));
+    fireEvent.press(screen.getByText('取消'));
+    expect(getData).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('女'));
+    expect(screen.getByTestId('one-level-picker-1')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('one-level-picker-0'));
+    expect(screen.getByTestId('one-level-picker-0')).toBeSelected();
+    fireEvent.press(screen.getByText('确定'));
     expect(getData).toHaveBeenLastCalledWith(records[0]);
+    expect(screen.getByText('男', { includeHiddenElements: false })).toBeTruthy();
   });
 
   test.each([
@@ -185,7 +193,7 @@ describe('ThreeLevelCityViewComponent (sheet form)', () => {
     areaObject: { area_id: a[0], area: a[1] },
   });
 
-  test('a new province resets city and district to its first ones; each choice reports all three', async () => {
+  test('a new province resets city and district to its first ones; "确定" reports all three, "取消" nothing', async () => {
     reply = { errcode: 0, list: tree };
     const getData = jest.fn();
     render(<ThreeLevelCityViewComponent getData={getData} />);
@@ -194,20 +202,32 @@ describe('ThreeLevelCityViewComponent (sheet form)', () => {
     expect(screen.getByText('请选择城市')).toBeTruthy();
     expect(getData).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('请选择城市'));
     const pick = (level: string, position: number) =>
-      fireEvent(screen.getByTestId(`${level}-picker`), 'valueChange', 'ignored', position);
+      fireEvent.press(screen.getByTestId(`${level}-picker-${position}`));
+    fireEvent.press(screen.getByText('请选择城市'));
+    pick('city', 1);
+    pick('province', 1);
+    expect(screen.getByTestId('city-picker-0')).toHaveTextContent('石家庄市');
+    expect(screen.getByTestId('city-picker-0')).toBeSelected();
+    fireEvent.press(screen.getByText('取消'));
+    expect(getData).not.toHaveBeenCalled();
+    expect(screen.getByText('请选择城市')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('请选择城市'));
+    // Opened again, the columns start from the choice that stands.
+    expect(screen.getByTestId('province-picker-0')).toBeSelected();
     pick('city', 1);
     pick('area', 0);
+    fireEvent.press(screen.getByText('确定'));
+    expect(getData.mock.calls).toEqual([[record([1, '天津市'], [12, '滨海'], [121, '塘沽'])]]);
+    expect(screen.getByText('天津市滨海塘沽')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('天津市滨海塘沽'));
     pick('province', 1);
-    expect(getData.mock.calls).toEqual([
-      [record([1, '天津市'], [12, '滨海'], [121, '塘沽'])],
-      [record([1, '天津市'], [12, '滨海'], [121, '塘沽'])],
-      [record([2, '河北省'], [21, '石家庄市'], [211, '长安区'])],
-    ]);
     pick('city', 1);
-    expect(getData).toHaveBeenLastCalledWith(record([2, '河北省'], [22, '唐山市'], [221, '路北区']));
     pick('area', 1);
+    fireEvent.press(screen.getByText('确定'));
+    expect(getData).toHaveBeenLastCalledWith(record([2, '河北省'], [22, '唐山市'], [222, '路南区']));
     expect(screen.getByText('河北省唐山市路南区')).toBeTruthy();
   });
 });

@@ -83,7 +83,7 @@ test('ModalComponent: touching the dimmed part closes it', () => {
   const ref = createRef<ModalComponentHandle>();
   const { Text } = jest.requireActual('react-native');
   render(
-    <ModalComponent ref={ref}>
+    <ModalComponent ref={ref} label="面板">
       <Text>面板</Text>
     </ModalComponent>,
   );

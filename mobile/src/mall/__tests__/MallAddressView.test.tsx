@@ -169,7 +169,7 @@ describe('the address form', () => {
     await passTime(5);
   };
   const pick = (level: string, position: number) =>
-    fireEvent(screen.getByTestId(`${level}-picker`), 'valueChange', 'ignored', position);
+    fireEvent.press(screen.getByTestId(`${level}-picker-${position}`));
   const fields = (params: URLSearchParams) => Object.fromEntries(params);
 
   test('a new address without the city picker sends empty region ids and no id, then goes back', async () => {
@@ -198,6 +198,7 @@ describe('the address form', () => {
     await showForm({ viewTitle: '新增地址', updateView });
     fireEvent.press(screen.getByText('请选择城市'));
     pick('city', 1);
+    fireEvent.press(screen.getByText('确定'));
     await save();
     expect(fields(requestsTo(sent, 'BUYADDRESSADD')[0])).toMatchObject({
       province_id: '2',

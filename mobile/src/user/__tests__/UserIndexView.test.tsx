@@ -115,7 +115,8 @@ test.each([
   ['设置', ['UserSettingView']],
 ])('"%s" opens its screen', async (entry, opened) => {
   await show();
-  fireEvent.press(entry === '系统通知' ? screen.getByLabelText(entry) : screen.getByText(entry));
+  // The bell's label reads the unread count the badge shows.
+  fireEvent.press(entry === '系统通知' ? screen.getByLabelText('系统通知 2') : screen.getByText(entry));
   expect(push.mock.calls).toEqual([opened]);
 });
 

@@ -76,7 +76,8 @@ describe('profile', () => {
     show();
     fireEvent.changeText(screen.getByPlaceholderText('您的昵称'), '小安安');
     fireEvent.press(screen.getByText('男'));
-    fireEvent(screen.getByTestId('one-level-picker'), 'valueChange', '0', 1);
+    fireEvent.press(screen.getByTestId('one-level-picker-1'));
+    fireEvent.press(screen.getByText('确定'));
     mockUploadReply = ok({ images: { header: { 'oss-request-url': 'https://img.test/new.jpg' } } });
     fireEvent.press(screen.getByLabelText('更换头像'));
     expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: 'https://img.test/new.jpg' });

@@ -69,13 +69,12 @@ const ACTIVITY_TOPICS: [title: string, url: string][] = [
 export function generatePromotions(pictures: MerchantPictures, cities: CitiesTable[]): PromotionRows {
   const banners: BannersTable[] = [];
   for (const position of [1, 2, 3] as const) {
-    const images = pictures.banners[position];
     NATIONAL_BANNERS[position].forEach(([title, url], index) => {
       banners.push({
         id: banners.length + 1,
         position_id: position,
         city_id: null,
-        img: images[index % images.length] ?? '',
+        img: pictures.banner(position, title),
         title,
         url,
         sort: index + 2,
@@ -85,28 +84,29 @@ export function generatePromotions(pictures: MerchantPictures, cities: CitiesTab
   for (const place of SEEDED_CITIES) {
     const city = cities.find((row) => row.shortname === place.shortname);
     if (city === undefined) continue;
+    const title = `${place.shortname}站 · 本周好店`;
     banners.push({
       id: banners.length + 1,
       position_id: 1,
       city_id: city.id,
-      img: pictures.banners[1].at(-1) ?? '',
-      title: `${place.shortname}站 · 本周好店`,
+      img: pictures.banner(1, title),
+      title,
       url: '/app/index/about',
       sort: 1,
     });
   }
   // By topic category: 1 the home tab's, 3 the activity centre's.
-  const groups: [categoryId: number, entries: [title: string, url: string][], images: string[]][] = [
-    [1, HOME_TOPICS, pictures.homeTopics],
-    [3, ACTIVITY_TOPICS, pictures.activityTopics],
+  const groups: [categoryId: 1 | 3, entries: [title: string, url: string][]][] = [
+    [1, HOME_TOPICS],
+    [3, ACTIVITY_TOPICS],
   ];
   const topics: TopicsTable[] = groups
-    .flatMap(([category_id, entries, images]) =>
+    .flatMap(([category_id, entries]) =>
       entries.map(([title, url], index) => ({
         category_id,
         title,
         url,
-        img: images[index] ?? '',
+        img: pictures.topic(category_id, title, index),
         position: index + 1,
       })),
     )
@@ -229,7 +229,7 @@ export function generateShop(pictures: MerchantPictures, seededAt: number, count
   const shops = SHOPS.map(([name, freight_cents], index) => ({
     id: index + 1,
     name,
-    logo: pictures.goods[index % pictures.goods.length] ?? '',
+    logo: pictures.logo(name, 'round'),
     freight_cents,
   }));
   const goods: ShopGoodsTable[] = [];
@@ -239,12 +239,15 @@ export function generateShop(pictures: MerchantPictures, seededAt: number, count
       const names = PRODUCTS[leaf.title] ?? [leaf.title];
       const brand = random.pick(brands);
       const name = names[round % names.length] ?? leaf.title;
-      const img = random.pick(pictures.goods);
+      // The first picture is the good's card, the second a photo.
+      const photo = random.pick(pictures.album);
+      const points = random.pick([200, 500, 800, 1200, 1800, 2500, 3600, 5000, 8800, 12000, 20000]);
+      const img = pictures.goods(name, points);
       goods.push({
         id: goods.length + 1,
         title: `${brand.title}${name}${round >= names.length ? ` ${['经典款', '升级款', '礼盒装'][round % 3]}` : ''}`,
         img,
-        points: random.pick([200, 500, 800, 1200, 1800, 2500, 3600, 5000, 8800, 12000, 20000]),
+        points,
         category_id: leaf.id,
         brand_id: brand.id,
         stock: random.chance(0.08) ? 0 : random.int(5, 500),
@@ -257,8 +260,7 @@ export function generateShop(pictures: MerchantPictures, seededAt: number, count
         shop_id: (goods.length % shops.length) + 1,
         goods_common: null,
         is_on_sale: 1,
-        // A second picture without a draw, so the seeded goods stay as they were.
-        images: JSON.stringify([img, pictures.goods[goods.length % pictures.goods.length] ?? img]),
+        images: JSON.stringify([img, photo]),
         description: `${name}，正品保障，积分兑换后七个工作日内发货。`,
       });
     }

@@ -21,7 +21,7 @@ import {
   type TopCategory,
 } from './catalogue.js';
 import { cityRows, divisionCities } from './cities.js';
-import type { MerchantPictures } from './pictures.js';
+import { SEAL_SHAPES, type MerchantPictures } from './pictures.js';
 import { SEEDED_CITIES, type SeededCity } from './places.js';
 import { SeedRandom, seedOf } from './random.js';
 
@@ -60,16 +60,15 @@ export interface MerchantRows {
 const subcategoryId = (top: number, index: number) => top * 100 + index + 1;
 
 function categoryRows(pictures: MerchantPictures): StoreCategoriesTable[] {
-  const icon = (index: number) => pictures.categoryIcons[index % pictures.categoryIcons.length] ?? '';
   return CATEGORIES.flatMap((category, index) => {
     const id = index + 1;
     return [
-      { id, pid: 0, title: category.title, img: icon(index), sort: id },
+      { id, pid: 0, title: category.title, img: pictures.categoryIcon(category.title), sort: id },
       ...category.subcategories.map((subcategory, subIndex) => ({
         id: subcategoryId(id, subIndex),
         pid: id,
         title: subcategory.title,
-        img: icon(index + subIndex + 1),
+        img: pictures.categoryIcon(category.title),
         sort: subIndex + 1,
       })),
     ];
@@ -188,6 +187,7 @@ function makeStore(
   const payState = random.flag(0.7);
   const discountState = random.flag(0.3);
   const recommend = random.chance(0.08) ? 2 : 0;
+  const name = random.pick(STORE_NAMES);
   const store: StoresTable = {
     id,
     city_id: plan.row.id,
@@ -195,8 +195,8 @@ function makeStore(
     business_area_id: area.id,
     category_id: categoryId,
     subcategory_id: subcategoryId(categoryId, subIndex),
-    title: `${random.pick(STORE_NAMES)}${subcategory.storeWord}(${area.name}店)`,
-    logo: random.pick(pictures.logos),
+    title: `${name}${subcategory.storeWord}(${area.name}店)`,
+    logo: pictures.logo(name, random.pick(SEAL_SHAPES)),
     address: `${area.districtName}${random.pick(plan.place.streets)}${random.int(1, 399)}号${random.chance(0.4) ? `${random.int(1, 5)}楼` : ''}`,
     near: `${area.name}${random.pick(['地铁站', '商圈', '广场', '公交站'])}附近`,
     ...position(random, plan.row),
@@ -243,7 +243,9 @@ function makeDeals(
   const count = random.chance(0.1) ? 0 : random.int(1, 3);
   return Array.from({ length: count }, (_, sort) => {
     const voucher = random.chance(0.4);
-    const images = random.sample(pictures.deals, random.int(1, 5));
+    // The first picture shows the deal's title, the others are photos.
+    const photos = random.sample(pictures.dealPhotos, random.int(1, 5)).slice(1);
+    const images = (title: string) => JSON.stringify([pictures.deal(title), ...photos]);
     const clauses = random.sample(SUPPLEMENT_CLAUSES, random.int(0, 4));
     const common = {
       id: ++counters.goods,
@@ -251,7 +253,6 @@ function makeDeals(
       salenum: random.int(0, 5000),
       // Not drawn from the random sequence, so adding it left every other seeded value as it was.
       stock: 50 + (store.id % 10) * 50,
-      images: JSON.stringify(images),
       expiry_start_time: seededAt,
       expiry_end_time: seededAt + random.pick([2, 3]) * 365 * DAY,
       supplement_clause: JSON.stringify(clauses),
@@ -260,10 +261,12 @@ function makeDeals(
     if (voucher) {
       const face = random.pick([50, 100, 200]);
       const price = Math.round(face * random.pick([0.8, 0.85, 0.88, 0.9, 0.95]));
+      const title = `${face}元代金券`;
       return {
         ...common,
+        images: images(title),
         product_type: 2,
-        title: `${face}元代金券`,
+        title,
         price_cents: price * 100,
         market_price_cents: face * 100,
         detail: '[]',
@@ -284,6 +287,7 @@ function makeDeals(
     const title = random.pick(category.deals);
     return {
       ...common,
+      images: images(title),
       product_type: 1,
       title,
       price_cents: price,
@@ -415,12 +419,14 @@ function makeBombs(
   return random.sample(stores, Math.min(5, stores.length)).map((store, index) => {
     store.is_bomb = 1;
     const running = index < 3;
+    const name = store.title.replace(/\(.*\)$/, '');
+    const offer = offers[index] ?? '';
     return {
       id: ++counters.bomb,
       store_id: store.id,
       city_id: store.city_id,
-      title: `${store.title.replace(/\(.*\)$/, '')} ${offers[index]}`,
-      img: pictures.bombs[index % pictures.bombs.length] ?? '',
+      title: `${name} ${offer}`,
+      img: pictures.bomb(name, offer),
       end_time: running
         ? options.today + random.int(1, 10) * DAY + random.int(1, 23) * 3600
         : options.seededAt - random.int(1, 30) * DAY,
