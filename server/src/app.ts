@@ -24,6 +24,7 @@ import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
+import { settleLateRefund } from './payments/late-refunds.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import { PictureStore } from './pictures/store.js';
@@ -68,6 +69,7 @@ export async function buildServer(
     registerRefundHandler(outbox.handlers, db, payments.channels, {
       store: settleRefund,
       mall: settleMallRefund,
+      late: settleLateRefund,
     });
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = new PictureStore(config.picturesDir);
