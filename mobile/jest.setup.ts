@@ -115,6 +115,7 @@ beforeEach(async () => {
   require('expo-secure-store').clearForTests();
   require('./src/core/events').AppEventChannel.reset();
   require('./src/core/transport').setTransport();
+  require('./src/core/AppAlert').AppAlert.reset();
   const { RequestState } = require('./src/core/RequestState');
   initialRequestState ??= { ...RequestState };
   Object.assign(RequestState, initialRequestState);

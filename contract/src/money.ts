@@ -3,6 +3,9 @@
 
 import { storePoints } from './storePriceFormula';
 
+/** The largest bill paid at a merchant's counter: 50 000 yuan. */
+export const MAX_BILL_CENTS = 5_000_000;
+
 const AMOUNT_TEXT = /^(\d+)(?:\.(\d{0,2}))?$/;
 const DISCOUNT_TEXT = /^(\d+)(?:\.(\d))?$/;
 

@@ -99,10 +99,12 @@ describe('city picker', () => {
     await context.close();
   });
 
-  test('with location refused "GPS定位中" stays, and the side index and the list still choose', async () => {
+  test('with location refused the GPS row says so at once, and the side index and the list still choose', async () => {
     const { context, page, picker } = await firstChoice();
-    await page.waitForTimeout(1500);
-    assert.equal(await exact(page.getByTestId('address-gps'), 'GPS定位中').isVisible(), true);
+    const gps = page.getByTestId('address-gps');
+    await exact(gps, '无法获取您的位置，请在下方选择城市').waitFor();
+    assert.equal(await exact(gps, 'GPS定位中').count(), 0, 'the row has stopped waiting');
+    await screenshot(page, 'location-gps-refused');
     assert.equal(await stored(page, 'latitude'), null, 'no fix came');
 
     // The side index puts its section's header right under the header bar.

@@ -308,10 +308,12 @@ describe('mall orders', () => {
     await groupRow(page, 1, unpaid.pay_sn).getByRole('button', { name: '去支付' }).click();
 
     await exactOnTop(page, '收银台').waitFor();
-    await page
-      .getByText(/^\d+(\.\d+)?元$/)
-      .last()
-      .waitFor();
+    // A points order shows its points, and the money Alipay takes for them.
+    const amount = page.getByTestId('cashier-amount').last();
+    await amount.waitFor();
+    assert.match(await amount.innerText(), /^\d+积分$/);
+    const money = await page.getByTestId('cashier-money').last().innerText();
+    assert.match(money, /^支付宝支付 \d+(\.\d+)?元$/);
     await settled(page);
     await screenshot(page, 'mall-cashier');
     await exactOnTop(page, '立即支付').click();
@@ -319,6 +321,11 @@ describe('mall orders', () => {
     const pay = page.getByTestId('pay-sandbox-pay');
     await pay.click({ trial: true });
     await settled(page);
+    assert.equal(
+      Number((await page.getByTestId('pay-sandbox-amount').innerText()).replace('¥', '')),
+      Number(money.replace(/[^\d.]/g, '')),
+      'the sandbox takes the money the cashier showed',
+    );
     await screenshot(page, 'mall-cashier-sandbox');
     await pay.click();
     await exactOnTop(page, '支付成功').waitFor();

@@ -20,6 +20,7 @@ interface StoreRow {
 
 interface StoreDetail {
   id: number;
+  title: string;
   pay_state?: number | string;
   discount_state?: number | string;
   discount_num?: number | string;
@@ -56,6 +57,17 @@ async function loggedIn() {
 async function openStore(page: Page, id: number): Promise<void> {
   await page.goto(`${journey.server.url}/HomeDetailView?id=${id}`);
   await exactOnTop(page, '商户信息').waitFor();
+}
+
+/** On the payment screen: Alipay chosen and "确认支付" pressed, so its sandbox sheet opens. */
+async function openAlipaySheet(page: Page): Promise<void> {
+  await exactOnTop(page, '支付订单').waitFor();
+  await page.getByTestId('payment-alipay').last().click();
+  await page
+    .getByText(/^确认支付 ￥/)
+    .last()
+    .click();
+  await page.getByTestId('pay-sandbox').waitFor();
 }
 
 async function openDeal(page: Page): Promise<void> {
@@ -112,14 +124,9 @@ describe('store payments in the sandboxes', () => {
     await page.getByText(`买单享${discountStore.discount_num}折`, { exact: true }).last().click();
     await page.getByPlaceholder('询问服务员后输入').last().fill('20');
     await exactOnTop(page, '确认买单').click();
-    await exactOnTop(page, '支付订单').waitFor();
-    await page.getByTestId('payment-alipay').last().click();
-    await page
-      .getByText(/^确认支付 ￥/)
-      .last()
-      .click();
+    await openAlipaySheet(page);
     await page.getByTestId('pay-sandbox-cancel').click();
-    await exactOnTop(page, '支付失败').waitFor();
+    await exactOnTop(page, '支付已取消').waitFor();
     await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
     await page.getByTestId('pay-bar').last().getByText('支付', { exact: true }).click();
     await exactOnTop(page, '支付订单').waitFor();
@@ -154,6 +161,50 @@ describe('store payments in the sandboxes', () => {
     await exactOnTop(page, '支付订单').waitFor();
     await page.getByText(`确认支付 ${pay}`, { exact: true }).last().waitFor();
     await payInSandbox(page, 'wxpayapp', 'bill-discount');
+    await context.close();
+  });
+
+  test('the bill form reloads on its store; leaving the payment takes its sheet down, and the same bill again asks first', async () => {
+    const { context, page } = await loggedIn();
+    await openStore(page, billStore.id);
+    await page
+      .getByText(/^买单送积分/)
+      .last()
+      .click();
+    await page.waitForURL(/\/HomeBuyPriceView/);
+    assert.equal(
+      new URL(page.url()).search,
+      `?store_id=${billStore.id}`,
+      'the address carries the store id only',
+    );
+    await page.reload();
+    await exactOnTop(page, billStore.title).waitFor();
+    await exactOnTop(page, '确认买单').waitFor();
+
+    const bill = page.getByPlaceholder('询问服务员后输入').last();
+    await bill.fill('abc');
+    await exactOnTop(page, '金额只能是数字，最多两位小数').waitFor();
+    assert.equal(await bill.inputValue(), '');
+    await bill.fill('60000');
+    await exactOnTop(page, '消费金额不能超过50000元').waitFor();
+    await bill.fill('30');
+    await screenshot(page, 'bill-reloaded');
+    await exactOnTop(page, '确认买单').click();
+
+    await openAlipaySheet(page);
+    await page.getByTestId('pay-sandbox-pay').click({ trial: true });
+    await screenshot(page, 'bill-sheet-open');
+    await page.goBack();
+    await page.getByTestId('pay-sandbox').waitFor({ state: 'detached' });
+    await exactOnTop(page, '确认买单').waitFor();
+    await screenshot(page, 'bill-back-without-sheet');
+
+    await exactOnTop(page, '确认买单').click();
+    await exactOnTop(page, '您刚刚已提交过相同的订单，确定要再下一单吗？').waitFor();
+    await screenshot(page, 'bill-asks-again');
+    await exactOnTop(page, '查看订单').click();
+    await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
+    await page.getByTestId('pay-bar').last().waitFor();
     await context.close();
   });
 });

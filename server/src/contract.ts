@@ -3,5 +3,12 @@
 import contract from '@quindle/contract';
 
 export type { InterfaceKey, InterfaceRow } from '@quindle/contract';
-export const { INTERFACES, INTERFACE_KEYS, centsToYuan, discountSplit, pointsForCents, yuanToCents } =
-  contract;
+export const {
+  INTERFACES,
+  INTERFACE_KEYS,
+  MAX_BILL_CENTS,
+  centsToYuan,
+  discountSplit,
+  pointsForCents,
+  yuanToCents,
+} = contract;

@@ -135,6 +135,26 @@ describe('buying with points', () => {
     app = await startServer(suite, { maxUnpaidOrders: 30 });
   });
 
+  it("the goods detail shows the freight the good's confirmation charges", async () => {
+    const user = await newUser(app);
+    const goods = await app.db
+      .selectFrom('shop_goods')
+      .innerJoin('shops', 'shops.id', 'shop_goods.shop_id')
+      .select(['shop_goods.id', 'shops.freight_cents'])
+      .where('is_on_sale', '=', 1)
+      .where('stock', '>', 0)
+      .execute();
+    const charged = goods.find((row) => row.freight_cents > 0)!;
+    const free = goods.find((row) => row.freight_cents === 0);
+    for (const { id } of [charged, ...(free ? [free] : [])]) {
+      const shown = await call(app, user, 'SHOPGOODSDETAIL', { id });
+      const step1 = await call(app, user, 'BUYBUYSTEP1', { cart_id: [`${id}|1`], ifcart: '' });
+      assert.equal(step1.errcode, 0, step1.errmsg);
+      assert.equal(shown.freight_points, step1.total_goods_freight_points, `good ${id}`);
+    }
+    assert.ok(Number((await call(app, user, 'SHOPGOODSDETAIL', { id: charged.id })).freight_points) > 0);
+  });
+
   it('prices the cart by shop with freight, and takes the stock and the cart lines once', async () => {
     const user = await newUser(app, 100_000);
     const addressId = await addressOf(app, user);

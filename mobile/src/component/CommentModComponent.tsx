@@ -57,7 +57,8 @@ export function CommentModComponent({
   const _onMeasure = (event: LayoutChangeEvent) => setFullHeight(event.nativeEvent.layout.height);
   const _openPicture = (index: number) =>
     NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: images, index });
-  const _openDetail = () => NavigatorModule.PushNavigate('HomeCommentDetailView', { data });
+  const _openDetail = () =>
+    NavigatorModule.PushNavigate('HomeCommentDetailView', { store_id: String(data.store_id ?? ''), data });
 
   const pictures = images.map((url, index) => (
     <TouchableOpacity

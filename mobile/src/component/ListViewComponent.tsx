@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { InterfaceKey } from '@quindle/contract';
+import NetInfo from '@react-native-community/netinfo';
 import {
   useCallback,
   useEffect,
@@ -16,6 +17,7 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  TouchableOpacity,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -81,7 +83,9 @@ export interface ListViewProps<Row> {
 
 /**
  * A server list shown page by page: page 1 at once, the next page when the user scrolls near
- * the end, page 1 again on a pull from the top, and an empty view when page 1 has no rows.
+ * the end, page 1 again on a pull from the top, and an empty view when page 1 has no rows. A page
+ * that got no response (no network) shows a retry, by a tap or a pull, and is asked for again on
+ * its own when the connection comes back.
  */
 export function ListViewComponent<Row = any>({
   fetchApiName,
@@ -104,6 +108,9 @@ export function ListViewComponent<Row = any>({
   const [drawn, setDrawn] = useState<{ rows: Row[] }>({ rows: [] });
   const [isRefreshing, setRefreshing] = useState(false);
   const [showNullDataView, setShowNullDataView] = useState(false);
+  // The last page asked for got no response; nothing more is asked for until a retry.
+  const [failed, setFailed] = useState(false);
+  const failedRef = useRef(false);
   const [dataEmptyHeight, setDataEmptyHeight] = useState(0);
 
   // DataSourceArray: the rows received so far. A reload forgets them while the drawn rows stay
@@ -137,7 +144,9 @@ export function ListViewComponent<Row = any>({
     fetchAllow.current = false;
     params.current.rows = LIST_ROWS;
     const asked = generation.current;
-    FetchDataModule.fetch<PageReply<Row>>(fetchApiName, params.current).then(
+    failedRef.current = false;
+    setFailed(false);
+    FetchDataModule.fetchOrFail<PageReply<Row>>(fetchApiName, params.current).then(
       ({ errcode, list: rows, page_data }) => {
         // An error reply carries no page: everything stays, and only a reload asks again.
         if (asked !== generation.current || errcode !== 0 || !Array.isArray(rows) || !page_data) return;
@@ -145,6 +154,15 @@ export function ListViewComponent<Row = any>({
         fetchAllow.current = Number(page_data.next_cursor) !== 0;
         afterAnimations(() => {
           if (asked === generation.current) _showPage(rows, Number(page_data.current_page));
+        });
+      },
+      () => {
+        // After the indicator the first showing turns on, as a page would be shown.
+        afterAnimations(() => {
+          if (asked !== generation.current) return;
+          failedRef.current = true;
+          setFailed(true);
+          setRefreshing(false);
         });
       },
     );
@@ -158,6 +176,25 @@ export function ListViewComponent<Row = any>({
     params.current.page = 1;
     _fetchData();
   }, [params, _fetchData]);
+  // The failed page again: page 1 by a reload, a later page where it stopped.
+  const _retry = useCallback(() => {
+    if (!failedRef.current) return;
+    if (dataSource.current.length === 0) {
+      _reload();
+      return;
+    }
+    fetchAllow.current = true;
+    _fetchData();
+  }, [_fetchData, _reload]);
+
+  // The connection is back: a page that failed for want of it is asked for again.
+  useEffect(
+    () =>
+      NetInfo.addEventListener(({ isConnected }) => {
+        if (isConnected) _retry();
+      }),
+    [_retry],
+  );
 
   const _scrollTo = useCallback((position: number, animated = true) => {
     list.current?.scrollToOffset({ offset: position, animated });
@@ -244,7 +281,11 @@ export function ListViewComponent<Row = any>({
       ListFooterComponent={
         <>
           {renderFooter?.()}
-          {showNullDataView ? <NullDataView height={dataEmptyHeight} /> : null}
+          {failed ? (
+            <FailedPageView firstPage={drawn.rows.length === 0} height={dataEmptyHeight} onRetry={_retry} />
+          ) : showNullDataView ? (
+            <NullDataView height={dataEmptyHeight} />
+          ) : null}
         </>
       }
       onScroll={_onScroll}
@@ -288,6 +329,46 @@ export function ListViewComponent<Row = any>({
   );
 }
 
+/** A page that got no response: the whole list's place for page 1, a row under the rows after. */
+function FailedPageView({
+  firstPage,
+  height,
+  onRetry,
+}: {
+  firstPage: boolean;
+  height: number;
+  onRetry: () => void;
+}) {
+  if (!firstPage)
+    return (
+      <TouchableOpacity
+        onPress={onRetry}
+        style={styles.failedRow}
+        accessibilityRole="button"
+        testID="list-retry"
+      >
+        <Text style={styles.nullDataText}>加载失败，点击重试</Text>
+      </TouchableOpacity>
+    );
+  return (
+    <View style={[styles.nullData, { height }]} testID="list-failed">
+      <View style={styles.nullDataCircle}>
+        <Ionicons name="cloud-offline" size={44} color="#fff" />
+      </View>
+      <Text style={styles.nullDataTitle}>加载失败</Text>
+      <Text style={styles.nullDataText}>网络不给力，下拉或点击重新加载</Text>
+      <TouchableOpacity
+        onPress={onRetry}
+        style={styles.retryButton}
+        accessibilityRole="button"
+        testID="list-retry"
+      >
+        <Text style={styles.retryText}>重新加载</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
 function NullDataView({ height }: { height: number }) {
   return (
     <View style={[styles.nullData, { height }]}>
@@ -315,4 +396,14 @@ const styles = StyleSheet.create({
   },
   nullDataTitle: { marginTop: 15, fontSize: 16, fontWeight: 'bold', color: '#ccc' },
   nullDataText: { marginTop: 8, color: '#ccc' },
+  failedRow: { alignItems: 'center', paddingVertical: 15 },
+  retryButton: {
+    marginTop: 15,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: SPINNER_COLOR,
+  },
+  retryText: { color: SPINNER_COLOR, fontSize: 14 },
 });

@@ -77,12 +77,35 @@ function withoutSecrets(params: ParamRecord | null | undefined): ParamRecord | n
   return copy;
 }
 
+/** Rejects `fetchOrFail` when no response arrived; the user has been told already. */
+export class RequestFailed extends Error {}
+
 /**
  * The request client. A request either yields the server's reply or never answers: every
  * failure is reported to the user here, so screens only handle replies and test `errcode`.
  */
 export class FetchDataModule {
   static fetch<T = Reply>(key: InterfaceKey, params?: ParamRecord | null): Promise<T> {
+    return FetchDataModule.request<T>(key, params, () => undefined);
+  }
+
+  /**
+   * Like `fetch`, but a request that got no response (no network, no server) rejects with a
+   * RequestFailed once the user has been told, for a screen that offers to try again.
+   */
+  static fetchOrFail<T = Reply>(key: InterfaceKey, params?: ParamRecord | null): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      FetchDataModule.request<T>(key, params, (error) => reject(new RequestFailed(String(error)))).then(
+        resolve,
+      );
+    });
+  }
+
+  private static request<T>(
+    key: InterfaceKey,
+    params: ParamRecord | null | undefined,
+    failed: (error: unknown) => void,
+  ): Promise<T> {
     return new Promise<T>((resolve) => {
       const row = key && Object.hasOwn(ROOT_CONFIG.API_URL, key) ? ROOT_CONFIG.API_URL[key] : undefined;
       if (!row) {
@@ -116,7 +139,7 @@ export class FetchDataModule {
         },
         (error: unknown) => {
           if (row.showLoading) FetchDataModule.HideLoading();
-          void errorHandler(error);
+          void errorHandler(error).then(() => failed(error));
         },
       );
     });

@@ -3,17 +3,19 @@
 
 type AnyRecord = Record<string, unknown>;
 type Reload = () => void;
+type Id = number | string;
 
 // A type alias (not an interface) so it satisfies React Navigation's param-list constraint.
 export type RouteParams = {
   IndexView: undefined;
   HomeBombListView: undefined;
-  HomeBuyDiscountView: { data: AnyRecord };
-  HomeBuyPriceView: { data: AnyRecord };
-  HomeBuyView: { initialData: AnyRecord };
-  HomeCommentDetailView: { data: AnyRecord };
+  // A record a screen is handed stays in memory: the ids beside it are what its address carries.
+  HomeBuyDiscountView: { store_id: Id; data?: AnyRecord };
+  HomeBuyPriceView: { store_id: Id; data?: AnyRecord };
+  HomeBuyView: { store_id: Id; id: Id; product_type: Id; initialData?: AnyRecord };
+  HomeCommentDetailView: { store_id: Id; data?: AnyRecord };
   HomeCommentListView: { store_id: number | string };
-  HomeCommentPost: { data: AnyRecord };
+  HomeCommentPost: { order_id: Id; id: Id; data?: AnyRecord };
   HomeDetailImageView: { id: number | string };
   HomeDetailView: { id: number | string };
   HomeFilterListView: { title: string; fetchParams: AnyRecord };
@@ -22,20 +24,21 @@ export type RouteParams = {
   HomeMapView: { longitude: number | string; latitude: number | string; title: string; address: string };
   HomeOrderDetailView: { id: number | string };
   HomeOrderListView: undefined;
-  HomeRefundView: { data: AnyRecord };
+  HomeRefundView: { order_id: Id; id: Id; data?: AnyRecord };
   HomeShopListView:
     { keywords: string } | { pid: number | string; category_id: number | string; categoryName: string };
   HomeVolumeView: { store_id: number | string; id: number | string; product_type: number | string };
   HomeWebView: { title: string; url: string };
   MallAddressEditView: {
     viewTitle: string;
-    updateView: Reload;
+    updateView?: Reload;
     showDelete?: boolean;
+    id?: Id;
     editData?: AnyRecord;
   };
   MallAddressView: { updateData?: (address: AnyRecord) => void } | undefined;
   MallCommentListView: { id: number | string };
-  MallCommentPostView: { data: AnyRecord; func: Reload };
+  MallCommentPostView: { orderId: Id; id: Id; data?: AnyRecord; func?: Reload };
   MallCommentView: { orderId: number | string };
   MallDetailView: { goodsId: number | string };
   MallFilterListView: { title: string; fetchParams: AnyRecord };

@@ -40,6 +40,9 @@ const useNativeDriver = Platform.OS !== 'web';
 const afterAnimations = (task: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
 
+// How long the GPS row waits for a named position before it says none is to be had.
+export const LOCATE_TIMEOUT_MS = 15_000;
+
 const _choose = (city: CityRecord) => void setLocationCity(city);
 const _keyExtractor = (city: CityRecord) => String(city.id);
 
@@ -55,6 +58,9 @@ export function AddressView({ ref }: Props) {
   const insets = useSafeAreaInsets();
   const [phase, setPhase] = useState<Phase>('unopened');
   const [gpsCity, setGpsCity] = useState('');
+  // No named position came: refused, none to be had, or none within LOCATE_TIMEOUT_MS.
+  const [gpsFailed, setGpsFailed] = useState(false);
+  const locateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [history, setHistory] = useState<CityRecord[]>([]);
   const [hotCities, setHotCities] = useState<CityRecord[]>([]);
   const [sections, setSections] = useState<CitySection[]>([]);
@@ -64,6 +70,7 @@ export function AddressView({ ref }: Props) {
   // Read by the handle, whose operations outlive the render they were made in.
   const isOpen = useRef(false);
   const endFixes = useRef<(() => void) | null>(null);
+  const endFailures = useRef<(() => void) | null>(null);
   const list = useRef<SectionList<CityRecord, CitySection>>(null);
 
   const _fetchData = useCallback(() => {
@@ -103,9 +110,36 @@ export function AddressView({ ref }: Props) {
     LocationService.SaveLongitude(lo);
     LocationService.SaveLatitude(la);
     void locationPlatform.reverseGeocode(la, lo).then((name) => {
-      if (name) setGpsCity(name);
+      if (name) {
+        clearTimeout(locateTimer.current);
+        setGpsCity(name);
+        setGpsFailed(false);
+      } else setGpsFailed(true);
     });
   }, []);
+
+  const _failed = useCallback(() => {
+    clearTimeout(locateTimer.current);
+    setGpsFailed(true);
+  }, []);
+
+  const _stopLocating = useCallback(() => {
+    clearTimeout(locateTimer.current);
+    endFixes.current?.();
+    endFixes.current = null;
+    endFailures.current?.();
+    endFailures.current = null;
+  }, []);
+
+  const _startLocating = useCallback(() => {
+    _stopLocating();
+    setGpsFailed(false);
+    endFixes.current = locationPlatform.addFixListener(_onFix);
+    endFailures.current = locationPlatform.addFailureListener(_failed);
+    locateTimer.current = setTimeout(_failed, LOCATE_TIMEOUT_MS);
+  }, [_stopLocating, _onFix, _failed]);
+
+  useEffect(() => _stopLocating, [_stopLocating]);
 
   useImperativeHandle(
     ref,
@@ -117,18 +151,16 @@ export function AddressView({ ref }: Props) {
         }
         isOpen.current = true;
         setPhase('open');
-        endFixes.current?.();
-        endFixes.current = locationPlatform.addFixListener(_onFix);
+        _startLocating();
       },
       hide() {
         isOpen.current = false;
         setPhase((current) => (current === 'open' ? 'closed' : current));
-        endFixes.current?.();
-        endFixes.current = null;
+        _stopLocating();
       },
       refresh: _refresh,
     }),
-    [_refresh, _onFix, slide],
+    [_refresh, _startLocating, _stopLocating, slide],
   );
 
   // The Android back key does not close the picker: only its close icon or a choice does.
@@ -171,6 +203,22 @@ export function AddressView({ ref }: Props) {
           <Text style={styles.gpsCity}>{gpsCity}</Text>
           <Text style={styles.gpsTag}>GPS定位</Text>
         </TouchableOpacity>
+      ) : gpsFailed ? (
+        <TouchableOpacity
+          style={styles.gpsRow}
+          onPress={() => {
+            // Asked again from the start: a refused permission may have been granted since.
+            LocationService.StopLocation();
+            _startLocating();
+            LocationService.StartLocation();
+          }}
+          testID="address-gps"
+          accessibilityRole="button"
+          accessibilityHint="重新定位"
+        >
+          <Text style={styles.gpsFailed}>无法获取您的位置，请在下方选择城市</Text>
+          <Text style={styles.gpsTag}>重新定位</Text>
+        </TouchableOpacity>
       ) : (
         <View style={styles.gpsRow} testID="address-gps">
           <ActivityIndicator size="small" color={PublicStylesString.grayColor} />
@@ -198,7 +246,10 @@ export function AddressView({ ref }: Props) {
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.barButton}
-          onPress={_refresh}
+          onPress={() => {
+            _refresh();
+            _startLocating();
+          }}
           testID="address-refresh"
           accessibilityLabel="刷新"
         >
@@ -249,6 +300,7 @@ const styles = StyleSheet.create({
   gpsCity: { fontSize: 14, color: '#333' },
   gpsTag: { marginLeft: 6, fontSize: 11, color: PublicStylesString.mutedTextColor },
   gpsWaiting: { fontSize: 13 },
+  gpsFailed: { flex: 1, fontSize: 13, color: '#999' },
   sectionHeader: {
     height: SECTION_HEADER_HEIGHT,
     justifyContent: 'center',

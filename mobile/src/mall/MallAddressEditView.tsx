@@ -10,6 +10,8 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
+import { loadFrom, useRouteRecord } from '../core/useRouteRecord';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { regionFields, type AddressRecord } from './addressRecord';
 
 type Id = number | string;
@@ -27,7 +29,6 @@ interface WorkingCopy {
 }
 
 function workingCopyOf(editData: unknown): WorkingCopy {
-  // A reloaded web page brings the record back as a text: then nothing of it is known.
   const data = recordParam<Partial<AddressRecord>>(editData);
   return {
     truename: data.truename ?? '',
@@ -82,13 +83,29 @@ function TextRow({ label, placeholder, initial, field, onChange, testID, keyboar
 
 /** Adds a delivery address, or changes or deletes one (edit mode, with `showDelete`). */
 export function MallAddressEditView({ params }: ScreenProps<'MallAddressEditView'>) {
+  const editing = params.showDelete === true;
+  // Adding needs no record; an address to edit comes from the user's own list by its id.
+  const editData = useRouteRecord<Partial<AddressRecord>>(editing ? params.editData : {}, {
+    load: loadFrom('BUYADDRESSLIST', {}, (reply) =>
+      ((reply.list ?? []) as AddressRecord[]).find((address) => String(address.id) === String(params.id)),
+    ),
+    lostText: '找不到该地址，请在地址列表中重新选择',
+  });
+  if (!editData) return <WaitingViewComponent />;
+  return <AddressForm params={params} editData={editData} />;
+}
+
+function AddressForm({
+  params,
+  editData,
+}: Pick<ScreenProps<'MallAddressEditView'>, 'params'> & { editData: Partial<AddressRecord> }) {
   const [fixed] = useState(() => ({
     viewTitle: params.viewTitle,
     editing: params.showDelete === true,
     updateView: typeof params.updateView === 'function' ? params.updateView : null,
   }));
   // In add mode everything starts empty; the region ids stay so until the picker is changed.
-  const [initial] = useState<WorkingCopy>(() => workingCopyOf(fixed.editing ? params.editData : undefined));
+  const [initial] = useState<WorkingCopy>(() => workingCopyOf(fixed.editing ? editData : undefined));
   const [copy, setCopy] = useState(initial);
   const _change = (fields: Partial<WorkingCopy>) => setCopy((now) => ({ ...now, ...fields }));
 

@@ -89,6 +89,7 @@ export function MallAddressView({ params }: ScreenProps<'MallAddressView'>) {
     NavigatorModule.PushNavigate('MallAddressEditView', {
       showDelete: true,
       viewTitle: '编辑地址',
+      id: address.id,
       editData: { ...address },
       updateView: _fetchData,
     });

@@ -10,14 +10,28 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { MallStars } from './MallStars';
-import { recordParam } from '../core/recordParam';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
+import { loadFrom, useRouteRecord } from '../core/useRouteRecord';
 import type { MallOrderGoods } from './mallOrderRecords';
 
 const PHOTO_SIDE = 65;
 
 /** The review of one good of a mall order: a score, a text and photos. */
 export function MallCommentPostView({ params }: ScreenProps<'MallCommentPostView'>) {
-  const data = recordParam<MallOrderGoods>(params.data);
+  const { orderId, id } = params;
+  const line = useRouteRecord<MallOrderGoods>(params.data, {
+    load: loadFrom('SHOPORDERDETAIL', { id: orderId }, (reply) =>
+      ((reply.order_info?.extend_order_goods ?? []) as MallOrderGoods[]).find(
+        (goods) => String(goods.id) === String(id),
+      ),
+    ),
+    lostText: '找不到该商品，请在订单中重新选择',
+  });
+  if (!line) return <WaitingViewComponent />;
+  return <ReviewForm data={line} reload={params.func} />;
+}
+
+function ReviewForm({ data, reload }: { data: MallOrderGoods; reload?: () => void }) {
   const [score, setScore] = useState(0);
   const [comment, setComment] = useState('');
   const { photos, _selectPhoto } = usePhotoUploads();
@@ -45,7 +59,7 @@ export function MallCommentPostView({ params }: ScreenProps<'MallCommentPostView
       Toast.show('评价成功');
       NavigatorModule.PopNavigate();
       // A link opened in the browser carries no action of an opener.
-      if (typeof params.func === 'function') params.func();
+      if (typeof reload === 'function') reload();
     });
   };
 

@@ -26,7 +26,13 @@ const RED = '#e4393c';
 
 function GoodsRow({ line, reload }: { line: MallOrderGoods; reload: () => void }) {
   const open = notEvaluated(line);
-  const _evaluate = () => NavigatorModule.PushNavigate('MallCommentPostView', { data: line, func: reload });
+  const _evaluate = () =>
+    NavigatorModule.PushNavigate('MallCommentPostView', {
+      orderId: line.order_id,
+      id: line.id,
+      data: line,
+      func: reload,
+    });
   return (
     <View style={styles.goods} testID="comment-goods">
       <Image source={{ uri: line.goods_img }} style={styles.goodsPicture} resizeMode="contain" />

@@ -9,6 +9,7 @@ import { BannerCarousel } from '../component/BannerCarousel';
 import { ModalComponent, type ModalComponentHandle } from '../component/ModalComponent';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { NumberUtils } from '../component/NumberUtils';
+import { pictureAddresses } from '../component/PhotoGalleryView';
 import { useShareSheet } from '../component/ShareSheet';
 import type { StepperHandle } from '../component/Stepper';
 import { WaitingViewComponent } from '../component/WaitingViewComponent';
@@ -226,7 +227,8 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
           height={windowWidth}
           fit="contain"
           onPressSlide={(index) =>
-            NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: images, index })
+            // The addresses themselves, which an address of the gallery can carry.
+            NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: pictureAddresses(images), index })
           }
         />
         <View style={styles.block}>
@@ -239,7 +241,10 @@ export function MallDetailView({ params }: ScreenProps<'MallDetailView'>) {
               <Text style={styles.line}>{`规格：${title}`}</Text>
             </AngleRightButton>
           ) : null}
-          <Text style={styles.line}>运费：10积分</Text>
+          <Text
+            style={styles.line}
+            testID="goods-freight"
+          >{`运费：${Number(detail.freight_points) || 0}积分`}</Text>
           <View style={styles.quantity}>
             <Text style={styles.line}>数量：</Text>
             <NumberUtils ref={pageStepper} maxNum={storage} />

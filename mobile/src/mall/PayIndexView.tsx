@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { afterAnimations } from '../component/afterAnimations';
@@ -12,7 +12,7 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { settings } from '../core/settings';
-import { alipayPaid } from '../platform/alipayPaid';
+import { alipayOutcome, closePaymentSheet, PAYMENT_NOTICES } from '../platform/paymentOutcome';
 
 const ORDER_TYPE = 'product_buy';
 const RED = '#e4393c';
@@ -21,6 +21,8 @@ const ALIPAY_BLUE = '#1677FF';
 interface PayGroupInfo {
   /** The money to pay, in yuan. */
   amount?: number | string;
+  /** The points the goods cost; the money is what they come to at the mall's rate. */
+  total_points?: number | string;
   /** 10 while the group awaits payment, 0 once cancelled (it lapsed unpaid), 20 once paid. */
   state?: number | string;
 }
@@ -36,24 +38,47 @@ function closedNotice(state: PayGroupInfo['state']): string | null {
   return known === CANCELLED ? '订单已取消，无法支付' : '订单已支付';
 }
 
+/** A points order shows its points, with the money Alipay takes for them beside. */
+function OrderAmount({ info }: { info: PayGroupInfo }) {
+  const points = Number(info.total_points) || 0;
+  const money = `${info.amount ?? ''}元`;
+  return (
+    <View style={styles.amountRow}>
+      <Text style={styles.label}>订单金额</Text>
+      <View style={styles.amountFigures}>
+        <Text style={styles.amount} testID="cashier-amount">
+          {points > 0 ? `${points}积分` : money}
+        </Text>
+        {points > 0 ? (
+          <Text style={styles.methodDesc} testID="cashier-money">{`支付宝支付 ${money}`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 /** The cashier: pays an unpaid mall pay group in money through Alipay. */
 export function PayIndexView({ params }: ScreenProps<'PayIndexView'>) {
   const { pay_sn } = params;
   const [orderInfo, setOrderInfo] = useState<PayGroupInfo | null>(null);
+  // While the cashier is shown: a payment ending after it has gone speaks only when it was made.
+  const shown = useRef(true);
 
   useEffect(() => {
-    let mounted = true;
+    shown.current = true;
     void FetchDataModule.fetch('PAYMENTGETORDERINFO', { order_type: ORDER_TYPE, pay_sn }).then((reply) => {
       if (reply.errcode !== 0) {
         Toast.show('获取订单数据异常');
         return;
       }
       afterAnimations(() => {
-        if (mounted) setOrderInfo((reply.order_info as PayGroupInfo | undefined) ?? {});
+        if (shown.current) setOrderInfo((reply.order_info as PayGroupInfo | undefined) ?? {});
       });
     });
     return () => {
-      mounted = false;
+      shown.current = false;
+      // The payment's sheet goes with its screen.
+      closePaymentSheet();
     };
   }, [pay_sn]);
 
@@ -74,18 +99,15 @@ export function PayIndexView({ params }: ScreenProps<'PayIndexView'>) {
       return;
     }
     // The cashier stays as it is either way: the order lists show the group's new state.
-    const paid = await alipayPaid(String(reply.data?.ios ?? ''));
-    Toast.show(paid ? '支付成功' : '支付失败');
+    const outcome = await alipayOutcome(String(reply.data?.ios ?? ''));
+    if (outcome === 'paid' || shown.current) Toast.show(PAYMENT_NOTICES[outcome]);
   };
 
   return (
     <View style={styles.page}>
       <NavigationBarComponent title="收银台" />
       <ScrollView style={styles.page}>
-        <View style={styles.amountRow}>
-          <Text style={styles.label}>订单金额</Text>
-          <Text style={styles.amount}>{`${orderInfo.amount ?? ''}元`}</Text>
-        </View>
+        <OrderAmount info={orderInfo} />
         <View style={styles.methodRow}>
           {settings.alipayLogoUrl ? (
             <Image source={{ uri: settings.alipayLogoUrl }} style={styles.logo} testID="alipay-logo" />
@@ -120,6 +142,7 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 14, color: '#333' },
   amount: { fontSize: 16, color: RED },
+  amountFigures: { alignItems: 'flex-end' },
   methodRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,6 +21,8 @@ export interface GoodsDetail {
   id: number | string;
   title: string;
   points: number | string;
+  /** The freight the order confirmation charges for this good's shop, in points. */
+  freight_points?: number | string;
   storage: number | string;
   img: string;
   images: { img: string }[];

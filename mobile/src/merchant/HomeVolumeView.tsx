@@ -79,7 +79,7 @@ export function HomeVolumeView({ params }: ScreenProps<'HomeVolumeView'>) {
   const _openReviews = () => NavigatorModule.PushNavigate('HomeCommentListView', { store_id });
   const _buy = () =>
     UserStatusModule.VerificationUserStatus(() =>
-      NavigatorModule.PushNavigate('HomeBuyView', { initialData: deal }),
+      NavigatorModule.PushNavigate('HomeBuyView', { store_id, id, product_type, initialData: deal }),
     );
 
   return (

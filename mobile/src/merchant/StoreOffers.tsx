@@ -25,11 +25,11 @@ export function StoreOffers({ store, deals }: Props) {
   const _open = (row: OfferRow) => {
     if (row.kind === 'payBill')
       UserStatusModule.VerificationUserStatus(() =>
-        NavigatorModule.PushNavigate('HomeBuyPriceView', { data: store }),
+        NavigatorModule.PushNavigate('HomeBuyPriceView', { store_id: store.id, data: store }),
       );
     else if (row.kind === 'discount')
       UserStatusModule.VerificationUserStatus(() =>
-        NavigatorModule.PushNavigate('HomeBuyDiscountView', { data: store }),
+        NavigatorModule.PushNavigate('HomeBuyDiscountView', { store_id: store.id, data: store }),
       );
     else if (row.deal)
       NavigatorModule.PushNavigate('HomeVolumeView', {

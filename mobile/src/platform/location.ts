@@ -7,6 +7,10 @@ const UPDATE_INTERVAL_MS = 5000;
 const UPDATE_DISTANCE_M = 50;
 
 const listeners = new Set<FixListener>();
+const failureListeners = new Set<() => void>();
+const fail = (): void => {
+  for (const listener of [...failureListeners]) listener();
+};
 // Each start gets a new run; a stop that comes while the permission is still being asked
 // makes the pending start come to nothing.
 let run = 0;
@@ -20,7 +24,11 @@ function deliver(position: { coords: { latitude: number; longitude: number } }):
 
 async function watchFrom(thisRun: number): Promise<{ remove(): void } | null> {
   const { granted } = await Location.requestForegroundPermissionsAsync();
-  if (!granted || thisRun !== run) return null;
+  if (thisRun !== run) return null;
+  if (!granted) {
+    fail();
+    return null;
+  }
   return Location.watchPositionAsync(
     {
       accuracy: Location.Accuracy.Balanced,
@@ -39,8 +47,12 @@ export const locationPlatform: LocationPlatform = {
     if (started) return;
     started = true;
     run += 1;
-    // A refused permission or a failing service only means that no fix comes.
-    watch = watchFrom(run).catch(() => null);
+    // A refused permission or a failing service: no fix comes, and the listeners are told.
+    const thisRun = run;
+    watch = watchFrom(thisRun).catch(() => {
+      if (thisRun === run) fail();
+      return null;
+    });
   },
 
   stopUpdates() {
@@ -54,6 +66,13 @@ export const locationPlatform: LocationPlatform = {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+    };
+  },
+
+  addFailureListener(listener) {
+    failureListeners.add(listener);
+    return () => {
+      failureListeners.delete(listener);
     };
   },
 

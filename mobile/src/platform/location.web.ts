@@ -6,6 +6,10 @@ import type { FixListener, LocationPlatform } from './locationTypes';
 // position, in the same short form as the city lists of the picker.
 
 const listeners = new Set<FixListener>();
+const failureListeners = new Set<() => void>();
+const fail = (): void => {
+  for (const listener of [...failureListeners]) listener();
+};
 let watchId: number | null = null;
 
 const geolocation = (): Geolocation | undefined =>
@@ -27,9 +31,13 @@ function cityOf(text: string): string | null {
 export const locationPlatform: LocationPlatform = {
   startUpdates() {
     const api = geolocation();
-    if (watchId !== null || !api) return;
-    // A refused permission or an unknown position only means that no fix comes.
-    watchId = api.watchPosition(deliver, () => undefined, { maximumAge: 60_000 });
+    if (watchId !== null) return;
+    // A refused permission or an unknown position: no fix comes, and the listeners are told.
+    if (!api) {
+      fail();
+      return;
+    }
+    watchId = api.watchPosition(deliver, fail, { maximumAge: 60_000 });
   },
 
   stopUpdates() {
@@ -42,6 +50,13 @@ export const locationPlatform: LocationPlatform = {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+    };
+  },
+
+  addFailureListener(listener) {
+    failureListeners.add(listener);
+    return () => {
+      failureListeners.delete(listener);
     };
   },
 

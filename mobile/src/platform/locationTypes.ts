@@ -15,6 +15,8 @@ export interface LocationPlatform {
   stopUpdates(): void;
   /** Every fix goes to every listener while updates run; returns the remover. */
   addFixListener(listener: FixListener): () => void;
+  /** Told when started updates can give no fix: the permission refused, no position to be had. */
+  addFailureListener(listener: () => void): () => void;
   /** The name of the city at a position, or null when it cannot be told. Never rejects. */
   reverseGeocode(la: number, lo: number): Promise<string | null>;
 }

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BigButton } from '../component/BigButton';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { PublicStylesString } from '../core/PublicStyleModule';
+import { billOrderRefusal, billRefusal } from './orderAmounts';
 
 interface Props {
   title: string;
@@ -14,8 +15,23 @@ interface Props {
   children: ReactNode;
 }
 
-/** The pay-the-bill forms: the bill typed at the counter, what it comes to, "确认买单". */
+/**
+ * The pay-the-bill forms: the bill typed at the counter, what it comes to, "确认买单". The field
+ * takes only what the server takes (digits, at most two decimals, up to the largest bill); a
+ * keystroke that would make anything else is refused and the line under the field says why.
+ */
 export function BillOrderForm({ title, bill, onChangeBill, onOrder, children }: Props) {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const _change = (text: string) => {
+    const why = billRefusal(text);
+    setRefusal(why);
+    if (why === null) onChangeBill(text);
+  };
+  const _order = () => {
+    const why = billOrderRefusal(bill);
+    setRefusal(why);
+    if (why === null) onOrder();
+  };
   return (
     <View style={styles.page}>
       <NavigationBarComponent title={title} />
@@ -25,16 +41,23 @@ export function BillOrderForm({ title, bill, onChangeBill, onOrder, children }: 
           <TextInput
             style={styles.input}
             value={bill}
-            onChangeText={onChangeBill}
-            keyboardType="numeric"
+            onChangeText={_change}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            accessibilityLabel="消费总额"
             placeholder="询问服务员后输入"
             placeholderTextColor="#666666"
             underlineColorAndroid="transparent"
             testID="bill-input"
           />
         </View>
+        {refusal ? (
+          <Text style={styles.refusal} testID="bill-refusal" accessibilityRole="alert">
+            {refusal}
+          </Text>
+        ) : null}
         <View style={styles.group}>{children}</View>
-        <BigButton text="确认买单" onPress={onOrder} style={styles.button} />
+        <BigButton text="确认买单" onPress={_order} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -80,6 +103,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: '#333' },
   input: { flex: 1, height: 50, padding: 0, marginLeft: 10, fontSize: 14, color: '#333', textAlign: 'right' },
   group: { backgroundColor: '#fff', paddingLeft: 15 },
+  refusal: { marginHorizontal: 15, marginBottom: 10, fontSize: 13, color: PublicStylesString.ThemeColor },
   figureRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,15 +1,24 @@
 import { useState } from 'react';
 
-import { recordParam } from '../core/recordParam';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import type { ScreenProps } from '../core/routes';
+import { useRouteRecord } from '../core/useRouteRecord';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { discountFigures, sentYuan, shownYuan } from './orderAmounts';
+import { storeRecord } from './routeRecords';
+
+type Store = Record<string, unknown>;
 
 /** Pays a store's bill at the store's discount. */
 export function HomeBuyDiscountView({ params }: ScreenProps<'HomeBuyDiscountView'>) {
-  const data = recordParam<Record<string, unknown>>(params.data);
+  const store = useRouteRecord(params.data, storeRecord(params.store_id));
+  return store ? <DiscountForm data={store} /> : <WaitingViewComponent />;
+}
+
+function DiscountForm({ data }: { data: Store }) {
   const [bill, setBill] = useState('');
+  const createOrder = useCreateOrder();
   const { payCents, reductionCents } = discountFigures(bill, data.discount_num);
 
   const _order = () =>

@@ -1,17 +1,26 @@
 import { useState } from 'react';
 
 import { Toast } from '../core/PublicFuncitonModule';
-import { recordParam } from '../core/recordParam';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import type { ScreenProps } from '../core/routes';
+import { useRouteRecord } from '../core/useRouteRecord';
 import { BillOrderForm, FigureRow } from './BillOrderForm';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { billPoints } from './orderAmounts';
+import { storeRecord } from './routeRecords';
+
+type Store = Record<string, unknown>;
 
 /** Pays a store's bill and earns the points of the store's formula for it. */
 export function HomeBuyPriceView({ params }: ScreenProps<'HomeBuyPriceView'>) {
-  const data = recordParam<Record<string, unknown>>(params.data);
+  const store = useRouteRecord(params.data, storeRecord(params.store_id));
+  return store ? <BillForm data={store} /> : <WaitingViewComponent />;
+}
+
+function BillForm({ data }: { data: Store }) {
   const [bill, setBill] = useState('');
   const [points, setPoints] = useState(0);
+  const createOrder = useCreateOrder();
 
   const _onChangeBill = (text: string) => {
     setBill(text);

@@ -9,21 +9,28 @@ import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
-import { recordParam } from '../core/recordParam';
 import type { ScreenProps } from '../core/routes';
+import { useRouteRecord } from '../core/useRouteRecord';
 import { UserStatusModule } from '../core/UserStatusModule';
-import { createOrder } from './createOrder';
+import { useCreateOrder } from './createOrder';
 import { shownYuan, subtotalCents } from './orderAmounts';
+import { dealRecord } from './routeRecords';
 
 // The voucher order never deducts points.
 const NO_POINTS = 2;
 
 /** Turns a group-buy deal or a cash voucher into an order of the chosen quantity. */
 export function HomeBuyView({ params }: ScreenProps<'HomeBuyView'>) {
-  const deal = recordParam<Record<string, unknown>>(params.initialData);
+  const { store_id, id, product_type } = params;
+  const deal = useRouteRecord(params.initialData, dealRecord(store_id, id, product_type));
+  return deal ? <VoucherOrderForm deal={deal} /> : <WaitingViewComponent />;
+}
+
+function VoucherOrderForm({ deal }: { deal: Record<string, unknown> }) {
   const [quantity, setQuantity] = useState(1);
   const [conditions, setConditions] = useState<unknown>(null);
   const [phone, setPhone] = useState<string | null>(null);
+  const createOrder = useCreateOrder();
 
   useEffect(() => {
     let mounted = true;

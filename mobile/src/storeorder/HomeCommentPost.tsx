@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { PhotoUploadGrid, usePhotoUploads } from '../component/PhotoUploads';
 import { RatingControl, RATING_ICONS } from '../component/RatingControl';
 import { FetchDataModule } from '../core/FetchDataModule';
@@ -9,7 +10,9 @@ import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
-import { voucherParam } from './orderRecords';
+import { useRouteRecord } from '../core/useRouteRecord';
+import type { VoucherRecord } from './orderRecords';
+import { voucherRecord } from './routeRecords';
 
 /** The review leaves for the order's detail this long after "评价成功", so the notice is read. */
 export const RETURN_DELAY_MS = 1000;
@@ -39,7 +42,11 @@ const NO_RATINGS: Record<RatingName, number> = {
 
 /** The review of one used voucher: four ratings, a text and photos. */
 export function HomeCommentPost({ params }: ScreenProps<'HomeCommentPost'>) {
-  const data = voucherParam(params.data);
+  const voucher = useRouteRecord(params.data, voucherRecord(params.order_id, params.id));
+  return voucher ? <ReviewForm data={voucher} /> : <WaitingViewComponent />;
+}
+
+function ReviewForm({ data }: { data: VoucherRecord }) {
   const [ratings, setRatings] = useState(NO_RATINGS);
   const [content, setContent] = useState('');
   const { photos, _selectPhoto } = usePhotoUploads();

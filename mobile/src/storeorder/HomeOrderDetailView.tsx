@@ -100,14 +100,26 @@ function Voucher({ order, voucher }: { order: StoreOrderRecord; voucher: Voucher
         <ActionBar
           prompt="立即写点评吧"
           button="评一下"
-          onPress={() => NavigatorModule.PushNavigate('HomeCommentPost', { data: voucher })}
+          onPress={() =>
+            NavigatorModule.PushNavigate('HomeCommentPost', {
+              order_id: order.id,
+              id: voucher.id,
+              data: voucher,
+            })
+          }
         />
       ) : null}
       {mayRefund(voucher) ? (
         <ActionBar
           prompt="申请退款"
           button="申请退款"
-          onPress={() => NavigatorModule.PushNavigate('HomeRefundView', { data: voucher })}
+          onPress={() =>
+            NavigatorModule.PushNavigate('HomeRefundView', {
+              order_id: order.id,
+              id: voucher.id,
+              data: voucher,
+            })
+          }
         />
       ) : null}
     </View>

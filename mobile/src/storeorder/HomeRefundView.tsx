@@ -4,13 +4,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BigButton } from '../component/BigButton';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
+import { WaitingViewComponent } from '../component/WaitingViewComponent';
 import { POPModal, type POPModalHandle } from '../component/POPModal';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { NavigatorModule } from '../core/NavigatorModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString, ThemeStyle } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
-import { voucherParam } from './orderRecords';
+import { useRouteRecord } from '../core/useRouteRecord';
+import type { VoucherRecord } from './orderRecords';
+import { voucherRecord } from './routeRecords';
 
 export const REFUND_REASONS = [
   { id: 0, text: '买多了/买错了' },
@@ -31,7 +34,11 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 /** The refund request for one unused voucher, confirmed in a dialog. */
 export function HomeRefundView({ params }: ScreenProps<'HomeRefundView'>) {
-  const data = voucherParam(params.data);
+  const voucher = useRouteRecord(params.data, voucherRecord(params.order_id, params.id));
+  return voucher ? <RefundForm data={voucher} /> : <WaitingViewComponent />;
+}
+
+function RefundForm({ data }: { data: VoucherRecord }) {
   const [reasonId, setReasonId] = useState<number | null>(null);
   // The dialog takes its buttons once, when it is created: its confirm reads the choice here.
   const chosen = useRef<number | null>(null);

@@ -12,17 +12,16 @@ import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import type { ScreenProps } from '../core/routes';
 import { WeChatModule } from '../core/WeChatModule';
-import { alipayPaid } from '../platform/alipayPaid';
+import {
+  alipayOutcome,
+  closePaymentSheet,
+  PAYMENT_NOTICES,
+  type PaymentOutcome,
+} from '../platform/paymentOutcome';
+import { awaitsPayment, type StoreOrderRecord } from './orderRecords';
 import { orderTypeOf, weChatPayRecord } from './paymentRequest';
 
-interface StoreOrder {
-  id: number | string;
-  title?: string;
-  goods_img?: string;
-  amount?: number | string;
-  product_type?: number | string;
-  pay_sn?: string;
-}
+type StoreOrder = StoreOrderRecord & { pay_sn?: string };
 
 interface PaymentMethod {
   code: string;
@@ -34,6 +33,8 @@ interface PaymentMethod {
 const ALIPAY = 'alipay';
 const WXPAY = 'wxpayapp';
 const FAILED = '获取异常';
+const CANCELLED_STATE = 0;
+const WECHAT_CANCELLED = '-2';
 
 /** Pays one store order by Alipay or WeChat Pay, then shows the order's detail. */
 export function PayHomeView({ params }: ScreenProps<'PayHomeView'>) {
@@ -43,45 +44,56 @@ export function PayHomeView({ params }: ScreenProps<'PayHomeView'>) {
   const [chosen, setChosen] = useState<string | null>(null);
   // Set once the payment has ended here: a later result (a second WeChat answer) changes nothing.
   const ended = useRef(false);
+  // While the screen is shown. A payment's sheet belongs to it and goes with it; a payment that
+  // was confirmed all the same still takes the user to the order, anything else ends quietly.
+  const shown = useRef(true);
 
   useEffect(() => {
-    let mounted = true;
+    shown.current = true;
     void FetchDataModule.fetch('STOREORDERDETAIL', { id: orderId }).then((reply) => {
       if (reply.errcode !== 0) {
         Toast.show(FAILED);
         return;
       }
+      const found = reply.order_info as StoreOrder;
       afterAnimations(() => {
-        if (!mounted) return;
-        setOrder(reply.order_info as StoreOrder);
+        if (!shown.current) return;
+        // Paid or cancelled meanwhile (another tab, a reopened cashier): its detail tells.
+        if (!awaitsPayment(found)) {
+          Toast.show(Number(found.state) === CANCELLED_STATE ? '订单已取消' : '订单已支付');
+          NavigatorModule.StorePayNavigate(found.id);
+          return;
+        }
+        setOrder(found);
         setMethods((reply.payment_list as PaymentMethod[] | undefined) ?? []);
       });
     });
     return () => {
-      mounted = false;
-      // A WeChat result that arrives after the screen has closed must not act here.
-      WeChatModule.RemovePayListeners();
+      shown.current = false;
+      closePaymentSheet();
     };
   }, [orderId]);
 
   if (!order) return <WaitingViewComponent />;
 
-  const leave = (notice: string) => {
-    if (ended.current) return;
+  const end = (outcome: PaymentOutcome) => {
+    if (ended.current || (!shown.current && outcome !== 'paid')) return;
     ended.current = true;
-    Toast.show(notice);
+    WeChatModule.RemovePayListeners();
+    Toast.show(PAYMENT_NOTICES[outcome]);
     NavigatorModule.StorePayNavigate(order.id);
   };
-  const paySuccess = () => leave('支付成功');
-  const payFailure = () => leave('支付失败');
 
   const alipay = (orderString: string) => {
-    void alipayPaid(orderString).then((paid) => (paid ? paySuccess() : payFailure()));
+    void alipayOutcome(orderString).then(end);
   };
 
+  // Heard after the screen has closed too: WeChat may report a payment made after leaving.
   const wxpayListener = (code: string) => {
-    if (code === '0') paySuccess();
+    if (code === '0') end('paid');
+    else if (!shown.current) return;
     else if (code === '-1') Toast.show('微信支付参数错误');
+    else if (code === WECHAT_CANCELLED) Toast.show(PAYMENT_NOTICES.cancelled);
   };
 
   const wxpay = (appResponse: Record<string, string | number> | undefined) => {

@@ -1,4 +1,4 @@
-import { centsToYuan, discountSplit, pointsForCents, yuanToCents } from '@quindle/contract';
+import { centsToYuan, discountSplit, MAX_BILL_CENTS, pointsForCents, yuanToCents } from '@quindle/contract';
 
 // The amounts the order screens show, by the same integer rules the server charges by: what the
 // screen showed is what the order costs, to the cent.
@@ -50,4 +50,21 @@ export function discountFigures(billText: string, discountNum: unknown): Discoun
     // A discount the store record gives in no readable form.
     return NO_FIGURES;
   }
+}
+
+// A bill being typed: digits, then at most two decimals after one point ("12." on the way to "12.5").
+const BILL_TYPING = /^(?:\d+(?:\.\d{0,2})?)?$/;
+
+/** Why a typed bill is refused as the user types it; null for a bill the server takes. */
+export function billRefusal(text: string): string | null {
+  if (!BILL_TYPING.test(text)) return '金额只能是数字，最多两位小数';
+  const cents = yuanToCents(text);
+  if (cents !== null && cents > MAX_BILL_CENTS) return `消费金额不能超过${centsToYuan(MAX_BILL_CENTS)}元`;
+  return null;
+}
+
+/** Why a bill cannot be ordered as it stands; null when it can. */
+export function billOrderRefusal(text: string): string | null {
+  const cents = yuanToCents(text);
+  return cents === null || cents === 0 ? '请输入消费金额' : billRefusal(text);
 }

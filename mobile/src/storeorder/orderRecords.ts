@@ -1,7 +1,5 @@
 // The store order as the order list and detail read it, and the rules that decide what they show.
 
-import { recordParam } from '../core/recordParam';
-
 /** One voucher of a store order: a line of `extend_order_goods`. */
 export type VoucherRecord = {
   id: number | string;
@@ -34,12 +32,6 @@ export type StoreOrderRecord = {
   goods_id?: number | string;
   extend_order_goods?: VoucherRecord[];
 };
-
-/**
- * The voucher a form was opened with. An address typed or reloaded in the browser carries no
- * record (or only its text): the form then shows empty and the server refuses what it sends.
- */
-export const voucherParam = (data: unknown): VoucherRecord => recordParam<VoucherRecord>(data);
 
 const CANCELLED = 0;
 const AWAITING_PAYMENT = 10;

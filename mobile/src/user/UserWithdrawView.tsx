@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
 import { FormPage } from '../component/FormPage';
 import { BigButton } from '../component/BigButton';
@@ -13,10 +13,11 @@ import { wholeYuan } from './userFigures';
 
 type Field = 'pdc_bank_no' | 'pdc_bank_user' | 'pdc_amount';
 
-const FIELDS: { name: Field; label: string; placeholder: string; digits: boolean }[] = [
-  { name: 'pdc_bank_no', label: '支付宝账号：', placeholder: '请输入支付宝账号', digits: true },
-  { name: 'pdc_bank_user', label: '支付宝开户名：', placeholder: '请输入开户名', digits: false },
-  { name: 'pdc_amount', label: '请输入提现金额：', placeholder: '请输入金额', digits: true },
+// An Alipay account is a phone number or an e-mail address: the e-mail keyboard types both.
+const FIELDS: { name: Field; label: string; placeholder: string; keyboard: KeyboardTypeOptions }[] = [
+  { name: 'pdc_bank_no', label: '支付宝账号：', placeholder: '请输入支付宝账号', keyboard: 'email-address' },
+  { name: 'pdc_bank_user', label: '支付宝开户名：', placeholder: '请输入开户名', keyboard: 'default' },
+  { name: 'pdc_amount', label: '请输入提现金额：', placeholder: '请输入金额', keyboard: 'numeric' },
 ];
 
 /** A withdrawal to the user's Alipay account; the server checks the amount and the account. */
@@ -44,14 +45,14 @@ export function UserWithdrawView({ params }: ScreenProps<'UserWithdrawView'>) {
       <FormRow label="可提现金额：">
         <Text style={styles.available}>{`￥${wholeYuan(params.available_predeposit)}`}</Text>
       </FormRow>
-      {FIELDS.map(({ name, label, placeholder, digits }) => (
+      {FIELDS.map(({ name, label, placeholder, keyboard }) => (
         <FormFieldRow
           key={name}
           label={label}
           placeholder={placeholder}
           value={texts[name]}
           onChangeText={(text) => setTexts((now) => ({ ...now, [name]: text }))}
-          keyboardType={digits ? 'numeric' : 'default'}
+          keyboardType={keyboard}
         />
       ))}
       <BigButton text="立即提取" onPress={_onSubmit} style={styles.button} />

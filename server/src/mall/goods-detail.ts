@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
+import { freightPoints } from '../mallorders/pricing.js';
 import { siteAddress } from '../site-address.js';
 import { findGoodWithShop, findVariants } from './detail-repository.js';
 import { specFields } from './variants.js';
@@ -28,6 +29,8 @@ export async function goodsDetail(db: Db, config: ServerConfig, id: number) {
     ...variants,
     shop: { id: good.shop_id, name: good.shop_name },
     freight_cents: good.freight_cents,
+    // What the order confirmation charges for this good's shop, by the same rule and rate.
+    freight_points: freightPoints(good.freight_cents, config.mallPointsPerYuan),
     share_url: `${siteAddress(config.domain, GOODS_DESCRIPTION_PATH)}?goods_id=${good.id}`,
     share_title: good.title,
     share_desc: `${good.points}积分即可兑换`,

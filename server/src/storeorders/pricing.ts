@@ -1,4 +1,4 @@
-import { centsToYuan, discountSplit, pointsForCents, yuanToCents } from '../contract.js';
+import { centsToYuan, discountSplit, MAX_BILL_CENTS, pointsForCents, yuanToCents } from '../contract.js';
 import type { StoreRow } from '../merchants/schema.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 
@@ -7,8 +7,6 @@ import { ApiError, ErrorCode } from '../http/envelope.js';
 
 /** Units of one deal in one order. */
 export const MAX_UNITS_PER_ORDER = 99;
-/** The largest bill paid at a counter: 50 000 yuan. */
-export const MAX_BILL_CENTS = 5_000_000;
 
 const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg);
 

@@ -50,7 +50,12 @@ test.each(['ios', 'web'] as const)(
     for (const push of [
       () => NavigatorModule.PushNavigate('HomeVolumeView', { store_id: 42, id: 7, product_type: 1 }),
       () => NavigatorModule.PushNavigate('HomeOrderListView'),
-      () => NavigatorModule.PushNavigate('HomeRefundView', { data: { id: 501, order_id: 31 } }),
+      () =>
+        NavigatorModule.PushNavigate('HomeRefundView', {
+          order_id: 31,
+          id: 501,
+          data: { id: 501, order_id: 31 },
+        }),
     ]) {
       act(push);
       await passTime(600);

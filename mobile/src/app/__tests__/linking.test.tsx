@@ -1,4 +1,4 @@
-import { getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, Text } from 'react-native';
@@ -132,18 +132,52 @@ test.each([
   expect(alert).not.toHaveBeenCalled();
 });
 
-test("an opener's action is left out of the screen's address; its other parameters stay", () => {
-  const state = {
-    index: 1,
-    routes: [
-      { name: 'IndexView' },
-      {
-        name: 'MallAddressEditView',
-        params: { viewTitle: '新增地址', updateView: () => undefined },
-      },
-    ],
-  };
-  expect(getPathFromState(state, linking.config)).toBe(
+const addressOf = (name: string, params: object) =>
+  linking.getPathFromState!({ index: 1, routes: [{ name: 'IndexView' }, { name, params }] }, linking.config);
+
+test.each([
+  [
+    "an opener's action is left out; its other parameters stay",
+    'MallAddressEditView',
+    { viewTitle: '新增地址', updateView: () => undefined },
     `/MallAddressEditView?viewTitle=${encodeURIComponent('新增地址')}`,
+  ],
+  [
+    'a store handed to the bill form stays in memory; its id is in the address',
+    'HomeBuyPriceView',
+    { store_id: 9, data: { id: 9, title: '小馆', formula: 'x' } },
+    '/HomeBuyPriceView?store_id=9',
+  ],
+  [
+    'a deal handed to the order form leaves its ids',
+    'HomeBuyView',
+    { store_id: 9, id: 7, product_type: 1, initialData: { id: 7, title: '套餐' } },
+    '/HomeBuyView?store_id=9&id=7&product_type=1',
+  ],
+  [
+    'a voucher handed to the refund form leaves its order and its own id',
+    'HomeRefundView',
+    { order_id: 31, id: 501, data: { id: 501, order_id: 31 } },
+    '/HomeRefundView?order_id=31&id=501',
+  ],
+  [
+    "a list's fixed filter travels as a query text",
+    'HomeFilterListView',
+    { title: '优质店铺', fetchParams: { is_excellent: 1 } },
+    `/HomeFilterListView?title=${encodeURIComponent('优质店铺')}&fetchParams=${encodeURIComponent('is_excellent=1')}`,
+  ],
+])('%s', (_case, name, params, address) => {
+  const path = addressOf(name, params);
+  expect(path).toBe(address);
+  expect(path).not.toContain('object');
+});
+
+test("a list's filter comes back from its address as the record it was", () => {
+  const state = linking.getStateFromPath!(
+    `HomeFilterListView?title=x&fetchParams=${encodeURIComponent('is_excellent=1')}`,
+    linking.config,
   );
+  expect(state?.routes.at(-1)?.params).toEqual({ title: 'x', fetchParams: { is_excellent: '1' } });
+  const edit = linking.getStateFromPath!('MallAddressEditView?showDelete=true&id=8', linking.config);
+  expect(edit?.routes.at(-1)?.params).toEqual({ showDelete: true, id: '8' });
 });

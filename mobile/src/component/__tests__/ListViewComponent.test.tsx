@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Alert, RefreshControl, Text } from 'react-native';
 
 import { passTime } from '../../core/__tests__/fakeClock';
 import { setTransport } from '../../core/transport';
@@ -12,16 +13,20 @@ interface Row {
 }
 
 /** The requests sent so far, each with its query and a way to answer it. */
-let requests: { query: Record<string, string>; answer: (reply: object) => void }[];
+let requests: { query: Record<string, string>; answer: (reply: object) => void; fail: () => void }[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   requests = [];
   setTransport(
     (url) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const query = Object.fromEntries(new URL(url, 'http://quindle.test').searchParams);
-        requests.push({ query, answer: (reply) => resolve(JSON.stringify(reply)) });
+        requests.push({
+          query,
+          answer: (reply) => resolve(JSON.stringify(reply)),
+          fail: () => reject(new TypeError('Failed to fetch')),
+        });
       }),
   );
 });
@@ -325,5 +330,89 @@ describe('WebPullToRefresh', () => {
   test('the indicator shows while refreshing', () => {
     showFrame(true, true);
     expect(screen.getByTestId('pull-to-refresh-indicator')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  let connection: ((state: NetInfoState) => void)[];
+  const systemAlert = jest.spyOn(Alert, 'alert');
+  beforeEach(() => {
+    connection = [];
+    systemAlert.mockImplementation(() => undefined);
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as NetInfoState);
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      connection.push(listener);
+      return () => connection.splice(connection.indexOf(listener), 1);
+    });
+  });
+  afterEach(() => jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as NetInfoState));
+
+  async function showTwoLists() {
+    render(
+      <>
+        {['STORELIST', 'SHOPGOODSSEARCH'].map((key) => (
+          <ListViewComponent<Row>
+            key={key}
+            fetchApiName={key as 'STORELIST'}
+            renderRow={(row) => <Text>{row.name}</Text>}
+          />
+        ))}
+      </>,
+    );
+    await settle();
+    requests.forEach((request) => request.fail());
+    await settle();
+  }
+  const indicators = () =>
+    screen.UNSAFE_getAllByType(RefreshControl).map((control) => control.props.refreshing);
+
+  it('two lists failing at once show one alert, then an error state with a retry and no spinner', async () => {
+    await showTwoLists();
+    expect(systemAlert.mock.calls).toEqual([['错误', '当前网络不可用，请检查网络', [expect.anything()]]]);
+    expect(screen.getAllByTestId('list-failed')).toHaveLength(2);
+    expect(indicators()).toEqual([false, false]);
+    // Once the alert is answered, the next failure may say so again.
+    act(() => systemAlert.mock.calls[0][2]![0].onPress!());
+    fireEvent.press(screen.getAllByTestId('list-retry')[0]);
+    await settle();
+    requests[2].fail();
+    await settle();
+    expect(systemAlert).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a tap on the retry', () => fireEvent.press(screen.getAllByTestId('list-retry')[0])],
+    ['a pull', () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh()],
+    [
+      'the connection coming back',
+      () => connection.forEach((listener) => listener({ isConnected: true } as NetInfoState)),
+    ],
+  ])('%s loads the failed first page again', async (_case, retry) => {
+    await showTwoLists();
+    act(retry);
+    await settle();
+    const asked = requests.slice(2);
+    expect(asked.length).toBeGreaterThan(0);
+    asked.forEach((request) => request.answer(page(1, { count: 3 })));
+    await settle();
+    expect(screen.getAllByText('row 0').length).toBe(asked.length);
+    expect(screen.queryAllByTestId('list-failed')).toHaveLength(2 - asked.length);
+  });
+
+  it('a later page that fails leaves the rows and offers to try it again', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as NetInfoState);
+    await showList();
+    await answer(page(1));
+    await scrollTo(1000);
+    requests[1].fail();
+    await settle();
+    expect(screen.getByText('row 0')).toBeTruthy();
+    // No network alert while connected, and scrolling asks for nothing more until a retry.
+    expect(systemAlert).not.toHaveBeenCalled();
+    await scrollTo(1200);
+    expect(requests).toHaveLength(2);
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await settle();
+    expect(queries()[2]).toMatchObject({ page: '2' });
   });
 });

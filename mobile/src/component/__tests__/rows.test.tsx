@@ -147,7 +147,7 @@ describe('CommentModComponent', () => {
   );
 
   test.each([
-    [true, 'opens the review detail', [['HomeCommentDetailView', { data: review }]]],
+    [true, 'opens the review detail', [['HomeCommentDetailView', { store_id: '', data: review }]]],
     [false, 'does nothing', []],
   ])('NoDetail %s: tapping the text %s', (NoDetail, _outcome, calls) => {
     render(<CommentModComponent data={review} NoDetail={NoDetail} />);

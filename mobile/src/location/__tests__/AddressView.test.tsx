@@ -7,8 +7,8 @@ import { LocationService } from '../../core/LocationService';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { RequestState } from '../../core/RequestState';
 import { setTransport } from '../../core/transport';
-import { AddressView } from '../AddressView';
-import { emitFix, listenerCount, locationPlatform, resetFixes } from './fakeLocationPlatform';
+import { AddressView, LOCATE_TIMEOUT_MS } from '../AddressView';
+import { emitFailure, emitFix, listenerCount, locationPlatform, resetFixes } from './fakeLocationPlatform';
 
 jest.mock('../../platform/location', () => jest.requireActual('./fakeLocationPlatform'));
 
@@ -179,4 +179,32 @@ test('the side index jumps to its section', async () => {
   await openPicker();
   fireEvent.press(await screen.findByTestId('city-index-S'));
   expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ sectionIndex: 1, itemIndex: 0 }));
+});
+
+const FAILED_TEXT = '无法获取您的位置，请在下方选择城市';
+
+test.each([
+  ['the location refused', async () => act(() => emitFailure())],
+  ['a position no city can be named for', async () => act(async () => emitFix({ la: 1, lo: 2 }))],
+  ['no position within the time allowed', async () => passTime(LOCATE_TIMEOUT_MS)],
+])("%s ends the GPS row's wait: the cities below stay to choose from", async (_case, happen) => {
+  locationPlatform.reverseGeocode.mockResolvedValue(null);
+  await openPicker();
+  expect(screen.getByText('GPS定位中')).toBeTruthy();
+  await happen();
+  await settle();
+  expect(screen.queryByText('GPS定位中')).toBeNull();
+  expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
+  expect(within(screen.getByTestId('address-hot')).getByText('天津')).toBeTruthy();
+
+  // "重新定位" asks again; a city found then is offered.
+  locationPlatform.reverseGeocode.mockResolvedValue('天津');
+  fireEvent.press(screen.getByText('重新定位'));
+  expect(screen.getByText('GPS定位中')).toBeTruthy();
+  await act(async () => emitFix({ la: 39.09, lo: 117.2 }));
+  await settle();
+  expect(within(screen.getByTestId('address-gps')).getByText('GPS定位')).toBeTruthy();
+  // A found city is not taken back by the time running out later.
+  await passTime(LOCATE_TIMEOUT_MS);
+  expect(screen.queryByText(FAILED_TEXT)).toBeNull();
 });

@@ -137,6 +137,7 @@ describe('the address list', () => {
     expect(push).toHaveBeenCalledWith('MallAddressEditView', {
       showDelete: true,
       viewTitle: '编辑地址',
+      id: OFFICE.id,
       editData: OFFICE,
       updateView: expect.any(Function),
     });

@@ -145,7 +145,12 @@ describe('MallCommentView', () => {
     );
     fireEvent.press(star('描述相符', 4));
     fireEvent.press(within(screen.getByTestId('comment-goods')).getByText('评价晒单'));
-    expect(push.mock.calls).toEqual([['MallCommentPostView', { data: line(), func: expect.any(Function) }]]);
+    expect(push.mock.calls).toEqual([
+      [
+        'MallCommentPostView',
+        { orderId: line().order_id, id: line().id, data: line(), func: expect.any(Function) },
+      ],
+    ]);
     reviewed = true;
     const [[, { func }]] = push.mock.calls as [[string, { func: () => void }]];
     func();
@@ -173,7 +178,7 @@ describe('MallCommentPostView', () => {
     render(
       <MallCommentPostView
         name="MallCommentPostView"
-        params={{ data: line(), func: reload }}
+        params={{ orderId: line().order_id, id: line().id, data: line(), func: reload }}
         navigator={navigator}
       />,
     );

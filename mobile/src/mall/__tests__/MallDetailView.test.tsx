@@ -51,6 +51,7 @@ const variant = (id: number, color: number, size: number, storage = 9): GoodsDet
   id,
   title: `卫衣${id}`,
   points: 100 + id,
+  freight_points: 1200,
   storage,
   img: `https://img.test/${id}.jpg`,
   images: [{ img: `https://img.test/${id}-a.jpg` }, { img: `https://img.test/${id}-b.jpg` }],
@@ -104,6 +105,8 @@ test('the first detail shows the variant with its selection title, and asks for 
   openSheet();
   expect(screen.getByText(`已选：${Q}红色${Q}${Q}XL${Q}`)).toBeTruthy();
   expect(screen.getByText('卫衣57')).toBeTruthy();
+  // The freight the confirmation will charge, not a fixed figure.
+  expect(screen.getByText('运费：1200积分')).toBeTruthy();
   expect(heartFilled()).toBe(true);
 });
 
@@ -280,5 +283,8 @@ test('a good without variants has no "规格：" row; a slide opens the photo vi
   await showDetail({ SHOPGOODSDETAIL: ok({ ...VARIANTS[57], spec: [], spec_list: [], spec_sign: [] }) });
   expect(screen.queryByText(/^规格：/)).toBeNull();
   act(() => fireEvent.press(screen.getAllByTestId('banner-slide')[1]));
-  expect(push).toHaveBeenCalledWith('PhotoGalleryView', { ImageArray: VARIANTS[57].images, index: 1 });
+  expect(push).toHaveBeenCalledWith('PhotoGalleryView', {
+    ImageArray: VARIANTS[57].images.map(({ img }) => img),
+    index: 1,
+  });
 });

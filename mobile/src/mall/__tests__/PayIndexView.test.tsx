@@ -68,6 +68,12 @@ test('shows the pay group’s amount and Alipay as the only way to pay', async (
   });
 });
 
+test('a points order shows its points, with the money Alipay takes for them beside', async () => {
+  await showCashier({ info: ok({ order_info: { amount: '12.00', total_points: 1200 } }) });
+  expect(screen.getByTestId('cashier-amount').props.children).toBe('1200积分');
+  expect(screen.getByTestId('cashier-money').props.children).toBe('支付宝支付 12.00元');
+});
+
 test('a refused order keeps the waiting view', async () => {
   await showCashier({ info: refused });
   expect(toast.mock.calls).toEqual([['获取订单数据异常']]);
@@ -78,7 +84,7 @@ test.each([
   ['9000', '支付成功'],
   ['8000', '支付失败'],
   ['4000', '支付失败'],
-  ['6001', '支付失败'],
+  ['6001', '支付已取消'],
 ] as const)('Alipay ending with %s: "%s", and the cashier stays', async (resultStatus, notice) => {
   alipayPay.mockResolvedValue({ resultStatus, result: '', memo: '' } satisfies AlipayResult);
   await showCashier();

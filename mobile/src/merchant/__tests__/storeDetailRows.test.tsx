@@ -106,8 +106,8 @@ describe('offer rows', () => {
       fireEvent.press(screen.getByText(text));
       fireEvent.press(within(screen.getByText(text).parent?.parent as never).getByText('买单'));
       expect(push.mock.calls).toEqual([
-        [route, { data: store }],
-        [route, { data: store }],
+        [route, { store_id: store.id, data: store }],
+        [route, { store_id: store.id, data: store }],
       ]);
     },
   );

@@ -36,6 +36,7 @@ const STORE = storeRecord({
 
 const review = (id: number, content: string): ReviewRecord => ({
   id,
+  store_id: 42,
   avatar: '',
   nickname: `用户${id}`,
   scores: 4,
@@ -148,7 +149,7 @@ describe('HomeDetailView', () => {
       ['HomeMapView', { longitude: 117.2, latitude: 39.1, title: '老城火锅', address: '和平路1号' }],
       ['HomeCommentListView', { store_id: 42 }],
       ['HomeCommentListView', { store_id: 42 }],
-      ['HomeCommentDetailView', { data: REVIEWS[0] }],
+      ['HomeCommentDetailView', { store_id: '42', data: REVIEWS[0] }],
     ]);
   });
 
@@ -282,7 +283,9 @@ describe('HomeVolumeView', () => {
     UserStatusModule.state.login = true;
     await showDeal(ANSWERS);
     fireEvent.press(screen.getByText('立刻抢购'));
-    expect(push.mock.calls).toEqual([['HomeBuyView', { initialData: CASH }]]);
+    expect(push.mock.calls).toEqual([
+      ['HomeBuyView', { store_id: 42, id: 7, product_type: 2, initialData: CASH }],
+    ]);
   });
 
   test('"团购详情" opens the site page of the deal; "网友点评(" the reviews of the given store', async () => {
@@ -351,7 +354,7 @@ describe('album and reviews', () => {
     expect(screen.getByText('点评')).toBeTruthy();
     expect(screen.getAllByTestId('review-text').map((text) => text.props.numberOfLines)).toEqual([6, 6]);
     fireEvent.press(screen.getByText('服务周到'));
-    expect(push.mock.calls).toEqual([['HomeCommentDetailView', { data: REVIEWS[1] }]]);
+    expect(push.mock.calls).toEqual([['HomeCommentDetailView', { store_id: '42', data: REVIEWS[1] }]]);
   });
 
   test('the review detail shows the whole review; its text leads nowhere', async () => {
@@ -359,7 +362,7 @@ describe('album and reviews', () => {
     await show(
       <HomeCommentDetailView
         name="HomeCommentDetailView"
-        params={{ data: REVIEWS[0] }}
+        params={{ store_id: 42, data: REVIEWS[0] }}
         navigator={navigator}
       />,
     );

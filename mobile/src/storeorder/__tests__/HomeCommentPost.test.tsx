@@ -48,7 +48,13 @@ afterEach(() => jest.useRealTimers());
 
 async function showReview(reply: object) {
   sent = startOrderServer({ STOREORDEREVALUATEGOODS: reply });
-  render(<HomeCommentPost name="HomeCommentPost" params={{ data: VOUCHER }} navigator={navigator} />);
+  render(
+    <HomeCommentPost
+      name="HomeCommentPost"
+      params={{ order_id: VOUCHER.order_id, id: VOUCHER.id, data: VOUCHER }}
+      navigator={navigator}
+    />,
+  );
   await passTime(20);
 }
 

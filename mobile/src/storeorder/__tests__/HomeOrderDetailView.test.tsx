@@ -168,8 +168,8 @@ describe('the detail screen', () => {
     await showOrder(withOrder({ state: 10 }));
     fireEvent.press(screen.getByRole('button', { name: '支付' }));
     expect(push.mock.calls).toEqual([
-      ['HomeCommentPost', { data: used }],
-      ['HomeRefundView', { data: free }],
+      ['HomeCommentPost', { order_id: used.order_id, id: 502, data: used }],
+      ['HomeRefundView', { order_id: free.order_id, id: 503, data: free }],
       ['PayHomeView', { orderId: 31 }],
     ]);
   });

@@ -40,7 +40,7 @@ async function showRefund(reply: object, change: Partial<VoucherRecord> = {}) {
   render(
     <HomeRefundView
       name="HomeRefundView"
-      params={{ data: { ...VOUCHER, ...change } }}
+      params={{ order_id: VOUCHER.order_id, id: VOUCHER.id, data: { ...VOUCHER, ...change } }}
       navigator={navigator}
     />,
   );
@@ -126,18 +126,31 @@ test('"取消" in the dialog closes it and sends nothing', async () => {
 });
 
 test.each([
-  ['no voucher', {}],
-  ['the text of one', { data: '[object Object]' }],
-])('opened by an address with %s, the form shows empty and sends empty ids', async (_case, params) => {
-  sent = startOrderServer({ STOREREFUNDADD: refused });
-  render(<HomeRefundView name="HomeRefundView" params={params as never} navigator={navigator} />);
+  [
+    'loads the voucher out of its order and refunds it',
+    [VOUCHER],
+    1,
+    'buyer_message=&order_goods_id=501&order_id=31',
+  ],
+  ['finds no such voucher: back, saying so', [{ ...VOUCHER, id: 502 }], 0, undefined],
+])('opened by an address with ids only, the form %s', async (_case, vouchers, shown, sentBody) => {
+  sent = startOrderServer({
+    STOREORDERDETAIL: ok({
+      order_info: { id: 31, state: 20, product_type: 1, extend_order_goods: vouchers },
+    }),
+    STOREREFUNDADD: ok(),
+  });
+  render(<HomeRefundView name="HomeRefundView" params={{ order_id: 31, id: 501 }} navigator={navigator} />);
   await passTime(20);
-  expect(screen.getByText('退款原因')).toBeTruthy();
-  await confirmWith('确认退款');
-  expect(requestsTo(sent, 'STOREREFUNDADD').map(String)).toEqual([
-    'buyer_message=&order_goods_id=&order_id=',
-  ]);
-  expect(toast.mock.calls).toEqual([['退款失败']]);
+  expect(requestsTo(sent, 'STOREORDERDETAIL').map(String)).toEqual(['id=31']);
+  expect(screen.queryAllByText('老城火锅双人餐')).toHaveLength(shown);
+  if (sentBody) {
+    await confirmWith('确认退款');
+    expect(requestsTo(sent, 'STOREREFUNDADD').map(String)).toEqual([sentBody]);
+  } else {
+    expect(toast.mock.calls).toEqual([['找不到该券，请在订单详情中重新选择']]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  }
 });
 
 test('the back button leaves the form', async () => {

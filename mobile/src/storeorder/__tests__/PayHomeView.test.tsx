@@ -6,6 +6,7 @@ import { UserStatusModule } from '../../core/UserStatusModule';
 import { WeChatModule } from '../../core/WeChatModule';
 import { pause, startFakeServer, type SentRequest } from '../../merchant/__tests__/storeDetailFakeServer';
 import { alipay } from '../../platform/alipay';
+import { paySandbox } from '../../platform/paySandbox';
 import type { AlipayResult } from '../../platform/alipayTypes';
 import { wechat } from '../../platform/wechat';
 import { wechatEvents } from '../../platform/wechatEvents';
@@ -41,6 +42,7 @@ const order = (product_type: number) => ({
   amount: '55.1',
   product_type,
   pay_sn: 'PS2026122400001',
+  state: 10,
 });
 const detail = (product_type = 1, payment_list: object[] = METHODS) => ({
   errcode: 0,
@@ -147,7 +149,7 @@ describe('Alipay', () => {
     ['9000', '支付成功'],
     ['8000', '支付失败'],
     ['4000', '支付失败'],
-    ['6001', '支付失败'],
+    ['6001', '支付已取消'],
     ['6002', '支付失败'],
   ] as const)('ends with %s: "%s" and on to the order detail', async (resultStatus, notice) => {
     alipayPay.mockResolvedValue({ resultStatus, result: '', memo: '' } satisfies AlipayResult);
@@ -191,7 +193,7 @@ describe('WeChat Pay', () => {
   it.each([
     [0, [['支付成功']], [[88]]],
     [-1, [['微信支付参数错误']], []],
-    [-2, [], []],
+    [-2, [['支付已取消']], []],
   ])('a result %s: notices %j, order detail %j', async (errCode, notices, navigations) => {
     handOver();
     await payByWeChat();
@@ -219,16 +221,70 @@ describe('WeChat Pay', () => {
     result(-2);
     await pay();
     result(0);
-    expect(toast.mock.calls).toEqual([['支付成功']]);
+    expect(toast.mock.calls).toEqual([['支付已取消'], ['支付成功']]);
     expect(storePay.mock.calls).toEqual([[88]]);
   });
 
-  it('closing the screen removes the listeners: a later result has no effect', async () => {
-    handOver();
-    await payByWeChat();
-    unmount();
-    result(0);
-    expect(toast).not.toHaveBeenCalled();
-    expect(storePay).not.toHaveBeenCalled();
+  it.each([
+    [-2, [], []],
+    [-1, [], []],
+    [0, [['支付成功']], [[88]]],
+  ])(
+    'after the screen has closed a result %s: notices %j, order detail %j',
+    async (errCode, notices, navigations) => {
+      handOver();
+      await payByWeChat();
+      unmount();
+      result(errCode);
+      expect(toast.mock.calls).toEqual(notices);
+      expect(storePay.mock.calls).toEqual(navigations);
+    },
+  );
+});
+
+describe('the payment sheet belongs to its screen', () => {
+  // The web's sandbox sheet: asked through the channel the host answers.
+  const channel = { asked: 0 };
+  let removePresenter: () => void = () => undefined;
+  beforeEach(() => {
+    channel.asked = 0;
+    removePresenter = paySandbox.setPresenter(() => {
+      channel.asked += 1;
+    });
   });
+  afterEach(() => removePresenter());
+
+  it.each([
+    ['cancelled', '6001', [], []],
+    ['paid all the same', '9000', [['支付成功']], [[88]]],
+  ] as const)(
+    'leaving while it is open takes it down; a payment %s after leaving: notices %j, order detail %j',
+    async (_case, resultStatus, notices, navigations) => {
+      // Alipay on the web asks the sheet; how it ends is the sandbox's answer to the withdrawn sheet.
+      let answered: string | undefined;
+      alipayPay.mockImplementation(async () => {
+        answered = await paySandbox.ask({ channel: 'alipay', amount: '55.1' });
+        return { resultStatus, result: '', memo: '' };
+      });
+      await showOrder({ [DETAIL]: detail(), [TOPAY]: PAY_REPLY });
+      choose('alipay');
+      await pay();
+      expect(channel.asked).toBe(1);
+      unmount();
+      await act(async () => undefined);
+      expect(answered).toBe('cancel');
+      expect(toast.mock.calls).toEqual(notices);
+      expect(storePay.mock.calls).toEqual(navigations);
+    },
+  );
+});
+
+it.each([
+  [20, '订单已支付'],
+  [0, '订单已取消'],
+])('an order in state %s is no longer payable: "%s" and its detail instead', async (state, notice) => {
+  await showOrder({ [DETAIL]: { ...detail(1, []), order_info: { ...order(1), state } } });
+  expect(toast.mock.calls).toEqual([[notice]]);
+  expect(storePay.mock.calls).toEqual([[88]]);
+  expect(screen.queryByText('确认支付 ￥55.1')).toBeNull();
 });

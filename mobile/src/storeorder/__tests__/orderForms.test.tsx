@@ -1,6 +1,6 @@
-import type { ReactElement } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { AppAlert } from '../../core/AppAlert';
 import { NavigatorModule } from '../../core/NavigatorModule';
 import { Toast } from '../../core/PublicFuncitonModule';
 import { UserStatusModule, type UserRecord } from '../../core/UserStatusModule';
@@ -46,7 +46,13 @@ describe('HomeBuyView', () => {
 
   async function showDeal(answers: Record<string, object>) {
     sent = startFakeServer(answers);
-    render(<HomeBuyView name="HomeBuyView" params={{ initialData: DEAL }} navigator={navigator} />);
+    render(
+      <HomeBuyView
+        name="HomeBuyView"
+        params={{ store_id: 42, id: DEAL.id, product_type: 1, initialData: DEAL }}
+        navigator={navigator}
+      />,
+    );
     await pause();
   }
   const totals = () => [screen.getByTestId('buy-subtotal'), screen.getByTestId('buy-total')].map(textOf);
@@ -92,9 +98,9 @@ async function showBill(
   sent = startFakeServer(answers);
   render(
     element === 'price' ? (
-      <HomeBuyPriceView name="HomeBuyPriceView" params={{ data }} navigator={navigator} />
+      <HomeBuyPriceView name="HomeBuyPriceView" params={{ store_id: 42, data }} navigator={navigator} />
     ) : (
-      <HomeBuyDiscountView name="HomeBuyDiscountView" params={{ data }} navigator={navigator} />
+      <HomeBuyDiscountView name="HomeBuyDiscountView" params={{ store_id: 42, data }} navigator={navigator} />
     ),
   );
   await pause();
@@ -113,7 +119,6 @@ describe('HomeBuyPriceView', () => {
     ['58.50', STORE.formula, '7', '￥58.50', false],
     ['', STORE.formula, '0', '￥0', false],
     ['100', 'alert(1)', '0', '￥100', true],
-    ['1.2.3', STORE.formula, '0', '￥1.2.3', true],
   ])('a bill of "%s" with %s earns %s points, %s to pay', async (bill, formula, points, pay, notice) => {
     await showBill('price', { ...STORE, formula });
     typeBill('5');
@@ -125,7 +130,7 @@ describe('HomeBuyPriceView', () => {
 
   it.each([
     ['100', { amount: '100', present_points: '12' }],
-    ['', { amount: '', present_points: '' }],
+    ['0.5', { amount: '0.5', present_points: '' }],
   ])('"确认买单" with "%s" sends the bill and the points as shown', async (bill, values) => {
     await showBill('price', STORE, { [CREATE_BILL]: CREATED });
     typeBill(bill);
@@ -149,7 +154,6 @@ describe('HomeBuyDiscountView', () => {
     // Half a cent to pay rounds up: 9.5 × 0.7 ÷ 10 = 0.665.
     ['0.7', 9.5, '0.03', '￥0.67'],
     ['', 8.5, '0', '￥0'],
-    ['abc', 8.5, '', '￥'],
     ['100', 'none', '', '￥'],
   ])('a bill of "%s" at %s takes off %s, %s to pay', async (bill, discount_num, reduction, pay) => {
     await showBill('discount', { ...STORE, discount_num });
@@ -160,7 +164,7 @@ describe('HomeBuyDiscountView', () => {
 
   it.each([
     ['58', { total: '58', amount: '55.1', discount_price: '2.9' }],
-    ['', { total: '', amount: '', discount_price: '' }],
+    ['50000', { total: '50000', amount: '47500', discount_price: '2500' }],
   ])(
     '"确认买单" with "%s" sends the bill, the amount to pay and the reduction as shown',
     async (bill, values) => {
@@ -185,17 +189,142 @@ it.each([
   expect(push).not.toHaveBeenCalled();
 });
 
-// An address cannot carry the record the screen before hands over: such a screen opens blank.
-it.each([
-  ['HomeBuyView', HomeBuyView, '提交订单'],
-  ['HomeBuyPriceView', HomeBuyPriceView, '确认买单'],
-  ['HomeBuyDiscountView', HomeBuyDiscountView, '确认买单'],
-  ['HomeCommentDetailView', HomeCommentDetailView, '点评详情'],
-] as const)('%s opened without its record shows its page', async (name, screenOf, text) => {
-  sent = startFakeServer({ [CONDITIONS]: { errcode: 0, data: {} } });
-  // As an address opens it: the parameter record without the record the screen before hands over.
-  const Screen = screenOf as (props: { name: string; params: object; navigator: object }) => ReactElement;
-  render(<Screen name={name} params={{}} navigator={navigator} />);
-  await pause();
-  expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+describe.each(['price', 'discount'] as const)('the %s form takes only bills the server takes', (kind) => {
+  it.each([
+    ['abc', '金额只能是数字，最多两位小数'],
+    ['12.345', '金额只能是数字，最多两位小数'],
+    ['1.2.3', '金额只能是数字，最多两位小数'],
+    ['-5', '金额只能是数字，最多两位小数'],
+    ['60000', '消费金额不能超过50000元'],
+    ['50000.01', '消费金额不能超过50000元'],
+  ])('"%s" is refused as typed: the field keeps "12.5" and says "%s"', async (typed, reason) => {
+    await showBill(kind, { ...STORE, discount_num: 8.5 });
+    typeBill('12.5');
+    typeBill(typed);
+    expect(screen.getByTestId('bill-input').props.value).toBe('12.5');
+    expect(shown('bill-refusal')).toBe(reason);
+    expect(shown('bill-pay')).not.toContain(typed);
+    // The next keystroke the server takes clears the reason.
+    typeBill('12.55');
+    expect(screen.queryByTestId('bill-refusal')).toBeNull();
+  });
+
+  it('offers the decimal keyboard; an empty or zero bill is not ordered, saying why', async () => {
+    await showBill(
+      kind,
+      { ...STORE, discount_num: 8.5 },
+      { [CREATE_BILL]: CREATED, [CREATE_DISCOUNT]: CREATED },
+    );
+    expect(screen.getByTestId('bill-input').props.keyboardType).toBe('decimal-pad');
+    for (const bill of ['', '0', '0.00']) {
+      typeBill(bill);
+      await order();
+      expect(shown('bill-refusal')).toBe('请输入消费金额');
+    }
+    expect([...sentTo(CREATE_BILL), ...sentTo(CREATE_DISCOUNT)]).toEqual([]);
+  });
+
+  it('the same bill again after coming back from its payment asks before a second order', async () => {
+    const alert = jest.spyOn(AppAlert, 'alert').mockImplementation(() => undefined);
+    const api = kind === 'price' ? CREATE_BILL : CREATE_DISCOUNT;
+    await showBill(kind, { ...STORE, discount_num: 8.5 }, { [api]: CREATED });
+    typeBill('30');
+    await order();
+    expect(push.mock.calls).toEqual([['PayHomeView', { orderId: 501 }]]);
+    await order();
+    expect(sentTo(api)).toHaveLength(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['重复下单', '您刚刚已提交过相同的订单，确定要再下一单吗？']);
+    buttons![0].onPress!();
+    expect(push.mock.calls.at(-1)).toEqual(['HomeOrderDetailView', { id: 501 }]);
+    buttons![1].onPress!();
+    await pause();
+    expect(sentTo(api)).toHaveLength(2);
+    // Another bill, or the same one a minute later, is ordered without asking.
+    typeBill('31');
+    await order();
+    expect(sentTo(api)).toHaveLength(3);
+    typeBill('30');
+    await pause(60_000);
+    await order();
+    expect(sentTo(api)).toHaveLength(4);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a form opened from an address carries only ids', () => {
+  const pop = jest.spyOn(NavigatorModule, 'PopNavigate');
+  beforeEach(() => pop.mockImplementation(() => undefined));
+
+  it.each([
+    [
+      'the bill form loads its store',
+      <HomeBuyPriceView key="p" name="HomeBuyPriceView" params={{ store_id: 9 }} navigator={navigator} />,
+      { 'Store/detail': { errcode: 0, data: STORE } },
+      '小城火锅',
+      ['Store/detail', { id: '9' }],
+    ],
+    [
+      'the discount form loads its store',
+      <HomeBuyDiscountView
+        key="d"
+        name="HomeBuyDiscountView"
+        params={{ store_id: 9 }}
+        navigator={navigator}
+      />,
+      { 'Store/detail': { errcode: 0, data: { ...STORE, discount_num: 8.5 } } },
+      '小城火锅',
+      ['Store/detail', { id: '9' }],
+    ],
+    [
+      'the voucher order form loads its deal',
+      <HomeBuyView
+        key="v"
+        name="HomeBuyView"
+        params={{ store_id: 9, id: 77, product_type: 1 }}
+        navigator={navigator}
+      />,
+      {
+        'Store/goodsdetail': {
+          errcode: 0,
+          data: { id: 77, title: '双人火锅套餐', price: '10.50', storage: 3 },
+        },
+        [CONDITIONS]: { errcode: 0, data: {} },
+      },
+      '双人火锅套餐',
+      ['Store/goodsdetail', { store_id: '9', id: '77', product_type: '1' }],
+    ],
+  ])('%s by id and shows it', async (_case, element, answers, title, [api, query]) => {
+    sent = startFakeServer(answers);
+    render(element);
+    await pause();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(sentTo(api as string)).toEqual([query]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a store that is not there sends the user back, saying so', async () => {
+    sent = startFakeServer({ 'Store/detail': { errcode: 40004, errmsg: '店铺不存在' } });
+    render(<HomeBuyPriceView name="HomeBuyPriceView" params={{ store_id: 404 }} navigator={navigator} />);
+    await pause();
+    expect(toast).toHaveBeenCalledWith('找不到该商家，请重新选择');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('确认买单')).toBeNull();
+  });
+
+  it("a review, which no interface answers alone, leads to its store's reviews", async () => {
+    const dispatch = jest.spyOn(NavigatorModule.navigator, 'dispatch').mockImplementation(() => undefined);
+    sent = startFakeServer({});
+    render(
+      <HomeCommentDetailView name="HomeCommentDetailView" params={{ store_id: 9 }} navigator={navigator} />,
+    );
+    await pause();
+    expect(toast).toHaveBeenCalledWith('请在评价列表中查看这条点评');
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: { name: 'HomeCommentListView', params: { store_id: 9 } },
+      }),
+    );
+  });
 });

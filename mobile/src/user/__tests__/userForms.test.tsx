@@ -163,10 +163,14 @@ describe('wallet and withdrawal', () => {
         />,
       );
       expect(screen.getByText('￥12')).toBeTruthy();
+      const account = screen.getByPlaceholderText('请输入支付宝账号');
+      // A phone number or an e-mail address: a keyboard that types both.
+      expect(account.props.keyboardType).toBe('email-address');
+      fireEvent.changeText(account, 'li.si@example.com');
       fireEvent.changeText(screen.getByPlaceholderText('请输入金额'), '3');
       await act(async () => fireEvent.press(screen.getByText('立即提取')));
       expect(form('PREDEPOSITPDCASHADD')).toEqual([
-        { pdc_amount: '3', pdc_bank_name: '支付宝', pdc_bank_no: '', pdc_bank_user: '' },
+        { pdc_amount: '3', pdc_bank_name: '支付宝', pdc_bank_no: 'li.si@example.com', pdc_bank_user: '' },
       ]);
       expect(Toast.show).toHaveBeenCalledWith(notice);
       expect(RefreshData).toHaveBeenCalledTimes(closes);
