@@ -12,6 +12,7 @@ import {
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
 import { settleRefund } from './storeorders/vouchers.js';
+import { settleMallRefund } from './mallorders/aftersale/refunds.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -23,6 +24,7 @@ import type { StoreOrderPort } from './payments/order-port.js';
 import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
+import { settleLateRefund } from './payments/late-refunds.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import type { PictureStore } from './pictures/store.js';
@@ -69,7 +71,11 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
-    registerRefundHandler(outbox.handlers, db, payments.channels, { store: settleRefund });
+    registerRefundHandler(outbox.handlers, db, payments.channels, {
+      store: settleRefund,
+      mall: settleMallRefund,
+      late: settleLateRefund,
+    });
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = pictureStoreOf(config);
     app.addHook('onClose', async () => closePictureStore(config));

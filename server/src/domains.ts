@@ -25,11 +25,13 @@ import { listingOrderIndexMigration } from './mall/listing-order-migration.js';
 import { mallCatalogueMigration } from './mall/migration.js';
 import { seedGoodsReviews } from './mall/reviews/seed.js';
 import { mallAftersaleMigration } from './mallorders/aftersale/migration.js';
+import { mallRefundPayoutMigration } from './mallorders/aftersale/payout-migration.js';
 import { registerExpressQueryPage } from './mallorders/express-query-page.js';
 import { mallOrdersMigration } from './mallorders/migration.js';
 import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
 import { outboxMigration } from './outbox/migration.js';
 import { paymentEventsMigration } from './payments/history.js';
+import { latePaymentRefundsMigration } from './payments/late-refunds.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -120,6 +122,8 @@ export const MIGRATIONS: Migrations = {
   '0017_payment_events': paymentEventsMigration,
   '0018_store_list_indexes': storeListIndexesMigration,
   '0019_listing_order_indexes': listingOrderIndexMigration,
+  '0020_mall_refund_payouts': mallRefundPayoutMigration,
+  '0021_late_payment_refunds': latePaymentRefundsMigration,
 };
 
 /**

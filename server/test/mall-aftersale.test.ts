@@ -24,6 +24,7 @@ import {
   type Reply,
   type Session,
   reopenableDatabase,
+  until,
 } from './helpers.js';
 import { mallOrderFixture } from './mall-order-fixture.js';
 import { changedTables, databaseDigest } from './reliability-cases.js';
@@ -424,6 +425,132 @@ describe('mall after-sale', () => {
       [[ret, 'settled', '圆通速递']],
     );
   });
+
+  // A group paid at the cashier gets its money back through the channel, each refund under its
+  // own number, and the refund is settled only once the channel has confirmed it.
+  const moneyCases = [
+    {
+      name: 'a whole unshipped order',
+      state: 20 as const,
+      lines: [
+        { num: 2, price: 30 },
+        { num: 1, price: 15 },
+      ],
+      freight: 8,
+      paidCents: 831,
+      cents: 831,
+      async give(buyer: Buyer, orderId: number) {
+        const reply = await call(app, buyer, 'REFUNDADDREFUNDALL', { order_id: orderId });
+        assert.equal(reply.errcode, 0, reply.errmsg);
+        return (reply.refund_info as Reply).refund_id as number;
+      },
+    },
+    {
+      name: 'a line of a received order',
+      state: 40 as const,
+      lines: [{ num: 3, price: 33 }],
+      freight: 0,
+      paidCents: 100,
+      cents: 33,
+      async give(buyer: Buyer, orderId: number, lineId: number) {
+        const id = await requestLineRefund(app.db, {
+          userId: buyer.id,
+          orderId,
+          orderGoodsId: lineId,
+          kind: 'refund',
+          pieces: 1,
+          message: '不想要了',
+        });
+        const agreed = await Promise.all(Array.from({ length: 10 }, () => agreeRefund(app.db, id)));
+        assert.deepEqual(
+          agreed.filter((outcome) => outcome.moved),
+          [{ moved: true, to: 'refunding' }],
+        );
+        return id;
+      },
+    },
+    {
+      name: 'a returned line',
+      state: 40 as const,
+      lines: [{ num: 2, price: 50 }],
+      freight: 0,
+      paidCents: 99,
+      cents: 99,
+      async give(buyer: Buyer, orderId: number, lineId: number) {
+        const id = await requestLineRefund(app.db, {
+          userId: buyer.id,
+          orderId,
+          orderGoodsId: lineId,
+          kind: 'return',
+          pieces: 2,
+          message: '',
+        });
+        await agreeRefund(app.db, id);
+        await call(app, buyer, 'RETURNSHIP', { refund_id: id, express_id: 3, invoice_no: 'YT88888888' });
+        const confirmed = await Promise.all(Array.from({ length: 10 }, () => confirmReturn(app.db, id)));
+        assert.equal(confirmed.filter((outcome) => outcome.moved).length, 1);
+        return id;
+      },
+    },
+  ];
+  for (const money of moneyCases) {
+    it(`returns the money of ${money.name} through the channel once, settled when the channel confirms`, async (t) => {
+      const buyer = await newBuyer(app);
+      const order = await mallOrderFixture(
+        app.db,
+        buyer.id,
+        money.state,
+        money.lines,
+        money.freight,
+        money.paidCents,
+      );
+      const client = app.payments.channels!.alipay.client;
+      const exec = client.exec.bind(client);
+      let release!: () => void;
+      const channelAnswers = new Promise<void>((resolve) => (release = resolve));
+      let refundCalls = 0;
+      t.mock.method(client, 'exec', async (...args: Parameters<typeof exec>) => {
+        if (args[0] === 'alipay.trade.refund') {
+          refundCalls += 1;
+          await channelAnswers;
+        }
+        return exec(...args);
+      });
+      const id = await money.give(buyer, order.orderId, order.lineIds[0]!);
+      app.outbox.wake();
+      await until(() => refundCalls === 1, 'the refund reaches the channel');
+      const pending = await app.db
+        .selectFrom('mall_refunds')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(pending.state, 'settled');
+      assert.equal(pending.payout_cents, money.cents);
+      assert.deepEqual(await refuseRefund(app.db, id), { moved: false, state: 'refunding' });
+      const listed = await call(
+        app,
+        buyer,
+        money.state === 20 ? 'REFUNDSEARCH' : pending.kind === 'return' ? 'RETURNSEARCH' : 'REFUNDSEARCH',
+        {},
+      );
+      assert.equal((listed.list as Reply[]).find((entry) => entry.refund_id === id)?.state_desc, '退款中');
+
+      release();
+      await until(async () => (await refundState(app, id)) === 'settled', 'the channel confirms the refund');
+      const number = `RM${id}`;
+      const sandbox = app.payments.sandbox!;
+      assert.equal(sandbox.calls.get(`alipay.trade.refund|${number}`), 1);
+      assert.equal(refundCalls, 1);
+      assert.deepEqual(sandbox.refunds.get(number), {
+        ...sandbox.refunds.get(number)!,
+        channel: 'alipay',
+        outTradeNo: order.paySn,
+        amountCents: money.cents,
+      });
+      // Money went back, so no points did.
+      assert.deepEqual(await refundLedgerRows(app, buyer.id), []);
+    });
+  }
 
   it("refuses another user's orders and refunds and changes nothing", async () => {
     const owner = await newBuyer(app);

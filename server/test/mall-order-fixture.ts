@@ -28,13 +28,17 @@ export interface MallOrderFixture {
 
 const serial = () => randomBytes(10).toString('hex');
 
-/** One order of `userId` in `state`, of one shop's first goods, paid with points unless unpaid or cancelled. */
+/**
+ * One order of `userId` in `state`, of one shop's first goods, paid with points unless unpaid or
+ * cancelled, or paid `paidCents` at the cashier when given.
+ */
 export async function mallOrderFixture(
   db: Db,
   userId: number,
   state: MallOrderState,
   lines: FixtureLine[] = [{ num: 2, price: 50 }],
   freight = 0,
+  paidCents?: number,
 ): Promise<MallOrderFixture> {
   const now = unixNow();
   const shop = await db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow();
@@ -59,13 +63,15 @@ export async function mallOrderFixture(
         submission_key: serial(),
         total_points: paid,
         state: isPaid ? 'paid' : state === 10 ? 'unpaid' : 'cancelled',
-        payment_method: isPaid ? 'points' : null,
+        payment_method: isPaid ? (paidCents === undefined ? 'points' : 'alipay') : null,
+        paid_cents: isPaid ? (paidCents ?? null) : null,
+        trade_no: isPaid && paidCents !== undefined ? serial() : null,
         created_at: now,
         expires_at: now + 30 * 60,
         paid_at: isPaid ? now : null,
       })
       .execute();
-    if (isPaid) {
+    if (isPaid && paidCents === undefined) {
       await changePoints(trx, userId, paid, 'opening', '');
       await changePoints(trx, userId, -paid, 'mall_order', paySn);
     }

@@ -13,6 +13,8 @@ import { SANDBOX_ALIPAY_APP_ID, SANDBOX_ALIPAY_SELLER_ID } from '../src/payments
 import { changePoints } from '../src/points/ledger.js';
 import { demoPaySn } from '../src/mallorders/seed.js';
 import { shipOrder } from '../src/mallorders/states.js';
+import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
+import { settled } from '../src/payments/notify-routes.js';
 import {
   callInterface as call,
   FORM,
@@ -22,6 +24,7 @@ import {
   testConfig,
   type Reply,
   type Session,
+  until,
 } from './helpers.js';
 
 // The same district of the area tree as the seed's default address.
@@ -374,6 +377,75 @@ describe('unpaid pay groups', () => {
     });
     assert.notEqual(topay.errcode, 0);
     assert.equal(await stockOf(app, goodsId), 5, 'the stock comes back once');
+  });
+
+  it('revives a group paid after it lapsed while its stock lasts, and refunds the payment through the channel otherwise', async () => {
+    const lapsedGroup = async (goodsId: number, pieces: number) => {
+      const user = await newUser(app);
+      const paySn = await placed(
+        app,
+        user,
+        await buyNow(app, user, goodsId, await addressOf(app, user), pieces),
+      );
+      await app.db
+        .updateTable('mall_pay_groups')
+        .set({ expires_at: 1 })
+        .where('pay_sn', '=', paySn)
+        .execute();
+      await expireUnpaidGroups(app.db);
+      const { amountCents } = (await app.payments.payGroups.findPayGroupBySn(app.db, paySn))!;
+      return { paySn, amountCents };
+    };
+    const rivalOrder = async (goodsId: number) => {
+      const rival = await newUser(app);
+      const addressId = await addressOf(app, rival);
+      // Either step may find the last piece gone.
+      const step1 = await call(app, rival, 'BUYBUYSTEP1', { cart_id: [`${goodsId}|1`], ifcart: '' });
+      if (step1.errcode !== 0) return step1;
+      return call(app, rival, 'BUYBUYSTEP2', record(step1, addressId, ''));
+    };
+    const notify = (group: { paySn: string; amountCents: number }) =>
+      settled(
+        app.db,
+        app.payments,
+        'alipay',
+        { settle: { orderSn: group.paySn, tradeNo: `LATE-${group.paySn}`, amountCents: group.amountCents } },
+        app.log,
+      );
+    const owed = (paySn: string) =>
+      app.db.selectFrom('late_payment_refunds').selectAll().where('order_sn', '=', paySn).execute();
+
+    // Stock back: the group takes its two pieces again and is paid.
+    const goodsId = await good(app, 2);
+    const revived = await lapsedGroup(goodsId, 2);
+    assert.equal(await stockOf(app, goodsId), 2);
+    assert.equal(await notify(revived), true);
+    assert.equal((await groupRow(revived.paySn)).state, 'paid');
+    assert.equal(await stockOf(app, goodsId), 0);
+
+    // A rival took a piece first: two cannot be taken, so none is, and the payment goes back.
+    const scarce = await good(app, 2);
+    const refunded = await lapsedGroup(scarce, 2);
+    assert.equal((await rivalOrder(scarce)).errcode, 0);
+    assert.equal(await notify(refunded), true);
+    assert.equal((await groupRow(refunded.paySn)).state, 'cancelled');
+    assert.equal(await stockOf(app, scarce), 1);
+    const [refund] = await owed(refunded.paySn);
+    assert.equal(refund?.amount_cents, refunded.amountCents);
+    await until(async () => (await owed(refunded.paySn))[0]!.state === 'settled', 'the channel confirms');
+    assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|RL${refund!.id}`), 1);
+    assert.equal(await notify(refunded), true, 'a replay is acknowledged');
+    assert.equal((await owed(refunded.paySn)).length, 1);
+
+    // The last piece, raced: exactly one of the two gets it.
+    const last = await good(app, 1);
+    const raced = await lapsedGroup(last, 1);
+    const [acknowledged, rival] = await Promise.all([notify(raced), rivalOrder(last)]);
+    assert.equal(acknowledged, true);
+    const paid = (await groupRow(raced.paySn)).state === 'paid';
+    assert.equal(rival.errcode === 0, !paid);
+    assert.equal((await owed(raced.paySn)).length, paid ? 0 : 1);
+    assert.equal(await stockOf(app, last), 0);
   });
 
   it('hold at most the unpaid groups and pieces of a good allowed, however many arrive at once', async (t) => {

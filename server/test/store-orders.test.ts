@@ -18,6 +18,7 @@ import {
 } from '../src/storeorders/payable.js';
 import { paymentHistory } from '../src/payments/history.js';
 import { refundNumber } from '../src/payments/refund-queue.js';
+import { settled } from '../src/payments/notify-routes.js';
 import { verifyVoucher } from '../src/storeorders/vouchers.js';
 import { unixNow } from '../src/time.js';
 import {
@@ -345,8 +346,8 @@ describe('store orders', () => {
     await assertLedgerBalances(app.db);
   });
 
-  it('refuses a payment of another amount, a second payment and a lapsed order, changing nothing', async () => {
-    const { deal, created } = await orderDeal(2);
+  it('refuses a payment of another amount and a second payment, changing nothing', async () => {
+    const { created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
 
     let before = await databaseDigest(app.db);
@@ -373,29 +374,6 @@ describe('store orders', () => {
       2,
     );
 
-    const late = await call(app, demo, 'STOREORDERCREATEORDER', {
-      goods_id: String(deal.id),
-      goods_num: '1',
-      use_points: '2',
-    });
-    const lateOrder = await orderRow(app.db, late.order_info.id);
-    await app.db
-      .updateTable('store_orders')
-      .set({ expires_at: unixNow() - 1 })
-      .where('id', '=', lateOrder.id)
-      .execute();
-    assert.equal(await settleStoreOrderPayment(app.db, payment(lateOrder)), 'refused');
-    assert.equal((await orderRow(app.db, lateOrder.id)).state, 0);
-    assert.equal(
-      (
-        await app.db
-          .selectFrom('store_order_payments')
-          .select('id')
-          .where('order_id', '=', lateOrder.id)
-          .execute()
-      ).length,
-      0,
-    );
     await assertLedgerBalances(app.db);
   });
 
@@ -413,7 +391,86 @@ describe('store orders', () => {
     await expireUnpaidOrders(app.db, order.expires_at);
     assert.equal(await stockOf(), 10);
     assert.equal((await orderRow(app.db, order.id)).state, 0);
-    assert.equal(await settleStoreOrderPayment(app.db, payment(order)), 'refused');
+    // Paid after all: the stock is still there, so the order takes it again.
+    assert.equal(await settleStoreOrderPayment(app.db, payment(order)), 'paid');
+    assert.equal(await stockOf(), 6);
+  });
+
+  it('revives an order paid after it lapsed while its stock lasts, and refunds the payment through the channel otherwise', async () => {
+    let buyers = 0;
+    const lapsedOrder = async (dealId: number) => {
+      const created = await call(app, demo, 'STOREORDERCREATEORDER', {
+        goods_id: String(dealId),
+        goods_num: '1',
+        use_points: '2',
+      });
+      assert.equal(created.errcode, 0, created.errmsg);
+      const id = created.order_info.id as number;
+      await app.db
+        .updateTable('store_orders')
+        .set({ expires_at: unixNow() - 1 })
+        .where('id', '=', id)
+        .execute();
+      await expireUnpaidOrders(app.db);
+      return orderRow(app.db, id);
+    };
+    const rivalOrder = async (dealId: number) =>
+      call(app, await newUser(app, `1391111${String(++buyers).padStart(4, '0')}`), 'STOREORDERCREATEORDER', {
+        goods_id: String(dealId),
+        goods_num: '1',
+        use_points: '2',
+      });
+    const notify = (order: { order_sn: string; amount_cents: number }, tradeNo: string) =>
+      settled(
+        app.db,
+        app.payments,
+        'alipay',
+        { settle: { orderSn: order.order_sn, tradeNo, amountCents: order.amount_cents } },
+        app.log,
+      );
+    const owed = (tradeNo: string) =>
+      app.db.selectFrom('late_payment_refunds').selectAll().where('trade_no', '=', tradeNo).execute();
+
+    // The rival first, the notification second, and then both at once: the last unit goes once.
+    for (const race of ['rival first', 'notification first', 'at once'] as const) {
+      const deal = await dealWithStock(app.db, 1);
+      const order = await lapsedOrder(deal.id);
+      const tradeNo = `LATE-${order.id}`;
+      let rival: Reply;
+      if (race === 'rival first') {
+        rival = await rivalOrder(deal.id);
+        assert.equal(await notify(order, tradeNo), true);
+      } else if (race === 'notification first') {
+        assert.equal(await notify(order, tradeNo), true);
+        rival = await rivalOrder(deal.id);
+      } else {
+        const [acknowledged, reply] = await Promise.all([notify(order, tradeNo), rivalOrder(deal.id)]);
+        assert.equal(acknowledged, true);
+        rival = reply;
+      }
+      const revived = (await orderRow(app.db, order.id)).state === 20;
+      if (race !== 'at once') assert.equal(revived, race === 'notification first');
+      assert.equal(rival.errcode === 0, !revived, `${race}: exactly one buyer gets the unit`);
+      assert.equal(await dealStock(app.db, deal.id), 0);
+      const refunds = await owed(tradeNo);
+      assert.equal(refunds.length, revived ? 0 : 1);
+      if (!revived) {
+        const [refund] = refunds;
+        assert.equal(refund!.amount_cents, order.amount_cents);
+        await until(
+          async () => (await owed(tradeNo))[0]!.state === 'settled',
+          'the channel confirms the refund of the late payment',
+        );
+        const number = refundNumber({ scope: 'late', refundId: refund!.id });
+        assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|${number}`), 1);
+        assert.equal(app.payments.sandbox!.refunds.get(number)?.outTradeNo, order.order_sn);
+        assert.equal((await orderRow(app.db, order.id)).state, 0);
+      }
+      // The channel sending it again changes nothing either way.
+      assert.equal(await settleStoreOrderPayment(app.db, payment(order, tradeNo)), 'duplicate');
+      assert.equal((await owed(tradeNo)).length, revived ? 0 : 1);
+    }
+    await assertLedgerBalances(app.db);
   });
 
   it('sweeps at most once an interval, and lapses an order looked up after its time at once', async (t) => {

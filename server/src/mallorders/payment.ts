@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { PayableGroup } from '../payments/order-port.js';
+import type { PayableGroup, PaymentChannel, SettleOutcome } from '../payments/order-port.js';
+import { lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
@@ -25,11 +26,17 @@ const refuse = (errmsg: string) => new ApiError(ErrorCode.invalidParams, errmsg)
 async function markGroupPaid(
   trx: Db,
   paySn: string,
-  paid: { method: PayGroupMethod; tradeNo: string | null; paidAt: number },
+  paid: { method: PayGroupMethod; tradeNo: string | null; paidAt: number; cents: number | null },
 ): Promise<boolean> {
   const moved = await trx
     .updateTable('mall_pay_groups')
-    .set({ state: 'paid', payment_method: paid.method, trade_no: paid.tradeNo, paid_at: paid.paidAt })
+    .set({
+      state: 'paid',
+      payment_method: paid.method,
+      trade_no: paid.tradeNo,
+      paid_at: paid.paidAt,
+      paid_cents: paid.cents,
+    })
     .where('pay_sn', '=', paySn)
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
@@ -76,7 +83,9 @@ export async function payGroupWithPoints(db: Db, userId: number, paySn: string):
       .executeTakeFirst();
     if (group === undefined) throw new ApiError(ErrorCode.notFound, '订单不存在');
     if (group.state !== 'unpaid') throw refusalOf(group.state);
-    if (!(await markGroupPaid(trx, paySn, { method: 'points', tradeNo: null, paidAt: unixNow() }))) {
+    if (
+      !(await markGroupPaid(trx, paySn, { method: 'points', tradeNo: null, paidAt: unixNow(), cents: null }))
+    ) {
       throw refusalOf('paid');
     }
     await changePoints(trx, userId, -group.total_points, POINTS_PAYMENT_REASON, paySn);
@@ -112,12 +121,64 @@ export async function findPayableGroup(
   };
 }
 
-export type GroupSettleOutcome = 'paid' | 'duplicate' | 'refused';
+export type GroupSettleOutcome = SettleOutcome;
+
+/**
+ * Takes a lapsed group's stock again, line by line, each conditional on the stock left, and moves
+ * the group and its orders back to awaiting payment; false (and nothing taken) when any line's
+ * stock is gone.
+ */
+async function reviveGroup(trx: Db, paySn: string): Promise<boolean> {
+  const lines = await trx
+    .selectFrom('mall_order_goods')
+    .innerJoin('mall_orders', 'mall_orders.id', 'mall_order_goods.order_id')
+    .select(['mall_order_goods.goods_id', 'mall_order_goods.goods_num'])
+    .where('mall_orders.pay_sn', '=', paySn)
+    .where('mall_orders.state', '=', ORDER_STATE.cancelled)
+    .orderBy('mall_order_goods.goods_id')
+    .execute();
+  const taken: typeof lines = [];
+  for (const line of lines) {
+    const took = await trx
+      .updateTable('shop_goods')
+      .set((eb) => ({ stock: eb('stock', '-', line.goods_num) }))
+      .where('id', '=', line.goods_id)
+      .where('stock', '>=', line.goods_num)
+      .executeTakeFirst();
+    if (took.numUpdatedRows === 1n) {
+      taken.push(line);
+      continue;
+    }
+    for (const back of taken) {
+      await trx
+        .updateTable('shop_goods')
+        .set((eb) => ({ stock: eb('stock', '+', back.goods_num) }))
+        .where('id', '=', back.goods_id)
+        .execute();
+    }
+    return false;
+  }
+  const revived = await trx
+    .updateTable('mall_pay_groups')
+    .set({ state: 'unpaid' })
+    .where('pay_sn', '=', paySn)
+    .where('state', '=', 'cancelled')
+    .executeTakeFirst();
+  if (revived.numUpdatedRows !== 1n) throw new Error('the pay group changed while it was revived');
+  await trx
+    .updateTable('mall_orders')
+    .set({ state: ORDER_STATE.unpaid, cancelled_at: null })
+    .where('pay_sn', '=', paySn)
+    .where('state', '=', ORDER_STATE.cancelled)
+    .execute();
+  return true;
+}
 
 /**
  * Settles a verified cashier payment of a group: a trade already recorded is a replay
  * ('duplicate', nothing changes); a payment of another amount, or of a group not unpaid, is
- * 'refused' and records nothing; one for a group whose time is up cancels it.
+ * 'refused' and records nothing; one for a group that lapsed revives it when its stock can still
+ * be taken, otherwise the payment is recorded as owed back and its refund queued ('refunding').
  */
 export async function settleGroupPayment(
   db: Db,
@@ -132,27 +193,35 @@ export async function settleGroupPayment(
       .where('payment_method', '=', payment.channel)
       .where('trade_no', '=', payment.tradeNo)
       .executeTakeFirst();
-    if (recorded !== undefined) return 'duplicate';
+    const late = { ...payment, channel: payment.channel as PaymentChannel };
+    if (recorded !== undefined || (await lateRefundRecorded(trx, late))) return 'duplicate';
     const group = await trx
       .selectFrom('mall_pay_groups')
       .select(['state', 'total_points', 'expires_at'])
       .where('pay_sn', '=', payment.orderSn)
       .executeTakeFirst();
-    if (
-      group === undefined ||
-      group.state !== 'unpaid' ||
-      centsOfPoints(group.total_points, pointsPerYuan) !== payment.amountCents
-    ) {
+    if (group === undefined || centsOfPoints(group.total_points, pointsPerYuan) !== payment.amountCents) {
       return 'refused';
     }
-    if (group.expires_at <= unixNow()) {
+    let state = group.state;
+    if (state === 'unpaid' && group.expires_at <= unixNow()) {
       await lapseGroup(trx, payment.orderSn);
+      state = 'cancelled';
+    }
+    if (state === 'cancelled') {
+      // Paid after it lapsed: revived if its stock can still be taken, otherwise owed back.
+      if (!(await reviveGroup(trx, payment.orderSn))) {
+        await recordLateRefund(trx, late, unixNow());
+        return 'refunding';
+      }
+    } else if (state !== 'unpaid') {
       return 'refused';
     }
     const paid = await markGroupPaid(trx, payment.orderSn, {
       method: payment.channel,
       tradeNo: payment.tradeNo,
       paidAt: payment.paidAt,
+      cents: payment.amountCents,
     });
     return paid ? 'paid' : 'refused';
   });

@@ -33,6 +33,8 @@ export interface MallPayGroupsTable {
   paid_at: number | null;
   /** The channel's trade number when paid at the cashier. */
   trade_no: string | null;
+  /** What was paid in money at the cashier, in cents; null when paid with points. */
+  paid_cents: number | null;
 }
 
 /** 0 cancelled, 10 waiting for payment, 20 paid, 30 shipped, 40 received. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { MALL_ORDER_DEFAULTS } from '../config.js';
 import type { Db } from '../db/database.js';
-import { freightPoints } from './pricing.js';
+import { centsOfPoints, freightPoints } from './pricing.js';
 import type { MallOrderState, PayGroupState } from './schema.js';
 import { ORDER_STATE } from './states.js';
 import { DEMO_UNPAID_UNTIL } from '../storeorders/seed.js';
@@ -136,17 +136,19 @@ export async function seedDemoMallOrders(trx: Db, userId: number, seededAt: numb
       };
     });
     const paid = group.state === 'paid';
+    const totalPoints = priced.reduce((sum, line) => sum + line.goodsPoints + line.freightPoints, 0);
     await trx
       .insertInto('mall_pay_groups')
       .values({
         pay_sn: paySn,
         user_id: userId,
         submission_key: fixed(`submission-${index + 1}`, 64),
-        total_points: priced.reduce((sum, line) => sum + line.goodsPoints + line.freightPoints, 0),
+        total_points: totalPoints,
         state: group.state,
         // Paid at the cashier, so the demo's points bill stays as the store orders left it.
         payment_method: paid ? 'alipay' : null,
         trade_no: paid ? fixed(`trade-${index + 1}`, 28, true) : null,
+        paid_cents: paid ? centsOfPoints(totalPoints, MALL_ORDER_DEFAULTS.mallPointsPerYuan) : null,
         created_at: at,
         expires_at: group.state === 'unpaid' ? DEMO_UNPAID_UNTIL : at + 30 * 60,
         paid_at: paid ? at + 60 : null,

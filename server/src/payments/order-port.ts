@@ -30,7 +30,8 @@ export interface PayableGroup {
   totalPoints: number;
 }
 
-export type SettleOutcome = 'paid' | 'duplicate' | 'refused';
+/** refunding: the order lapsed and could not be revived, so the payment is owed back (and queued). */
+export type SettleOutcome = 'paid' | 'duplicate' | 'refused' | 'refunding';
 
 export interface VerifiedPayment {
   orderSn: string;

@@ -7,7 +7,9 @@ import { enqueue } from '../outbox/outbox.js';
 
 export const REFUND_KIND = 'payments.refund';
 
-export type RefundScope = 'store';
+export type RefundScope = 'store' | 'mall' | 'late';
+
+const SCOPE_LETTERS: Record<RefundScope, string> = { store: 'S', mall: 'M', late: 'L' };
 
 export interface ChannelRefund {
   /** Which domain's refund it is; that domain settles it. */
@@ -25,7 +27,7 @@ export interface ChannelRefund {
 
 /** The refund's idempotency number at the channel: Alipay's out_request_no, WeChat Pay's out_refund_no. */
 export const refundNumber = (refund: Pick<ChannelRefund, 'scope' | 'refundId'>): string =>
-  `R${refund.scope === 'store' ? 'S' : 'M'}${refund.refundId}`;
+  `R${SCOPE_LETTERS[refund.scope]}${refund.refundId}`;
 
 /** Queues the channel's refund; call it in the transaction that records the refund. */
 export async function enqueueRefund(trx: Kysely<any>, refund: ChannelRefund): Promise<void> {

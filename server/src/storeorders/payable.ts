@@ -9,6 +9,7 @@ import { newSerialNumber } from './codes.js';
 import { lapsedIfDue, lapseOrder } from './expiry.js';
 import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
 import { forUpdate, inTransaction } from '../db/dialect.js';
+import { lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
 
 // What the payment channels need of a store order, and the one way an order becomes paid: a
 // verified payment notification, settled here in one transaction.
@@ -51,9 +52,34 @@ export async function findStoreOrderBySn(db: Db, orderSn: string): Promise<Payab
 }
 
 /**
+ * Takes a lapsed order's stock again and moves it back to awaiting payment; false when the stock
+ * is gone (another buyer took it). Conditional on the stock left, so the last unit goes once.
+ */
+async function reviveOrder(trx: Db, order: StoreOrderRow): Promise<boolean> {
+  if (order.goods_id !== null && order.goods_num > 0) {
+    const taken = await trx
+      .updateTable('store_goods')
+      .set((eb) => ({ stock: eb('stock', '-', order.goods_num) }))
+      .where('id', '=', order.goods_id)
+      .where('stock', '>=', order.goods_num)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) return false;
+  }
+  const revived = await trx
+    .updateTable('store_orders')
+    .set({ state: STATE.unpaid })
+    .where('id', '=', order.id)
+    .where('state', '=', STATE.cancelled)
+    .executeTakeFirst();
+  return Number(revived.numUpdatedRows) === 1;
+}
+
+/**
  * Settles a verified payment notification. A trade number already recorded is a replay:
  * 'duplicate', nothing changes. A payment that does not match an order awaiting payment (another
- * amount, a paid, cancelled or lapsed order) is 'refused' and records nothing. Otherwise, all at
+ * amount, a paid order) is 'refused' and records nothing. One for a lapsed or cancelled order
+ * revives it when its stock can still be taken; otherwise the payment is recorded as owed back
+ * and its refund queued ('refunding'). Otherwise, all at
  * once: the payment, the order's paid state, one voucher per unit, the deal's sales, the points,
  * the user's notice.
  */
@@ -70,13 +96,21 @@ export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment):
       .where('channel', '=', payment.channel)
       .where('trade_no', '=', payment.tradeNo)
       .executeTakeFirst();
-    if (recorded !== undefined) return 'duplicate';
+    if (recorded !== undefined || (await lateRefundRecorded(trx, payment))) return 'duplicate';
 
-    if (order === undefined || order.state !== STATE.unpaid || order.amount_cents !== payment.amountCents) {
-      return 'refused';
-    }
-    if (order.expires_at <= unixNow()) {
+    if (order === undefined || order.amount_cents !== payment.amountCents) return 'refused';
+    let state = order.state;
+    if (state === STATE.unpaid && order.expires_at <= unixNow()) {
       await lapseOrder(trx, order.id);
+      state = STATE.cancelled;
+    }
+    if (state === STATE.cancelled) {
+      // Paid after it lapsed: revived if its stock can still be taken, otherwise owed back.
+      if (!(await reviveOrder(trx, order))) {
+        await recordLateRefund(trx, payment, unixNow());
+        return 'refunding';
+      }
+    } else if (state !== STATE.unpaid) {
       return 'refused';
     }
 

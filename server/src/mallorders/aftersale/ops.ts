@@ -22,12 +22,14 @@ const ACTIONS: Record<string, (db: Db, id: number) => Promise<MerchantOutcome>> 
 
 const DONE = {
   settled: 'done: the refund is settled and the points are back',
+  refunding: 'done: the money goes back through the payment channel; settled when it confirms',
   agreed: 'done: the return is agreed and waits for the buyer to send it',
   refused: 'done: the request is refused',
 };
 
-const STUCK: Record<RefundState | 'unknown', string> = {
+const STUCK: Record<RefundState | 'refunding' | 'unknown', string> = {
   unknown: 'no such refund (confirm-return: no such return)',
+  refunding: 'its money is on its way back through the payment channel',
   requested: 'the request waits for the merchant to agree or refuse',
   agreed: 'the return waits for the buyer to send it',
   shipped: 'the return is on its way back; confirm it when it arrives',

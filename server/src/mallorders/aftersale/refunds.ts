@@ -6,13 +6,16 @@ import { unixNow } from '../../time.js';
 import type { PayGroupMethod } from '../schema.js';
 import type { MallRefundRow, RefundKind, RefundState } from './schema.js';
 import { forUpdate, inTransaction, lessNotBelowZero } from '../../db/dialect.js';
+import { enqueueRefund } from '../../payments/refund-queue.js';
 
 // The after-sale of mall orders, one state machine (see contract/README.md):
-//   whole order, paid and not shipped: settled at once, the order cancelled, the stock back;
+//   whole order, paid and not shipped: given back at once, the order cancelled, the stock back;
 //   a line of a shipped or received order: requested → settled | refused (refund), or
 //   requested → agreed → shipped → settled, agreed → lapsed past the deadline, requested → refused
 //   (return). Every step is a conditional update on the state it leaves, so each happens once and
-//   the points go back once. A request takes its pieces and points off what is left of the line by
+//   the points go back once. Giving back is settling at once for points; money goes back through
+//   the payment channel (the outbox sends it, one refund number each) and the refund is settled
+//   once the channel confirms it: until then it stays where it was, marked by payout_at. A request takes its pieces and points off what is left of the line by
 //   a conditional update too, so refunds of a line never add up to more than it cost.
 
 export const ORDER_STATE = { cancelled: 0, unpaid: 10, paid: 20, shipped: 30, received: 40 } as const;
@@ -49,17 +52,79 @@ async function channelOf(trx: Db, paySn: string): Promise<PayGroupMethod> {
 }
 
 /**
- * Gives a refund that was just settled back to its buyer: points on the ledger; a group paid at the
- * cashier gets its money back through the payment channel, which in the sandbox has nothing to call.
- * Only the caller whose conditional update settled the refund gets here, so this runs once.
+ * The money of a refund of a group paid at the cashier: its points' share of what was paid,
+ * rounded down, so that a group's refunds together never pass its payment.
+ */
+async function moneyOf(trx: Db, refund: Pick<MallRefundRow, 'order_id' | 'points'>) {
+  const group = await trx
+    .selectFrom('mall_orders')
+    .innerJoin('mall_pay_groups', 'mall_pay_groups.pay_sn', 'mall_orders.pay_sn')
+    .select(['mall_pay_groups.pay_sn', 'mall_pay_groups.total_points', 'mall_pay_groups.paid_cents'])
+    .where('mall_orders.id', '=', refund.order_id)
+    .executeTakeFirstOrThrow();
+  const paidCents = group.paid_cents ?? 0;
+  const cents = group.total_points === 0 ? 0 : Math.floor((refund.points * paidCents) / group.total_points);
+  return { paySn: group.pay_sn, paidCents, cents: Math.min(cents, paidCents) };
+}
+
+/**
+ * Gives a refund in state `from` back to its buyer, once (with `extra` set on it): points go back
+ * on the ledger and it is settled now; money goes back through the payment channel by the outbox
+ * and it is settled once the channel confirms (settleMallRefund). Answers what became of it, or
+ * undefined when it was not in `from` or its money is on its way already.
  */
 async function giveBack(
   trx: Db,
-  refund: Pick<MallRefundRow, 'user_id' | 'points' | 'channel' | 'refund_sn'>,
-) {
-  if (refund.channel === 'points' && refund.points > 0) {
-    await changePoints(trx, refund.user_id, refund.points, 'mall_refund', refund.refund_sn);
+  refundId: number,
+  from: RefundState,
+  extra: Partial<MallRefundRow> = {},
+): Promise<'settled' | 'refunding' | undefined> {
+  const before = await refundById(trx, refundId);
+  if (before?.state !== from || before.payout_at !== null) return undefined;
+  const now = unixNow();
+  const money = before.channel === 'points' ? undefined : await moneyOf(trx, before);
+  const paysOut = money !== undefined && money.cents > 0;
+  const moved = await trx
+    .updateTable('mall_refunds')
+    .set(
+      paysOut
+        ? { ...extra, payout_at: now, payout_cents: money.cents }
+        : { ...extra, state: 'settled', settled_at: now },
+    )
+    .where('id', '=', refundId)
+    .where('state', '=', from)
+    .where('payout_at', 'is', null)
+    .executeTakeFirst();
+  if (!changed(moved)) return undefined;
+  if (paysOut) {
+    await enqueueRefund(trx, {
+      scope: 'mall',
+      refundId,
+      channel: 'alipay',
+      orderSn: money.paySn,
+      amountCents: money.cents,
+      paidCents: money.paidCents,
+      reason: before.buyer_message,
+    });
+  } else if (before.channel === 'points' && before.points > 0) {
+    await changePoints(trx, before.user_id, before.points, 'mall_refund', before.refund_sn);
   }
+  return paysOut ? 'refunding' : 'settled';
+}
+
+/**
+ * Settles a refund whose money the channel has confirmed back (the outbox sent it); false when
+ * it was settled already.
+ */
+export async function settleMallRefund(db: Db, refundId: number): Promise<boolean> {
+  const settled = await db
+    .updateTable('mall_refunds')
+    .set({ state: 'settled', settled_at: unixNow() })
+    .where('id', '=', refundId)
+    .where('payout_at', 'is not', null)
+    .where('state', '!=', 'settled')
+    .executeTakeFirst();
+  return changed(settled);
 }
 
 /** Hands the pieces and points of a refused or lapsed request back to its line. */
@@ -156,11 +221,11 @@ export async function refundWholeOrder(
       points: lines.reduce((sum, line) => sum + line.goods_points, order.freight_points),
       channel,
       buyer_message: request.message,
-      state: 'settled' as const,
-      settled_at: now,
+      state: 'requested' as const,
+      settled_at: null,
     };
-    const { id, refund_sn } = await insertRefund(trx, refund);
-    await giveBack(trx, { ...refund, refund_sn });
+    const { id } = await insertRefund(trx, refund);
+    await giveBack(trx, id, 'requested', { agreed_at: now });
     return id;
   });
 }
@@ -236,10 +301,20 @@ export async function requestLineRefund(
 
 /** What the merchant's command did with a refund: moved it on, or found it where it could not. */
 export type MerchantOutcome =
-  { moved: true; to: 'settled' | 'agreed' | 'refused' } | { moved: false; state: RefundState | 'unknown' };
+  | { moved: true; to: 'settled' | 'refunding' | 'agreed' | 'refused' }
+  | { moved: false; state: RefundState | 'refunding' | 'unknown' };
 
-const moved = (to: 'settled' | 'agreed' | 'refused'): MerchantOutcome => ({ moved: true, to });
-const stuck = (state: RefundState | 'unknown'): MerchantOutcome => ({ moved: false, state });
+const moved = (to: 'settled' | 'refunding' | 'agreed' | 'refused'): MerchantOutcome => ({ moved: true, to });
+/** Where a refund is that the merchant's step found it in: its money on the way, or its state. */
+const stuck = (refund: MallRefundRow | undefined): MerchantOutcome => ({
+  moved: false,
+  state:
+    refund === undefined
+      ? 'unknown'
+      : refund.payout_at !== null && refund.state !== 'settled'
+        ? 'refunding'
+        : refund.state,
+});
 
 async function refundById(trx: Db, refundId: number) {
   return trx.selectFrom('mall_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
@@ -253,12 +328,13 @@ async function moveState(
   to: Partial<MallRefundRow> & { state: RefundState },
 ): Promise<MallRefundRow | undefined> {
   const before = await refundById(trx, refundId);
-  if (before?.state !== from) return undefined;
+  if (before?.state !== from || before.payout_at !== null) return undefined;
   const moved = await trx
     .updateTable('mall_refunds')
     .set(to)
     .where('id', '=', refundId)
     .where('state', '=', from)
+    .where('payout_at', 'is', null)
     .executeTakeFirst();
   return changed(moved) ? before : undefined;
 }
@@ -270,7 +346,7 @@ async function moveState(
 export async function agreeRefund(db: Db, refundId: number): Promise<MerchantOutcome> {
   return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
-    if (refund === undefined) return stuck('unknown');
+    if (refund === undefined) return stuck(refund);
     const now = unixNow();
     if (refund.kind === 'return') {
       const agreed = await moveState(trx, refundId, 'requested', {
@@ -278,16 +354,10 @@ export async function agreeRefund(db: Db, refundId: number): Promise<MerchantOut
         agreed_at: now,
         ship_deadline: now + RETURN_SHIP_DAYS * DAY,
       });
-      return agreed === undefined ? stuck(refund.state) : moved('agreed');
+      return agreed === undefined ? stuck(refund) : moved('agreed');
     }
-    const settled = await moveState(trx, refundId, 'requested', {
-      state: 'settled',
-      agreed_at: now,
-      settled_at: now,
-    });
-    if (settled === undefined) return stuck(refund.state);
-    await giveBack(trx, settled);
-    return moved('settled');
+    const given = await giveBack(trx, refundId, 'requested', { agreed_at: now });
+    return given === undefined ? stuck(refund) : moved(given);
   });
 }
 
@@ -295,9 +365,8 @@ export async function agreeRefund(db: Db, refundId: number): Promise<MerchantOut
 export async function refuseRefund(db: Db, refundId: number): Promise<MerchantOutcome> {
   return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
-    if (refund === undefined) return stuck('unknown');
     const refused = await moveState(trx, refundId, 'requested', { state: 'refused', closed_at: unixNow() });
-    if (refused === undefined) return stuck(refund.state);
+    if (refused === undefined) return stuck(refund);
     await release(trx, refused);
     return moved('refused');
   });
@@ -307,11 +376,9 @@ export async function refuseRefund(db: Db, refundId: number): Promise<MerchantOu
 export async function confirmReturn(db: Db, refundId: number): Promise<MerchantOutcome> {
   return inTransaction(db, async (trx): Promise<MerchantOutcome> => {
     const refund = await refundById(trx, refundId);
-    if (refund?.kind !== 'return') return stuck('unknown');
-    const settled = await moveState(trx, refundId, 'shipped', { state: 'settled', settled_at: unixNow() });
-    if (settled === undefined) return stuck(refund.state);
-    await giveBack(trx, settled);
-    return moved('settled');
+    if (refund?.kind !== 'return') return stuck(undefined);
+    const given = await giveBack(trx, refundId, 'shipped');
+    return given === undefined ? stuck(refund) : moved(given);
   });
 }
 

@@ -55,7 +55,8 @@ export async function refundInfos(db: Db, domain: string, refunds: MallRefundRow
       channel: refund.channel,
       buyer_message: refund.buyer_message,
       state: refund.state,
-      state_desc: STATE_TEXTS[refund.state],
+      state_desc:
+        refund.payout_at !== null && refund.state !== 'settled' ? '退款中' : STATE_TEXTS[refund.state],
       create_time: refund.created_at,
       agree_time: refund.agreed_at ?? 0,
       settle_time: refund.settled_at ?? 0,

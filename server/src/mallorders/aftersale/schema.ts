@@ -40,6 +40,10 @@ export interface MallRefundsTable {
   settled_at: number | null;
   /** When it was refused or lapsed. */
   closed_at: number | null;
+  /** When its money was sent back through the channel; it is settled once the channel confirms. */
+  payout_at: number | null;
+  /** The money sent back, in cents. */
+  payout_cents: number | null;
 }
 
 export type MallRefundRow = Selectable<MallRefundsTable>;
