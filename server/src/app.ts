@@ -71,11 +71,17 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
-    registerRefundHandler(outbox.handlers, db, payments.channels, {
-      store: settleRefund,
-      mall: settleMallRefund,
-      late: settleLateRefund,
-    });
+    registerRefundHandler(
+      outbox.handlers,
+      db,
+      payments.channels,
+      {
+        store: settleRefund,
+        mall: settleMallRefund,
+        late: settleLateRefund,
+      },
+      app.log,
+    );
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = pictureStoreOf(config);
     app.addHook('onClose', async () => closePictureStore(config));

@@ -109,10 +109,18 @@ describe('store orders', () => {
   let app: FastifyInstance;
   let demo: Session;
   let storeId: number;
+  // The money audit's lines: kept at info while the rest of the log stays at warn.
+  const audit: Record<string, unknown>[] = [];
 
   before(async () => {
     // One seeded server for the whole file; each case sets up the rows it needs.
-    app = await startServer(suite);
+    const logStream = {
+      write: (line: string) => {
+        const entry = JSON.parse(line) as Record<string, unknown>;
+        if (entry.audit === 'money') audit.push(entry);
+      },
+    };
+    app = await startServer(suite, { logLevel: 'warn' }, { logStream });
     demo = await sessionOf(app, 1);
     const store = await app.db
       .selectFrom('stores')
@@ -671,6 +679,25 @@ describe('store orders', () => {
       assert.ok(
         history.includes(`refund ${channel}: ${number} ${order.goods_price_cents} confirmed`),
         history.join('\n'),
+      );
+      const confirmed = audit.filter((entry) => entry.refund_no === number);
+      assert.deepEqual(
+        confirmed.map(({ level, msg, channel: via, order_sn, amount_cents }) => ({
+          level,
+          msg,
+          via,
+          order_sn,
+          amount_cents,
+        })),
+        [
+          {
+            level: 30,
+            msg: 'refund confirmed by channel',
+            via: channel,
+            order_sn: order.order_sn,
+            amount_cents: order.goods_price_cents,
+          },
+        ],
       );
       assert.deepEqual(sandbox.refunds.get(number), {
         ...sandbox.refunds.get(number)!,

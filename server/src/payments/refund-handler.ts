@@ -1,4 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
+import { auditLog } from '../observability/audit.js';
 import { NotYet, type OutboxHandlers, type OutboxJob, PermanentFailure } from '../outbox/outbox.js';
 import { yuanText } from './amounts.js';
 import { recordPaymentEvent } from './history.js';
@@ -50,14 +52,25 @@ async function refundAtChannel(
   if (answer?.status !== 'SUCCESS') throw new PermanentFailure(`WeChat Pay refund ${String(answer?.status)}`);
 }
 
-/** Works the refunds of the outbox with `channels`, settled by each scope's own settler. */
+/**
+ * Works the refunds of the outbox with `channels`, settled by each scope's own settler; every
+ * answer of the channel leaves a line in the money audit.
+ */
 export function registerRefundHandler(
   handlers: OutboxHandlers,
   db: Db,
   channels: PaymentChannels | null,
   settlers: Record<RefundScope, RefundSettler>,
+  log: FastifyBaseLogger,
 ): void {
+  const audit = auditLog(log);
   handlers.register(REFUND_KIND, async (refund: ChannelRefund, job) => {
+    const about = {
+      channel: refund.channel,
+      order_sn: refund.orderSn,
+      refund_no: job.key,
+      amount_cents: refund.amountCents,
+    };
     if (channels === null) throw new PermanentFailure('no payment gateway is configured');
     const record = (outcome: string) =>
       recordPaymentEvent(db, { orderSn: refund.orderSn, channel: refund.channel, event: 'refund', outcome });
@@ -65,9 +78,11 @@ export function registerRefundHandler(
       await refundAtChannel(channels, refund, job);
     } catch (error) {
       await record(`${job.key} ${(error as Error).message}`);
+      audit.warn({ ...about, reason: (error as Error).message }, 'refund not confirmed by channel');
       throw error;
     }
     await record(`${job.key} ${refund.amountCents} confirmed`);
+    audit.info(about, 'refund confirmed by channel');
     await settlers[refund.scope](db, refund.refundId);
   });
 }
