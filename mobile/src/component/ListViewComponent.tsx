@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './icons/Ionicons';
 import type { InterfaceKey } from '@quindle/contract';
 import NetInfo from '@react-native-community/netinfo';
 import {
