@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { distance } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { storePoints } from '../core/storePriceFormula';
+import { LocalPicture } from './LocalPicture';
 import { StarViewComponent } from './StarViewComponent';
 
 const couponIcon = require('../images/icon-coupon.png');
@@ -36,7 +37,7 @@ export interface StoreSummary {
 }
 
 interface BenefitLine {
-  icon?: ImageSourcePropType;
+  icon?: number;
   text: string;
 }
 
@@ -92,7 +93,7 @@ export function ShopListButton({ data }: { data: StoreSummary }) {
         <View style={styles.benefits}>
           {benefitLines(data).map((line, index) => (
             <View key={index} style={styles.benefit}>
-              {line.icon ? <Image source={line.icon} style={styles.icon} /> : null}
+              {line.icon ? <LocalPicture source={line.icon} style={styles.icon} /> : null}
               <Text style={[styles.benefitText, !line.icon && styles.points]} testID="shop-benefit">
                 {line.text}
               </Text>
