@@ -5,7 +5,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, View, type ImageSourcePropType } from 'react-native';
+import { Dimensions, FlatList, Image, View, type ImageSourcePropType } from 'react-native';
 
 const Stack = createStackNavigator();
 const Tab = createBottomTabNavigator();
@@ -85,11 +85,35 @@ function Tabs() {
   );
 }
 
+// `?rows=N&height=H` opens, over the tabs, the floor of a long list instead: N empty rows of H
+// pixels in the list the app's lists are made of.
+const floorList = new URLSearchParams(globalThis.location?.search ?? '');
+const FLOOR_ROWS = Array.from({ length: Number(floorList.get('rows') ?? 0) }, (_, index) => index);
+const rowStyle = { height: Number(floorList.get('height') ?? 0), backgroundColor: '#fff' };
+
+function FloorList() {
+  return (
+    <FlatList
+      data={FLOOR_ROWS}
+      keyExtractor={String}
+      renderItem={() => <View style={rowStyle} testID="floor-row" />}
+      onScroll={() => undefined}
+      scrollEventThrottle={16}
+      removeClippedSubviews
+      style={{ flex: 1 }}
+    />
+  );
+}
+
 export function App() {
   return (
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
+        initialRouteName={FLOOR_ROWS.length > 0 ? 'FloorList' : 'IndexView'}
+      >
         <Stack.Screen name="IndexView" component={Tabs} />
+        <Stack.Screen name="FloorList" component={FloorList} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -100,7 +100,7 @@ try {
         return painted.rows;
       });
       await figure('A3', () => heapGrowth(browser, webApp, settings));
-      await figure('A4', () => listFling(browser, webApp, settings));
+      await figure('A4', () => listFling(browser, webApp, blankTabs, settings));
     } finally {
       await browser.close();
     }
