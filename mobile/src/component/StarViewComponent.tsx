@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { PublicMeasures } from '../core/PublicStyleModule';
-import { LocalPicture } from './LocalPicture';
+import { RowPicture } from './RowPicture';
 
 const star = require('../images/star.png');
 
@@ -16,7 +16,7 @@ export function StarViewComponent({ number = 5 }: { number?: number | string }) 
   return (
     <View style={styles.row}>
       {Array.from({ length: starCount(number) }, (_, index) => (
-        <LocalPicture key={index} source={star} style={[styles.star, index > 0 && styles.gap]} testID="star" />
+        <RowPicture key={index} source={star} style={[styles.star, index > 0 && styles.gap]} testID="star" />
       ))}
     </View>
   );
