@@ -202,19 +202,27 @@ export function tempDir(t: TestContext): string {
 export type Session = { user_id: string; access_token: string };
 export type Reply = Record<string, any> & { errcode: number; errmsg: string };
 
-/** Sends an interface of the table as the app does: its method, form values (lists as `name[]`), the session headers. */
-export async function callInterface(
-  app: FastifyInstance,
-  session: Session,
-  key: InterfaceKey,
-  form: Record<string, string | number | (string | number)[]> = {},
-): Promise<Reply> {
-  const row = INTERFACES[key];
+export type InterfaceForm = Record<string, string | number | (string | number)[]>;
+
+/** An interface's form values as the app encodes them: lists as repeated `name[]`. */
+export function interfaceForm(form: InterfaceForm): URLSearchParams {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(form)) {
     for (const item of Array.isArray(value) ? value : [value])
       params.append(Array.isArray(value) ? `${name}[]` : name, String(item));
   }
+  return params;
+}
+
+/** Sends an interface of the table as the app does: its method, form values (lists as `name[]`), the session headers. */
+export async function callInterface(
+  app: FastifyInstance,
+  session: Session,
+  key: InterfaceKey,
+  form: InterfaceForm = {},
+): Promise<Reply> {
+  const row = INTERFACES[key];
+  const params = interfaceForm(form);
   const reply =
     row.method === 'GET'
       ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
