@@ -25,6 +25,7 @@ import { OutboxHandlers } from '../src/outbox/outbox.js';
 import type { Outbox } from '../src/outbox/service.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import type { AppResponse } from '../src/payments/wxpay.js';
 
 /**
  * The PostgreSQL cluster the tests run on (scripts/pg-cluster.mjs), or undefined: SQLite.
@@ -274,4 +275,16 @@ export async function until(condition: () => boolean | Promise<boolean>, what: s
 /** An outbox nothing works, for code under test that only enqueues. */
 export function idleOutbox(): Outbox {
   return { handlers: new OutboxHandlers(), wake: () => {} };
+}
+
+/** The WeChat wrapper's request, as the app builds it from `app_response`. */
+export function weChatRequest(response: AppResponse): Record<string, string> {
+  return {
+    partnerId: response.partnerid,
+    prepayId: response.prepayid,
+    nonceStr: response.noncestr,
+    timeStamp: response.timestamp,
+    package: response.packagestr,
+    sign: response.sign,
+  };
 }

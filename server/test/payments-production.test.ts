@@ -19,7 +19,15 @@ import { FolderPictureStore } from '../src/pictures/store.js';
 import { seedDatabase } from '../src/seed.js';
 import { STATE } from '../src/storeorders/lifecycle.js';
 import { unixNow } from '../src/time.js';
-import { FORM, reopenableDatabase, tempDir, until, type Reply, type Session } from './helpers.js';
+import {
+  FORM,
+  reopenableDatabase,
+  tempDir,
+  until,
+  weChatRequest,
+  type Reply,
+  type Session,
+} from './helpers.js';
 import { call, startProcess, type ServerProcess } from './processes.js';
 
 // A server started as in production (NODE_ENV=production, PAYMENT_GATEWAY=channels, the merchant's
@@ -191,14 +199,7 @@ describe('a production server with its channels pointed at the sandbox', () => {
           .resultStatus === '9000';
     }
     const response = reply.data.app_response;
-    const request = {
-      partnerId: response.partnerid,
-      prepayId: response.prepayid,
-      nonceStr: response.noncestr,
-      timeStamp: response.timestamp,
-      package: response.packagestr,
-      sign: response.sign,
-    };
+    const request = weChatRequest(response);
     return async () => (await sandboxPost('/sns/dev/pay', { ...request, action: 'pay' })).errCode === 0;
   };
 
