@@ -21,7 +21,11 @@ import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
-import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
+import {
+  registerAlipaySandboxRoutes,
+  useOwnAlipayGateway,
+  weChatPaySandbox,
+} from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
 import { settleLateRefund } from './payments/late-refunds.js';
@@ -108,6 +112,7 @@ export async function buildServer(
       registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
+    if (config.dev && payments.sandbox !== null) useOwnAlipayGateway(app, payments.sandbox);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

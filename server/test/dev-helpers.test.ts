@@ -22,6 +22,12 @@ const HELPER_REQUESTS: Record<string, InjectOptions> = {
     headers: FORM,
     payload: 'ticket=x&action=pay',
   },
+  'POST /sandbox/alipay/gateway.do': {
+    method: 'POST',
+    url: '/sandbox/alipay/gateway.do?method=alipay.trade.query',
+    headers: FORM,
+    payload: 'biz_content=%7B%7D',
+  },
 };
 
 const LOOPBACK = ['127.0.0.1', '127.10.20.30', '::1', '::ffff:127.0.0.1'];

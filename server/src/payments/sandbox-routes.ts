@@ -1,6 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
-import { formReader as reader } from '../http/form-parser.js';
+import { formReader as reader, type FormParams } from '../http/form-parser.js';
+import type { AlipayParams } from './alipay.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
 import { findPayable } from './order-port.js';
 import {
@@ -32,10 +34,43 @@ function deliverTo(app: FastifyInstance, url: string, contentType: string): Deli
   };
 }
 
+/** Where the sandbox serves Alipay's open API gateway (`…/gateway.do`, as Alipay's). */
+export const ALIPAY_SANDBOX_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
+
+/**
+ * A request's parameters as Alipay's gateway reads them: the SDK sends the common ones (app_id,
+ * method, sign, …) in the query string and biz_content in the form body. A name given twice, or
+ * as a list, makes the request unreadable (null).
+ */
+function gatewayParams(query: unknown, body: unknown): AlipayParams | null {
+  const params: AlipayParams = {};
+  for (const part of [query, body]) {
+    for (const [name, value] of Object.entries((part ?? {}) as FormParams)) {
+      if (typeof value !== 'string' || Object.hasOwn(params, name)) return null;
+      params[name] = value;
+    }
+  }
+  return params;
+}
+
+/**
+ * Points the sandbox's Alipay client at the server's own gateway once it listens: the open API
+ * calls then go over HTTP through the SDK, as they go to Alipay in production.
+ */
+export function useOwnAlipayGateway(app: FastifyInstance, sandbox: PaymentSandbox): void {
+  app.addHook('onListen', async () => {
+    const { address, family, port } = app.server.address() as AddressInfo;
+    // A server on every address is reached through loopback; the helpers answer nothing else.
+    const wildcard = address === '0.0.0.0' || address === '::';
+    const host = family === 'IPv6' ? `[${wildcard ? '::1' : address}]` : wildcard ? '127.0.0.1' : address;
+    sandbox.channels.alipay.pointAt(`http://${host}:${port}${ALIPAY_SANDBOX_GATEWAY_PATH}`);
+  });
+}
+
 /**
  * The Alipay sandbox, for the app's Alipay layer without the Alipay app: `open` checks the
- * signed order text and names the payment, `confirm` ends it as the user chose. `app` is the
- * whole server, which receives the notifications.
+ * signed order text and names the payment, `confirm` ends it as the user chose; `gateway.do`
+ * answers the open API. `app` is the whole server, which receives the notifications.
  */
 export function registerAlipaySandboxRoutes(
   helpers: FastifyInstance,
@@ -52,6 +87,11 @@ export function registerAlipaySandboxRoutes(
     return sandbox.openAlipay(field('order_string'), async (orderSn) => {
       return (await findPayable(db, payments, orderSn))?.order;
     });
+  });
+
+  helpers.post(ALIPAY_SANDBOX_GATEWAY_PATH, async (request, reply) => {
+    const params = gatewayParams(request.query, request.body) ?? { method: '' };
+    return reply.type('application/json;charset=utf-8').send(sandbox.alipayApi(params));
   });
 
   helpers.post('/sandbox/alipay/confirm', async (request) => {
