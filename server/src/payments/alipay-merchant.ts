@@ -128,7 +128,9 @@ export class AlipayMerchant {
       { validateSign: true },
     );
     try {
-      const { traceId: _traceId, ...answer } = await unlessAborted(call, signal);
+      // The SDK adds its trace id to the answer; the answer is Alipay's fields alone.
+      const answer: Record<string, unknown> = { ...(await unlessAborted(call, signal)) };
+      delete answer.traceId;
       return answer;
     } catch (error) {
       if (signal?.aborted) throw error;
