@@ -22,7 +22,7 @@ import {
   SANDBOX_WXPAY_PLATFORM_SERIAL,
 } from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
-import { ALIPAY_SANDBOX_GATEWAY_PATH } from '../src/payments/sandbox-routes.js';
+import { SANDBOX_ALIPAY_GATEWAY_PATH } from '../src/payments/sandbox-routes.js';
 import { AlipayMerchant, type AlipayAccount } from '../src/payments/alipay-merchant.js';
 import { paymentPortsOf } from '../src/domains.js';
 import { createPayments } from '../src/payments/service.js';
@@ -598,7 +598,7 @@ describe("the Alipay sandbox's open API gateway", () => {
     const alipay = s.app.payments.channels!.alipay;
     const sandbox = s.app.payments.sandbox!;
     const { port } = s.app.server.address() as AddressInfo;
-    const gateway = `http://127.0.0.1:${port}${ALIPAY_SANDBOX_GATEWAY_PATH}`;
+    const gateway = `http://127.0.0.1:${port}${SANDBOX_ALIPAY_GATEWAY_PATH}`;
     const stranger = (changes: Partial<AlipayAccount>) => {
       const account = { ...SANDBOX_ACCOUNT, gateway, ...changes };
       return new AlipayMerchant(account);

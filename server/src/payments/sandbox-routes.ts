@@ -35,7 +35,7 @@ function deliverTo(app: FastifyInstance, url: string, contentType: string): Deli
 }
 
 /** Where the sandbox serves Alipay's open API gateway (`…/gateway.do`, as Alipay's). */
-export const ALIPAY_SANDBOX_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
+export const SANDBOX_ALIPAY_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
 
 /**
  * A request's parameters as Alipay's gateway reads them: the SDK sends the common ones (app_id,
@@ -63,7 +63,7 @@ export function useOwnAlipayGateway(app: FastifyInstance, sandbox: PaymentSandbo
     // A server on every address is reached through loopback; the helpers answer nothing else.
     const wildcard = address === '0.0.0.0' || address === '::';
     const host = family === 'IPv6' ? `[${wildcard ? '::1' : address}]` : wildcard ? '127.0.0.1' : address;
-    sandbox.channels.alipay.pointAt(`http://${host}:${port}${ALIPAY_SANDBOX_GATEWAY_PATH}`);
+    sandbox.channels.alipay.pointAt(`http://${host}:${port}${SANDBOX_ALIPAY_GATEWAY_PATH}`);
   });
 }
 
@@ -89,7 +89,7 @@ export function registerAlipaySandboxRoutes(
     });
   });
 
-  helpers.post(ALIPAY_SANDBOX_GATEWAY_PATH, async (request, reply) => {
+  helpers.post(SANDBOX_ALIPAY_GATEWAY_PATH, async (request, reply) => {
     const params = gatewayParams(request.query, request.body) ?? { method: '' };
     return reply.type('application/json;charset=utf-8').send(sandbox.alipayApi(params));
   });
