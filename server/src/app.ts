@@ -23,7 +23,7 @@ import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
 import {
   registerAlipaySandboxRoutes,
-  useOwnAlipayGateway,
+  pointAlipayAtOwnGateway,
   weChatPaySandbox,
 } from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
@@ -112,7 +112,7 @@ export async function buildServer(
       registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
-    if (config.dev && payments.sandbox !== null) useOwnAlipayGateway(app, payments.sandbox);
+    if (config.dev && payments.sandbox !== null) pointAlipayAtOwnGateway(app, payments.sandbox);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

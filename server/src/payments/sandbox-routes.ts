@@ -57,7 +57,7 @@ function gatewayParams(query: unknown, body: unknown): AlipayParams | null {
  * Points the sandbox's Alipay client at the server's own gateway once it listens: the open API
  * calls then go over HTTP through the SDK, as they go to Alipay in production.
  */
-export function useOwnAlipayGateway(app: FastifyInstance, sandbox: PaymentSandbox): void {
+export function pointAlipayAtOwnGateway(app: FastifyInstance, sandbox: PaymentSandbox): void {
   app.addHook('onListen', async () => {
     const { address, family, port } = app.server.address() as AddressInfo;
     // A server on every address is reached through loopback; the helpers answer nothing else.
