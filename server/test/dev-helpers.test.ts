@@ -24,9 +24,15 @@ const HELPER_REQUESTS: Record<string, InjectOptions> = {
   },
   'POST /sandbox/alipay/gateway.do': {
     method: 'POST',
-    url: '/sandbox/alipay/gateway.do?method=alipay.trade.query',
+    url: '/sandbox/alipay/gateway.do',
     headers: FORM,
-    payload: 'biz_content=%7B%7D',
+    payload: 'method=alipay.trade.query',
+  },
+  'GET,POST /sandbox/wxpay/v3/*': {
+    method: 'POST',
+    url: '/sandbox/wxpay/v3/pay/transactions/app',
+    headers: { 'content-type': 'application/json' },
+    payload: '{}',
   },
 };
 
