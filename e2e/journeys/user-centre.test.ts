@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, loginHeaders } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
-import { exact, exactOnTop, journeySetup } from '../support/journey.ts';
+import { exact, exactOnTop, journeySetup, pushesOut } from '../support/journey.ts';
 import { payInSandbox, settled } from '../support/payments.ts';
 import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
@@ -172,11 +172,7 @@ describe('the user centre', () => {
     assert.equal(list[0].points, points, 'the newest earned points are the bill’s');
     // The points' push opens the bill on its own; once it is out, the bill is opened afresh
     // here, so that it cannot open a second one on top while the tab is chosen.
-    const deadline = Date.now() + 30_000;
-    while (!(await journey.server.outboxIdle('push.notice'))) {
-      assert.ok(Date.now() < deadline, 'the points push goes out');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await pushesOut(journey.server);
     await page.goto(`${journey.server.url}/MallIntegralBillView`);
     await page.getByRole('tab', { name: '已获得积分' }).click();
     const row = page.getByTestId('tab-page-2').getByTestId('points-row').first();

@@ -41,6 +41,10 @@ export function journeyServer(): { readonly server: TestServer } {
   before(async () => {
     server = await startTestServer();
   });
+  // A test's pushes are out before the next test starts, so none opens a screen in its page.
+  afterEach(async () => {
+    if (server !== undefined) await pushesOut(server);
+  });
   after(async () => {
     await server?.close();
   });
@@ -67,6 +71,10 @@ export function journeySetup(prepare?: () => Promise<void>): {
     browser = await launchBrowser();
     server = await startTestServer();
     await prepare?.();
+  });
+  // A test's pushes are out before the next test starts, so none opens a screen in its page.
+  afterEach(async () => {
+    if (server !== undefined) await pushesOut(server);
   });
   after(async () => {
     await server?.close();
@@ -97,4 +105,13 @@ export const exactOnTop = (scope: Scope, text: string) => scope.getByText(text, 
 export async function until(done: () => boolean, timeout = 15_000): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Waits until every push the server has to send is out (the open pages have been sent theirs). */
+export async function pushesOut(server: TestServer): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await server.outboxIdle('push.notice'))) {
+    if (Date.now() > deadline) throw new Error('a push is still waiting to go out after 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
