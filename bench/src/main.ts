@@ -19,7 +19,7 @@ import { storeListLoad } from './figures/store-list-load.ts';
 import { testTimes } from './figures/test-times.ts';
 import { repoRoot } from './processes.ts';
 import { judge, machine, table, writeResults, type Row } from './report.ts';
-import { makeSeed } from './seeds.ts';
+import { makeSeed, PICTURES } from './seeds.ts';
 import { settingsFrom } from './settings.ts';
 import { appWebBuild, blankWebBuild } from './web-builds.ts';
 
@@ -124,7 +124,7 @@ try {
         return grown.rows;
       });
     }
-    await figure('S3', () => pictureResize(app, settings, webRoot));
+    await figure('S3', () => pictureResize(app, settings, webRoot, path.join(base, PICTURES)));
     for (const running of servers.splice(0)) await running.stop();
     await figure('S4', () => coldStart(base, app.cityHeaders, settings));
   }
