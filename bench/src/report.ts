@@ -14,6 +14,8 @@ export interface Row {
   target: string;
   /** ours / floor (or ours alone where there is no floor) must not exceed it; null: report only. */
   limit: number | null;
+  /** The limit is a least value instead (a throughput, higher is better). */
+  atLeast?: boolean;
   note?: string;
 }
 
@@ -39,7 +41,8 @@ export function machine(): Machine {
 export function judge(row: Row): Result {
   const ratio = row.ours !== null && row.floor !== null && row.floor > 0 ? row.ours / row.floor : null;
   const checked = row.floor === null ? row.ours : ratio;
-  const pass = row.limit === null || checked === null ? null : checked <= row.limit;
+  const pass =
+    row.limit === null || checked === null ? null : row.atLeast ? checked >= row.limit : checked <= row.limit;
   return { ...row, ratio, pass };
 }
 
