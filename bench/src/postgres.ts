@@ -57,9 +57,36 @@ function writeCsv(sqlite: SQLite.Database, select: string, file: string): number
 }
 
 /**
+ * Drops the table's indexes (and its primary and unique keys no foreign key points at), which are
+ * built far faster over the loaded rows than row by row; answers the statements that rebuild them.
+ */
+async function dropIndexes(client: pg.Client, table: string): Promise<string[]> {
+  const { rows: keys } = await client.query<{ name: string; definition: string }>(
+    `select conname as name, pg_get_constraintdef(oid) as definition from pg_constraint key
+     where conrelid = $1::regclass and contype in ('p', 'u')
+       and not exists (select 1 from pg_constraint foreign_key
+                       where foreign_key.contype = 'f' and foreign_key.confrelid = key.conrelid)`,
+    [`"${table}"`],
+  );
+  const { rows: indexes } = await client.query<{ name: string; definition: string }>(
+    `select indexname as name, indexdef as definition from pg_indexes
+     where schemaname = 'public' and tablename = $1
+       and indexname not in (select conname from pg_constraint where conrelid = $2::regclass)`,
+    [table, `"${table}"`],
+  );
+  for (const key of keys) await client.query(`alter table "${table}" drop constraint "${key.name}"`);
+  for (const index of indexes) await client.query(`drop index "${index.name}"`);
+  return [
+    ...keys.map((key) => `alter table "${table}" add constraint "${key.name}" ${key.definition}`),
+    ...indexes.map((index) => index.definition),
+  ];
+}
+
+/**
  * Migrates a new database, then loads every table both databases have from the SQLite file,
  * through CSV files the cluster reads itself (COPY from a file), with triggers and foreign-key
- * checks off (the rows come from a consistent database; the title grams are copied, not remade).
+ * checks off (the rows come from a consistent database; the title grams are copied, not remade)
+ * and the indexes built after the rows are in.
  * Then the id sequences move past the copied ids, and ANALYZE gives the planner the statistics
  * autovacuum would have gathered after such a load.
  */
@@ -95,6 +122,7 @@ async function copySeed(cluster: Cluster, sqliteFile: string, name: string): Pro
       .map((table) => table.name)
       .filter((table) => postgresColumns.has(table) && !table.startsWith('kysely_'));
     await client.query(`set session_replication_role = replica`);
+    await client.query(`set maintenance_work_mem = '512MB'`);
     await client.query(`truncate ${tables.map((table) => `"${table}"`).join(', ')}`);
     for (const table of tables) {
       const shared = (
@@ -104,7 +132,9 @@ async function copySeed(cluster: Cluster, sqliteFile: string, name: string): Pro
         .filter((column) => postgresColumns.get(table)!.has(column));
       const list = shared.map((column) => `"${column}"`).join(', ');
       if (writeCsv(sqlite, `select ${list} from "${table}"`, file) === 0) continue;
+      const rebuild = await dropIndexes(client, table);
       await client.query(`copy "${table}" (${list}) from '${file}' with (format csv)`);
+      for (const statement of rebuild) await client.query(statement);
     }
     await client.query(`set session_replication_role = default`);
     await client.query('analyze');
