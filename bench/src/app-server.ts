@@ -9,6 +9,8 @@ export interface AppServer {
   facts: SeedFacts;
   /** The headers the app sends in the seed's busiest city. */
   cityHeaders: Record<string, string>;
+  /** Its process. */
+  pid: number;
   /** The database it runs on, as the figures name it. */
   engine: 'SQLite' | 'PostgreSQL';
   stop(): Promise<void>;
@@ -23,7 +25,7 @@ export async function startAppServer(
   webRoot?: string,
   databaseUrl?: string,
 ): Promise<AppServer> {
-  const { info, stop } = await startBenchProcess<{ url: string; session: Record<string, string> }>(
+  const { info, pid, stop } = await startBenchProcess<{ url: string; session: Record<string, string> }>(
     'servers/app-server.ts',
     {
       BENCH_SEEDED_FOLDER: folder,
@@ -36,6 +38,7 @@ export async function startAppServer(
     ...info,
     facts,
     cityHeaders: { city: encodeURIComponent(facts.city.name) },
+    pid,
     engine: databaseUrl ? 'PostgreSQL' : 'SQLite',
     stop,
   };

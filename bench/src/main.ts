@@ -102,7 +102,7 @@ async function onPostgres(base: string, large: string | null, webRoot: string): 
       });
     }
     for (const running of servers.splice(0)) await running.stop();
-    await figure('S5', () => orderThroughput(base, baseUrl, settings));
+    await figure('S5', () => orderThroughput(base, baseUrl, () => cluster.pids(), settings));
   } finally {
     for (const running of servers.splice(0)) await running.stop();
     cluster.stop();

@@ -1,6 +1,6 @@
 // The server figures on PostgreSQL: a throwaway cluster (scripts/pg-cluster.mjs, as the tests
 // use), holding a copy of each SQLite seed, row for row, so both databases answer the same lists.
-import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -8,11 +8,14 @@ import pg from 'pg';
 import { clusterAvailable, startCluster, type Cluster } from '../../scripts/pg-cluster.mjs';
 import { openDatabase } from '../../server/src/index.ts';
 import { syncIdSequences } from '../../server/src/db/dialect.ts';
+import { childrenOf } from './cpu.ts';
 import { DB_FILE } from './seeds.ts';
 
 export interface PostgresCluster {
   /** A new database in the cluster holding the SQLite seed of `folder`; answers its URL. */
   copySeed(folder: string, name: string): Promise<string>;
+  /** The cluster's processes: its postmaster and every backend and worker under it. */
+  pids(): number[];
   stop(): void;
 }
 
@@ -21,6 +24,12 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const cluster = await startCluster();
   return {
     copySeed: (folder, name) => copySeed(cluster, path.join(folder, DB_FILE), name),
+    pids: () => {
+      const postmaster = Number(
+        readFileSync(path.join(cluster.dir, 'data/postmaster.pid'), 'utf8').split('\n')[0],
+      );
+      return [postmaster, ...childrenOf(postmaster)];
+    },
     stop: () => cluster.stop(),
   };
 }
@@ -87,8 +96,9 @@ async function dropIndexes(client: pg.Client, table: string): Promise<string[]> 
  * through CSV files the cluster reads itself (COPY from a file), with triggers and foreign-key
  * checks off (the rows come from a consistent database; the title grams are copied, not remade)
  * and the indexes built after the rows are in.
- * Then the id sequences move past the copied ids, and ANALYZE gives the planner the statistics
- * autovacuum would have gathered after such a load.
+ * Then the id sequences move past the copied ids, and VACUUM ANALYZE does what autovacuum would
+ * do after such a load (the planner's statistics, the pages marked all-visible for index-only
+ * scans) before the figures are measured, not while they are.
  */
 async function copySeed(cluster: Cluster, sqliteFile: string, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -137,7 +147,7 @@ async function copySeed(cluster: Cluster, sqliteFile: string, name: string): Pro
       for (const statement of rebuild) await client.query(statement);
     }
     await client.query(`set session_replication_role = default`);
-    await client.query('analyze');
+    await client.query('vacuum analyze');
   } finally {
     rmSync(file, { force: true });
     await client.end();

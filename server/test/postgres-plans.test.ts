@@ -6,6 +6,7 @@ import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
+import { storeOrderHolds } from '../src/storeorders/holds.js';
 import { freshDatabase, onPostgres } from './helpers.js';
 import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -140,6 +141,31 @@ describe(
       const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
       assert.deepEqual(postgresPlanFaults(plan, ['store_orders']), [], plan);
       assert.match(plan, /Index (Only )?Scan using store_orders_unpaid/, plan);
+    });
+
+    // Every order placed checks its user's unpaid orders. Analysed while few orders awaited
+    // payment, the planner took the index of all unpaid orders for it: each new order then read
+    // every order still awaiting payment, whoever placed it.
+    it("reads a user's unpaid orders through the user's own index", async () => {
+      const now = Math.floor(Date.now() / 1000);
+      await sql`update store_orders set state = 40`.execute(db);
+      await sql`analyze store_orders`.execute(db);
+      await sql`update store_orders set state = 10, expires_at = ${now + 1800}`.execute(db);
+      const { id: buyer } = await db
+        .insertInto('users')
+        .values({ phone: '13900000998', password_hash: 'x', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      queries.length = 0;
+      await storeOrderHolds(db, buyer, { id: 1, title: 'deal' });
+      const [holds] = queries;
+      assert.ok(holds);
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
+        ...holds,
+        sql: `explain ${holds.sql}`,
+      });
+      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+      assert.match(plan, /Index (Only )?Scan using store_orders_user_unpaid/, plan);
     });
   },
 );

@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../../../server/src/index.ts';
 import { hashToken } from '../../../server/src/auth/tokens.ts';
 import { startAppServer, type AppServer } from '../app-server.ts';
+import { cpuSeconds } from '../cpu.ts';
 import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
 
@@ -121,7 +122,33 @@ async function placeOrders(
   return outcome;
 }
 
-export async function orderThroughput(folder: string, url: string, settings: Settings): Promise<Row[]> {
+/** Cores kept busy during `run`: by the servers, by PostgreSQL, by this process (the load). */
+async function coresUsed<T>(
+  servers: AppServer[],
+  postgresPids: () => number[],
+  run: () => Promise<T>,
+): Promise<{ result: T; note: string }> {
+  const pg = postgresPids();
+  const before = {
+    servers: cpuSeconds(servers.map((server) => server.pid)),
+    pg: cpuSeconds(pg),
+    load: process.cpuUsage(),
+  };
+  const started = performance.now();
+  const result = await run();
+  const seconds = (performance.now() - started) / 1000;
+  const load = process.cpuUsage(before.load);
+  const cores = (used: number) => (used / seconds).toFixed(1);
+  const note = `cores busy: servers ${cores(cpuSeconds(servers.map((server) => server.pid)) - before.servers)}, PostgreSQL ${cores(cpuSeconds(pg) - before.pg)}, load generator ${cores((load.user + load.system) / 1e6)}`;
+  return { result, note };
+}
+
+export async function orderThroughput(
+  folder: string,
+  url: string,
+  postgresPids: () => number[],
+  settings: Settings,
+): Promise<Row[]> {
   // Every order of every run (warm-ups included) from a buyer of its own, with room to spare.
   const { buyers, deals } = await prepareBuyers(url, settings.quick ? 10_000 : 100_000);
   let taken = 0;
@@ -133,14 +160,18 @@ export async function orderThroughput(folder: string, url: string, settings: Set
   };
   const rates: number[] = [];
   const outcomes: Outcome[] = [];
+  const notes: string[] = [];
   for (const processes of PROCESSES) {
     const servers: AppServer[] = [];
     try {
       for (let index = 0; index < processes; index += 1)
         servers.push(await startAppServer(folder, undefined, url));
       await placeOrders(servers, 1, next);
-      const outcome = await placeOrders(servers, settings.loadSeconds, next);
+      const { result: outcome, note } = await coresUsed(servers, postgresPids, () =>
+        placeOrders(servers, settings.loadSeconds, next),
+      );
       outcomes.push(outcome);
+      notes.push(`${processes}: ${note}`);
       rates.push(outcome.placed / settings.loadSeconds);
     } finally {
       await Promise.all(servers.map((server) => server.stop()));
@@ -159,6 +190,7 @@ export async function orderThroughput(folder: string, url: string, settings: Set
       target: '≥ 3×',
       limit: 3,
       atLeast: true,
+      note: notes.join('; '),
     },
     {
       id: 'S5',
