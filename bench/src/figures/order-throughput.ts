@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../../../server/src/index.ts';
 import { hashToken } from '../../../server/src/auth/tokens.ts';
+import { SESSION_DEFAULTS } from '../../../server/src/config.ts';
 import { startAppServer, type AppServer } from '../app-server.ts';
 import { cpuSeconds } from '../cpu.ts';
 import type { Row } from '../report.ts';
@@ -23,7 +24,10 @@ interface Buyer {
   access_token: string;
 }
 
-/** New users with a session each, and deals with stock enough and far from expiring. */
+/**
+ * New users with a session each (a buyer's session is in use, so it is not renewed on its first
+ * order), and deals with stock enough and far from expiring.
+ */
 async function prepareBuyers(url: string, users: number): Promise<{ buyers: Buyer[]; deals: number[] }> {
   const db = await openDatabase(url);
   try {
@@ -51,7 +55,8 @@ async function prepareBuyers(url: string, users: number): Promise<{ buyers: Buye
             user_id: id,
             token_hash: hashToken(tokens[index]!),
             created_at: now,
-            expires_at: now + 86400,
+            // A full lifetime, as a session in use has: no order renews it.
+            expires_at: now + SESSION_DEFAULTS.tokenLifetimeDays * 86400,
           })),
         )
         .execute();
