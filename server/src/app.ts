@@ -20,8 +20,13 @@ import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
-import type { StoreOrderPort } from './payments/order-port.js';
-import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
+import {
+  injectDeliver,
+  registerAlipaySandboxRoutes,
+  registerSandboxChannelApi,
+  weChatPaySandbox,
+} from './payments/sandbox-routes.js';
+import { findPayable, type StoreOrderPort } from './payments/order-port.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
 import { settleLateRefund } from './payments/late-refunds.js';
@@ -105,8 +110,17 @@ export async function buildServer(
     // WeChat's open API and the payment channels are only simulated in development; production
     // talks to WeChat and to the channels themselves.
     registerDevHelpers(app, config, (helpers) => {
-      registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
-      registerAlipaySandboxRoutes(helpers, app, db, payments);
+      const deliver = injectDeliver(app);
+      registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(payments.sandbox, deliver));
+      const { sandbox } = payments;
+      if (sandbox === null) return;
+      registerAlipaySandboxRoutes(
+        helpers,
+        sandbox,
+        deliver,
+        async (orderSn) => (await findPayable(db, payments, orderSn))?.order,
+      );
+      registerSandboxChannelApi(helpers, sandbox);
     });
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
