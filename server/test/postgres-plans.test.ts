@@ -156,15 +156,9 @@ describe(
         .values({ phone: '13900000998', password_hash: 'x', created_at: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      queries.length = 0;
-      await storeOrderHolds(db, buyer, { id: 1, title: 'deal' });
-      const [holds] = queries;
-      assert.ok(holds);
-      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
-        ...holds,
-        sql: `explain ${holds.sql}`,
-      });
-      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+      const [plan = ''] = await pagedPlans('the holds', () =>
+        storeOrderHolds(db, buyer, { id: 1, title: 'deal' }),
+      );
       assert.match(plan, /Index (Only )?Scan using store_orders_user_unpaid/, plan);
     });
   },
