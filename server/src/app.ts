@@ -22,6 +22,7 @@ import { registerOutbox } from './outbox/service.js';
 import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import {
   injectDeliver,
+  pointAlipayAtOwnGateway,
   registerAlipaySandboxRoutes,
   registerSandboxChannelApi,
   weChatPaySandbox,
@@ -122,6 +123,7 @@ export async function buildServer(
       );
       registerSandboxChannelApi(helpers, sandbox);
     });
+    if (config.dev && payments.sandbox !== null) pointAlipayAtOwnGateway(app, payments.sandbox);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

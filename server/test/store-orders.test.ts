@@ -4,12 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
 import type { InterfaceKey } from '../src/contract.js';
 import type { Db } from '../src/db/database.js';
-import {
-  expireUnpaidOrders,
-  forgetLastSweep,
-  SWEEP_INTERVAL_MS,
-  sweepDueOrders,
-} from '../src/storeorders/expiry.js';
+import { SWEEP_INTERVAL_MS } from '../src/db/interval-sweep.js';
+import { expireUnpaidOrders, forgetLastSweep, sweepDueOrders } from '../src/storeorders/expiry.js';
 import {
   findStoreOrderBySn,
   findStoreOrderForPayment,

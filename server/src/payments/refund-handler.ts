@@ -21,7 +21,7 @@ async function refundAtChannel(
   job: OutboxJob,
 ): Promise<void> {
   if (refund.channel === 'alipay') {
-    const answer = await channels.alipay.client.exec(
+    const answer = await channels.alipay.exec(
       'alipay.trade.refund',
       {
         out_trade_no: refund.orderSn,
