@@ -9,16 +9,39 @@ export interface AppServer {
   facts: SeedFacts;
   /** The headers the app sends in the seed's busiest city. */
   cityHeaders: Record<string, string>;
+  /** Its process. */
+  pid: number;
+  /** The database it runs on, as the figures name it. */
+  engine: 'SQLite' | 'PostgreSQL';
   stop(): Promise<void>;
 }
 
-export async function startAppServer(folder: string, webRoot?: string): Promise<AppServer> {
-  const { info, stop } = await startBenchProcess<{ url: string; session: Record<string, string> }>(
+/**
+ * The server on the seed of `folder`: its SQLite file, or with `databaseUrl` a PostgreSQL copy
+ * of it (the pictures still from the folder).
+ */
+export async function startAppServer(
+  folder: string,
+  webRoot?: string,
+  databaseUrl?: string,
+): Promise<AppServer> {
+  const { info, pid, stop } = await startBenchProcess<{ url: string; session: Record<string, string> }>(
     'servers/app-server.ts',
-    { BENCH_SEEDED_FOLDER: folder, ...(webRoot ? { BENCH_WEB_ROOT: webRoot } : {}) },
+    {
+      BENCH_SEEDED_FOLDER: folder,
+      ...(webRoot ? { BENCH_WEB_ROOT: webRoot } : {}),
+      ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}),
+    },
   );
   const facts = seedFacts(folder);
-  return { ...info, facts, cityHeaders: { city: encodeURIComponent(facts.city.name) }, stop };
+  return {
+    ...info,
+    facts,
+    cityHeaders: { city: encodeURIComponent(facts.city.name) },
+    pid,
+    engine: databaseUrl ? 'PostgreSQL' : 'SQLite',
+    stop,
+  };
 }
 
 /** GETs an address and fails unless it answers 200 (and, for an interface, errcode 0). */

@@ -12,14 +12,17 @@ import { bundleSize } from './figures/bundle-size.ts';
 import { coldStart } from './figures/cold-start.ts';
 import { firstPaint } from './figures/first-paint.ts';
 import { growth } from './figures/growth.ts';
+import { orderThroughput } from './figures/order-throughput.ts';
+import { pagedPlans, postgresPagedPlans } from './figures/paged-plans.ts';
 import { heapGrowth } from './figures/heap.ts';
 import { listFling } from './figures/list-fling.ts';
 import { pictureResize } from './figures/picture-resize.ts';
 import { storeListLoad } from './figures/store-list-load.ts';
 import { testTimes } from './figures/test-times.ts';
 import { repoRoot } from './processes.ts';
+import { startPostgres, type PostgresCluster } from './postgres.ts';
 import { judge, machine, table, writeResults, type Row } from './report.ts';
-import { makeSeed } from './seeds.ts';
+import { makeSeed, PICTURES } from './seeds.ts';
 import { settingsFrom } from './settings.ts';
 import { appWebBuild, blankWebBuild } from './web-builds.ts';
 
@@ -62,10 +65,48 @@ async function seed(name: string, generated: number, copies = 1): Promise<string
 }
 
 const servers: AppServer[] = [];
-async function server(folder: string, webRoot: string): Promise<AppServer> {
-  const started = await startAppServer(folder, webRoot);
+async function server(folder: string, webRoot: string, databaseUrl?: string): Promise<AppServer> {
+  const started = await startAppServer(folder, webRoot, databaseUrl);
   servers.push(started);
   return started;
+}
+
+/** S1, S2 and S5 on a throwaway PostgreSQL cluster holding copies of the SQLite seeds. */
+async function onPostgres(base: string, large: string | null, webRoot: string): Promise<void> {
+  let cluster: PostgresCluster;
+  try {
+    cluster = await startPostgres();
+  } catch (error) {
+    for (const id of ['S1', 'S2', 'S5']) await figure(id, () => Promise.reject(error as Error));
+    return;
+  }
+  try {
+    const copy = async (folder: string, name: string) => {
+      const started = performance.now();
+      const url = await cluster.copySeed(folder, name);
+      console.log(
+        `[bench] copied ${name} to PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+      );
+      return url;
+    };
+    const baseUrl = await copy(base, 'base');
+    const app = await server(base, webRoot, baseUrl);
+    await figure('S1', () => storeListLoad(app, settings, scratch));
+    if (large !== null) {
+      const largeUrl = await copy(large, 'large');
+      await figure('S2', async () => {
+        const grown = await server(large, webRoot, largeUrl);
+        const plans = await postgresPagedPlans(largeUrl, grown.facts);
+        details.queryPlans = { ...(details.queryPlans as object), PostgreSQL: plans };
+        return growth(app, grown, plans, settings);
+      });
+    }
+    for (const running of servers.splice(0)) await running.stop();
+    await figure('S5', () => orderThroughput(base, baseUrl, () => cluster.pids(), settings));
+  } finally {
+    for (const running of servers.splice(0)) await running.stop();
+    cluster.stop();
+  }
 }
 
 try {
@@ -107,28 +148,30 @@ try {
     for (const running of servers.splice(0)) await running.stop();
   }
 
-  if (wanted('S1', 'S2', 'S3', 'S4')) {
+  if (wanted('S1', 'S2', 'S3', 'S4', 'S5')) {
     const base = await seed('base', settings.stores.base);
     // A copy of the app's build, so S3 can put its same-sized file beside the bundles.
     const webRoot = path.join(scratch, 'web-root');
     cpSync(appDist, webRoot, { recursive: true });
     const app = await server(base, webRoot);
     await figure('S1', () => storeListLoad(app, settings, scratch));
-    if (wanted('S2')) {
-      const large = await seed(
-        'large',
-        settings.stores.base,
-        Math.round(settings.stores.large / settings.stores.base),
-      );
+    const large = wanted('S2')
+      ? await seed('large', settings.stores.base, Math.round(settings.stores.large / settings.stores.base))
+      : null;
+    if (large !== null) {
       await figure('S2', async () => {
-        const grown = await growth(app, await server(large, webRoot), large, settings);
-        details.queryPlans = grown.plans;
-        return grown.rows;
+        const grown = await server(large, webRoot);
+        const plans = await pagedPlans(large, grown.facts);
+        details.queryPlans = { SQLite: plans };
+        return growth(app, grown, plans, settings);
       });
     }
-    await figure('S3', () => pictureResize(app, settings, webRoot));
+    await figure('S3', () => pictureResize(app, settings, webRoot, path.join(base, PICTURES)));
     for (const running of servers.splice(0)) await running.stop();
     await figure('S4', () => coldStart(base, app.cityHeaders, settings));
+
+    // The same lists on PostgreSQL, on copies of the same seeds, and order creation over processes.
+    if (wanted('S1', 'S2', 'S5')) await onPostgres(base, large, webRoot);
   }
   await figure('T1', () => {
     const times = testTimes(settings, scratch);

@@ -8,6 +8,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Child {
   /** The first line that matched `ready`. */
   line: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -38,7 +39,7 @@ export function startProcess(
       const line = output.split('\n').find((text) => ready.test(text));
       if (line === undefined) return;
       child.stdout.off('data', onData);
-      resolve({ line, stop });
+      resolve({ line, pid: child.pid!, stop });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));
@@ -51,10 +52,10 @@ export async function startBenchProcess<T>(
   entry: string,
   env: Record<string, string>,
   nodeOptions: string[] = [],
-): Promise<{ info: T; stop(): Promise<void> }> {
+): Promise<{ info: T; pid: number; stop(): Promise<void> }> {
   const file = path.join(repoRoot, 'bench/src', entry);
   const child = await startProcess([...nodeOptions, '--import', 'tsx', file], /^\{"ready":/, env);
-  return { info: (JSON.parse(child.line) as { ready: T }).ready, stop: child.stop };
+  return { info: (JSON.parse(child.line) as { ready: T }).ready, pid: child.pid, stop: child.stop };
 }
 
 /** Prints what a bench process hands back once it is ready. */

@@ -16,6 +16,8 @@ export interface Row {
   limit: number | null;
   /** The limit holds for ours alone, the floor shown beside it for what the platform costs. */
   absolute?: boolean;
+  /** The limit is a least value instead (a throughput, higher is better). */
+  atLeast?: boolean;
   note?: string;
 }
 
@@ -41,7 +43,8 @@ export function machine(): Machine {
 export function judge(row: Row): Result {
   const ratio = row.ours !== null && row.floor !== null && row.floor > 0 ? row.ours / row.floor : null;
   const checked = row.floor === null || row.absolute ? row.ours : ratio;
-  const pass = row.limit === null || checked === null ? null : checked <= row.limit;
+  const pass =
+    row.limit === null || checked === null ? null : row.atLeast ? checked >= row.limit : checked <= row.limit;
   return { ...row, ratio, pass };
 }
 

@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
+import { DEMO_ACCOUNT } from '../../server/src/index.ts';
 import { DB_FILE, PICTURES } from './seeds.ts';
 
 export interface SeedFacts {
@@ -11,6 +12,8 @@ export interface SeedFacts {
   filter: { subcategoryId: number; area: string };
   /** The largest seeded JPEG, by file name. */
   picture: string;
+  /** The demo user's store orders: its order list must be long at every seed size. */
+  demoOrders: number;
 }
 
 export function seedFacts(folder: string): SeedFacts {
@@ -34,7 +37,13 @@ export function seedFacts(folder: string): SeedFacts {
       .filter((name) => name.endsWith('.jpg'))
       .sort((a, b) => statSync(path.join(pictures, b)).size - statSync(path.join(pictures, a)).size);
     if (picture === undefined) throw new Error(`no seeded pictures in ${pictures}`);
-    return { city, filter, picture };
+    const { demoOrders } = sqlite
+      .prepare(
+        `select count(*) as demoOrders from store_orders
+         where user_id = (select id from users where phone = ?)`,
+      )
+      .get(DEMO_ACCOUNT.phone) as { demoOrders: number };
+    return { city, filter, picture, demoOrders };
   } finally {
     sqlite.close();
   }

@@ -39,6 +39,8 @@ interface Options {
   seededFolder?: string;
   /** The web build to serve instead of the app's. */
   webRoot?: string;
+  /** A PostgreSQL database (a postgres:// URL, already seeded) instead of the folder's SQLite file. */
+  databaseUrl?: string;
 }
 
 /** The reference server on a free port with a freshly seeded database of its own. */
@@ -48,13 +50,15 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
   const config: ServerConfig = {
     ...base,
     host: '127.0.0.1',
-    dbPath: path.join(folder, 'quindle.sqlite'),
+    dbPath: options.databaseUrl ?? path.join(folder, 'quindle.sqlite'),
     picturesDir: path.join(folder, 'pictures'),
     webRoot: options.webRoot ?? webRoot,
     appUpdate: options.appUpdate ?? null,
   };
   const app = await buildServer(config);
-  if (options.seededFolder === undefined) await seedDatabase(app.db, app.pictures);
+  if (options.seededFolder === undefined && options.databaseUrl === undefined) {
+    await seedDatabase(app.db, app.pictures);
+  }
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');

@@ -53,6 +53,7 @@ import type { PictureStore } from './pictures/store.js';
 import { pointsLedgerMigration } from './points/migration.js';
 import { registerGeoRoute, cityHandlers } from './regions/cities.js';
 import { storeOrdersMigration } from './storeorders/migration.js';
+import { unpaidOrdersByUserMigration } from './storeorders/unpaid-by-user-migration.js';
 import { STORE_ORDERS } from './storeorders/payment-port.js';
 import { seedDemoStoreOrders, STORE_ORDER_TABLES } from './storeorders/seed.js';
 import { userCentreMigration } from './usercentre/migration.js';
@@ -124,6 +125,7 @@ export const MIGRATIONS: Migrations = {
   '0019_listing_order_indexes': listingOrderIndexMigration,
   '0020_mall_refund_payouts': mallRefundPayoutMigration,
   '0021_late_payment_refunds': latePaymentRefundsMigration,
+  '0022_unpaid_orders_by_user': unpaidOrdersByUserMigration,
 };
 
 /**

@@ -7,6 +7,7 @@ import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
+import { storeOrderHolds } from '../src/storeorders/holds.js';
 import { freshDatabase, onPostgres } from './helpers.js';
 import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -152,6 +153,25 @@ describe(
         assert.deepEqual(postgresPlanFaults(plan, [table]), [], plan);
         assert.match(plan, new RegExp(`Index (Only )?Scan using ${index}`), plan);
       }
+    });
+
+    // Every order placed checks its user's unpaid orders. Analysed while few orders awaited
+    // payment, the planner took the index of all unpaid orders for it: each new order then read
+    // every order still awaiting payment, whoever placed it.
+    it("reads a user's unpaid orders through the user's own index", async () => {
+      const now = Math.floor(Date.now() / 1000);
+      await sql`update store_orders set state = 40`.execute(db);
+      await sql`analyze store_orders`.execute(db);
+      await sql`update store_orders set state = 10, expires_at = ${now + 1800}`.execute(db);
+      const { id: buyer } = await db
+        .insertInto('users')
+        .values({ phone: '13900000998', password_hash: 'x', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const [plan = ''] = await pagedPlans('the holds', () =>
+        storeOrderHolds(db, buyer, { id: 1, title: 'deal' }),
+      );
+      assert.match(plan, /Index (Only )?Scan using store_orders_user_unpaid/, plan);
     });
   },
 );

@@ -6,6 +6,7 @@ import { distanceMetres } from '../src/geo.js';
 import { TOTAL_BOUND } from '../src/db/paging.js';
 import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
+import { storeOrderHolds } from '../src/storeorders/holds.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
 
@@ -91,5 +92,17 @@ describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
       assert.ok(due);
       assert.match(queryPlan(sqlite, due), plan);
     }
+  });
+
+  // Not through the index of every unpaid order, whoever placed it.
+  it("counts a buyer's unpaid orders through the buyer's own index", async () => {
+    queries.length = 0;
+    await storeOrderHolds(db, 1, { id: 1, title: 'deal' });
+    const [holds] = queries;
+    assert.ok(holds);
+    assert.match(
+      queryPlan(sqlite, holds),
+      /^SEARCH store_orders USING INDEX store_orders_user_unpaid \(user_id=\? AND state=\? AND expires_at>\?\)/,
+    );
   });
 });

@@ -1,5 +1,5 @@
 // S4: a cold start of the server on the base seed, to its first answered request, against an
-// empty Fastify started with `node -e`.
+// empty Fastify started the same way (a TypeScript entry through tsx).
 import path from 'node:path';
 
 import { fetchOk } from '../app-server.ts';
@@ -12,10 +12,7 @@ import { STORE_LIST_PATH } from '../server-lists.ts';
 
 const LISTENING = /https?:\/\/[\w.]+:(\d+)/;
 
-const EMPTY_FASTIFY = `
-const app = require('fastify')();
-app.get('/', async () => ({}));
-app.listen({ host: '127.0.0.1', port: 0 }).then(() => console.log('at http://127.0.0.1:' + app.server.address().port));`;
+const throughTsx = (file: string) => ['--import', 'tsx', file];
 
 /** Milliseconds from spawning `node args…` to the answer of its first request. */
 async function timeToFirstAnswer(
@@ -53,13 +50,15 @@ export async function coldStart(
   for (let round = 0; round < settings.repetitions; round += 1) {
     ours.push(
       await timeToFirstAnswer(
-        ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+        throughTsx(path.join(repoRoot, 'server/src/main.ts')),
         STORE_LIST_PATH,
         env,
         cityHeaders,
       ),
     );
-    floor.push(await timeToFirstAnswer(['-e', EMPTY_FASTIFY], '/'));
+    floor.push(
+      await timeToFirstAnswer(throughTsx(path.join(repoRoot, 'bench/src/servers/empty-fastify.ts')), '/'),
+    );
   }
   return [
     {

@@ -4,7 +4,7 @@ import { measureLatency } from '../load.ts';
 import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
 import { FILTERED_STORES, HOME_LISTS, STORE_LIST_PATH } from '../server-lists.ts';
-import { pagedPlans } from './paged-plans.ts';
+import type { PathPlans } from './paged-plans.ts';
 
 const PAGED_INTERFACES: Record<
   string,
@@ -22,15 +22,17 @@ const PAGED_INTERFACES: Record<
   ),
 };
 
+/** Each list's p50 on the large seed against the base one, and the faults in its plans (`plans`). */
 export async function growth(
   base: AppServer,
   large: AppServer,
-  largeFolder: string,
+  plans: Record<string, PathPlans>,
   settings: Settings,
-): Promise<{ rows: Row[]; plans: Awaited<ReturnType<typeof pagedPlans>> }> {
-  const plans = await pagedPlans(largeFolder, large.facts);
+): Promise<Row[]> {
   const rows: Row[] = [];
-  const sizes = `${settings.stores.large.toLocaleString('en')} vs ${settings.stores.base.toLocaleString('en')} rows`;
+  const sizes = `${settings.stores.large.toLocaleString('en')} vs ${settings.stores.base.toLocaleString('en')} rows, ${large.engine}`;
+  // The demo user's own orders grow with the seed, so its list pages through many at both sizes.
+  const orderCounts = `the demo user's ${large.facts.demoOrders.toLocaleString('en')} vs ${base.facts.demoOrders.toLocaleString('en')} orders`;
   for (const [name, { path, headers }] of Object.entries(PAGED_INTERFACES)) {
     const options = { connections: 10, seconds: settings.loadSeconds };
     const pathOf = (server: AppServer) => (typeof path === 'string' ? path : path(server));
@@ -41,7 +43,7 @@ export async function growth(
     const floor = await measureLatency(`${base.url}${pathOf(base)}`, { ...options, headers: headers(base) });
     rows.push({
       id: 'S2',
-      what: `${name}: p50 at ${sizes}`,
+      what: `${name}: p50 at ${sizes}${name === 'orders' ? ` (${orderCounts})` : ''}`,
       unit: 'ms',
       ours: ours.p50,
       floor: floor.p50,
@@ -51,7 +53,7 @@ export async function growth(
     const faults = plans[name]?.faults ?? [];
     rows.push({
       id: 'S2',
-      what: `${name}: full scans or temporary sorts in the query plans`,
+      what: `${name}: full scans or temporary sorts in the query plans, ${large.engine}`,
       unit: '',
       ours: faults.length,
       floor: null,
@@ -60,5 +62,5 @@ export async function growth(
       ...(faults.length > 0 ? { note: faults.join('; ') } : {}),
     });
   }
-  return { rows, plans };
+  return rows;
 }

@@ -1,12 +1,16 @@
-// S2's second half: SQLite's plan for every query of the paged list interfaces, on the large
-// seed, read with the server tests' query-plan helper.
+// S2's second half: the plan of every query of the paged list interfaces on the large seed,
+// SQLite's and PostgreSQL's, read and judged with the server tests' query-plan helpers.
 import path from 'node:path';
+import { type CompiledQuery, Kysely } from 'kysely';
 
+import { postgresDialect } from '../../../server/src/db/dialect.ts';
+import type { Database } from '../../../server/src/db/schema.ts';
 import { searchStores } from '../../../server/src/merchants/stores-repository.ts';
 import { searchShopGoods } from '../../../server/src/mall/goods-repository.ts';
 import { listOwnOrders } from '../../../server/src/storeorders/repository.ts';
 import {
   GOODS_PAGE,
+  postgresPlanFaults,
   queryPlan,
   recordingDatabase,
   sqlitePlanFaults,
@@ -16,6 +20,7 @@ import type { SeedFacts } from '../seed-facts.ts';
 import { DB_FILE } from '../seeds.ts';
 
 type Recorded = ReturnType<typeof recordingDatabase>;
+type RecordedDb = Recorded['db'];
 
 const FIRST_GOODS_PAGE = { ...GOODS_PAGE, offset: 0 };
 
@@ -27,7 +32,7 @@ const cityPage = ({ city }: SeedFacts) => ({
 });
 
 /** What each paged interface asks the repository for its first page, as its route does. */
-export const PAGED_QUERIES: Record<string, (db: Recorded['db'], facts: SeedFacts) => Promise<unknown>> = {
+export const PAGED_QUERIES: Record<string, (db: RecordedDb, facts: SeedFacts) => Promise<unknown>> = {
   stores: (db, facts) => searchStores(db, cityPage(facts)),
   goods: (db) => searchShopGoods(db, FIRST_GOODS_PAGE),
   orders: (db) => listOwnOrders(db, 1, undefined, 0, 20),
@@ -68,6 +73,39 @@ export async function pagedPlans(folder: string, facts: SeedFacts): Promise<Reco
     }
   } finally {
     await recorded.db.destroy();
+  }
+  return result;
+}
+
+/** The tables that grow with the seed: PostgreSQL must never read one of them whole. */
+const LARGE_TABLES = ['stores', 'shop_goods', 'shop_goods_title_grams', 'store_orders', 'users'];
+
+/** The same queries' plans on a PostgreSQL copy of the seed (EXPLAIN, without running them). */
+export async function postgresPagedPlans(url: string, facts: SeedFacts): Promise<Record<string, PathPlans>> {
+  const queries: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: postgresDialect(url, 2),
+    log: (event) => {
+      if (event.level === 'query') queries.push(event.query);
+    },
+  });
+  const result: Record<string, PathPlans> = {};
+  try {
+    for (const [name, query] of Object.entries(PAGED_QUERIES)) {
+      queries.length = 0;
+      await query(db as unknown as RecordedDb, facts);
+      const plans: string[] = [];
+      for (const compiled of [...queries]) {
+        const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
+          ...compiled,
+          sql: `explain ${compiled.sql}`,
+        });
+        plans.push(rows.map((row) => row['QUERY PLAN']).join('\n'));
+      }
+      result[name] = { plans, faults: plans.flatMap((plan) => postgresPlanFaults(plan, LARGE_TABLES)) };
+    }
+  } finally {
+    await db.destroy();
   }
   return result;
 }

@@ -61,12 +61,7 @@ function loadRows(what: string, ours: Latency, floor: Latency): Row[] {
   ];
 }
 
-export async function storeListLoad(
-  server: AppServer,
-  settings: Settings,
-  scratch: string,
-  engine = 'SQLite',
-): Promise<Row[]> {
+export async function storeListLoad(server: AppServer, settings: Settings, scratch: string): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [list, connections] of LOADS) {
     const url = `${server.url}${list.path(server)}`;
@@ -81,7 +76,11 @@ export async function storeListLoad(
       const floor = await measureLatency(`${bare.info.url}/fixed`, options);
       const stores = settings.stores.base.toLocaleString('en');
       rows.push(
-        ...loadRows(`${list.name} at ${stores} stores, ${engine}, ${connections} connections`, ours, floor),
+        ...loadRows(
+          `${list.name} at ${stores} stores, ${server.engine}, ${connections} connections`,
+          ours,
+          floor,
+        ),
       );
     } finally {
       await bare.stop();

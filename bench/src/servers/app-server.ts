@@ -1,5 +1,6 @@
 // The reference server on a seeded folder, in a process of its own (BENCH_SEEDED_FOLDER,
-// BENCH_WEB_ROOT); prints its address and the demo user's session.
+// BENCH_WEB_ROOT, and BENCH_DATABASE_URL for a PostgreSQL copy of the folder's database); prints
+// its address and the demo user's session.
 import path from 'node:path';
 
 import { startTestServer } from '../../../e2e/support/server.ts';
@@ -12,6 +13,7 @@ if (queryTimes) timeQueries();
 const server = await startTestServer({
   seededFolder: process.env.BENCH_SEEDED_FOLDER,
   webRoot: process.env.BENCH_WEB_ROOT,
+  databaseUrl: process.env.BENCH_DATABASE_URL,
 });
 const login = await server.demoLogin();
 announceReady({
