@@ -19,11 +19,15 @@ import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { registerOutbox } from './outbox/service.js';
-import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
+import { NOTIFY_PATHS, registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import type { StoreOrderPort } from './payments/order-port.js';
-import { registerAlipaySandboxRoutes, weChatPaySandbox } from './payments/sandbox-routes.js';
+import {
+  deliverSandboxRefundNotifications,
+  registerAlipaySandboxRoutes,
+  weChatPaySandbox,
+} from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
-import { registerRefundHandler } from './payments/refund-handler.js';
+import { registerRefundHandler, type RefundSettlers } from './payments/refund-handler.js';
 import { settleLateRefund } from './payments/late-refunds.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
@@ -34,6 +38,7 @@ import { installMetrics } from './observability/metrics.js';
 import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
 import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
+import { siteAddress } from './site-address.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
 
@@ -71,16 +76,18 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
+    const refundSettlers: RefundSettlers = {
+      store: settleRefund,
+      mall: settleMallRefund,
+      late: settleLateRefund,
+    };
     registerRefundHandler(
       outbox.handlers,
       db,
       payments.channels,
-      {
-        store: settleRefund,
-        mall: settleMallRefund,
-        late: settleLateRefund,
-      },
+      refundSettlers,
       app.log,
+      siteAddress(config.domain, NOTIFY_PATHS.wxpayRefund),
     );
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = pictureStoreOf(config);
@@ -101,13 +108,14 @@ export async function buildServer(
     });
     registerDomainRoutes(app, db);
     registerPictureRoutes(app, pictures);
-    registerPaymentNotifyRoutes(app, db, payments);
+    registerPaymentNotifyRoutes(app, db, payments, refundSettlers);
     // WeChat's open API and the payment channels are only simulated in development; production
     // talks to WeChat and to the channels themselves.
     registerDevHelpers(app, config, (helpers) => {
       registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
       registerAlipaySandboxRoutes(helpers, app, db, payments);
     });
+    deliverSandboxRefundNotifications(app, payments.sandbox, config.domain);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

@@ -680,7 +680,9 @@ describe('store orders', () => {
         history.includes(`refund ${channel}: ${number} ${order.goods_price_cents} confirmed`),
         history.join('\n'),
       );
-      const confirmed = audit.filter((entry) => entry.refund_no === number);
+      const confirmed = audit.filter(
+        (entry) => entry.refund_no === number && entry.msg === 'refund confirmed by channel',
+      );
       assert.deepEqual(
         confirmed.map(({ level, msg, channel: via, order_sn, amount_cents }) => ({
           level,
@@ -777,7 +779,11 @@ describe('store orders', () => {
         .execute();
       assert.equal(paid?.channel, channel);
       const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
-      assert.match(history[0]!, new RegExp(`^request ${channel}: `));
+      // Lines of one second may come in either order: the request and its outbox message.
+      assert.ok(
+        history.some((what) => new RegExp(`^request ${channel}: `).test(what)),
+        history.join('\n'),
+      );
       assert.ok(
         history.some((what) => new RegExp(`^query ${channel}: paid, trade `).test(what)),
         history.join('\n'),

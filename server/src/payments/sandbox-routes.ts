@@ -62,6 +62,24 @@ export function registerAlipaySandboxRoutes(
   });
 }
 
+/**
+ * Sends the sandbox's WeChat Pay refund notifications to the address each refund named, which
+ * is one of this server's own under `domain`: through the server's route, as WeChat Pay's would be.
+ */
+export function deliverSandboxRefundNotifications(
+  app: FastifyInstance,
+  sandbox: PaymentSandbox | null,
+  domain: string,
+): void {
+  if (sandbox === null) return;
+  sandbox.deliverRefundNotification = async (url, body, headers) => {
+    // Another address is not this server's: nothing there would answer.
+    if (!url.startsWith(`${domain}/`)) return { status: 404, body: '' };
+    const reply = await app.inject({ method: 'POST', url: url.slice(domain.length), headers, payload: body });
+    return { status: reply.statusCode, body: reply.body };
+  };
+}
+
 /** WeChat's side of the app's payment request (`POST /sns/dev/pay`): answers WeChat's errCode. */
 export function weChatPaySandbox(
   app: FastifyInstance,

@@ -53,6 +53,12 @@ export const WXPAY_OK = 0;
 export const WXPAY_ERROR = -1;
 export const WXPAY_CANCELLED = -2;
 
+const REFUND_SUMMARIES: Record<string, string> = {
+  SUCCESS: '退款成功',
+  ABNORMAL: '退款异常',
+  CLOSED: '退款关闭',
+};
+
 export type SandboxAction = 'pay' | 'cancel';
 export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 
@@ -60,6 +66,13 @@ export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 export type Deliver = (
   body: string,
   headers?: Record<string, string>,
+) => Promise<{ status: number; body: string }>;
+
+/** Posts a notification to the address its request named; yields its answer. */
+export type DeliverTo = (
+  url: string,
+  body: string,
+  headers: Record<string, string>,
 ) => Promise<{ status: number; body: string }>;
 
 /** A refund the sandbox made. */
@@ -151,6 +164,8 @@ export class PaymentSandbox {
   private readonly paidCents = new Map<string, number>();
   /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
   private readonly wxTrades = new Map<string, WxTrade>();
+  /** Where WeChat Pay's refund notifications go; none are sent until the server sets it. */
+  deliverRefundNotification: DeliverTo | null = null;
 
   constructor(
     private readonly keys: SandboxKeys,
@@ -379,15 +394,17 @@ export class PaymentSandbox {
     });
   }
 
-  private wxpayRefund(body: Record<string, unknown>): WxpayAnswer {
+  private async wxpayRefund(body: Record<string, unknown>): Promise<WxpayAnswer> {
     const amount = body.amount as { refund?: unknown; total?: unknown; currency?: unknown } | undefined;
     const outTradeNo = textOf(body.out_trade_no);
     const key = textOf(body.out_refund_no);
+    const notifyUrl = textOf(body.notify_url);
     const refundCents = amount?.refund;
     const totalCents = amount?.total;
     if (
       outTradeNo === '' ||
       !/^[A-Za-z0-9_|*@-]{1,64}$/.test(key) ||
+      (body.notify_url !== undefined && !/^https?:\/\/[^\s]+$/.test(notifyUrl)) ||
       typeof refundCents !== 'number' ||
       typeof totalCents !== 'number' ||
       !Number.isSafeInteger(refundCents) ||
@@ -401,17 +418,38 @@ export class PaymentSandbox {
     if (trade !== undefined && trade.amountCents !== totalCents) {
       return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '订单金额不符' });
     }
+    const isNew = !this.refunds.has(key);
     const refund = this.refund('wxpayapp', key, outTradeNo, refundCents, totalCents);
     if (refund === 'too much')
       return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '退款金额超限' });
+    const made = {
+      mchid: SANDBOX_WXPAY_MCH_ID,
+      out_trade_no: outTradeNo,
+      transaction_id: trade?.transactionId ?? '',
+      out_refund_no: key,
+      refund_id: refund.refundId,
+      refund_status: 'SUCCESS',
+      success_time: rfc3339Beijing(this.now()),
+      user_received_account: '支付用户零钱',
+      amount: {
+        total: totalCents,
+        refund: refund.amountCents,
+        payer_total: totalCents,
+        payer_refund: refund.amountCents,
+      },
+    };
+    // A refund made now is also told at its notify_url, as WeChat Pay does; a repeat is not.
+    if (isNew && notifyUrl !== '' && this.deliverRefundNotification !== null) {
+      await this.deliverRefundNotification(notifyUrl, ...this.wxpayRefundNotification(made));
+    }
     return this.wxpayAnswer(200, {
       refund_id: refund.refundId,
       out_refund_no: key,
-      transaction_id: trade?.transactionId ?? '',
+      transaction_id: made.transaction_id,
       out_trade_no: outTradeNo,
       channel: 'ORIGINAL',
       status: 'SUCCESS',
-      success_time: rfc3339Beijing(this.now()),
+      success_time: made.success_time,
       amount: {
         refund: refund.amountCents,
         total: totalCents,
@@ -442,7 +480,7 @@ export class PaymentSandbox {
     if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
       return this.wxpayPrepay(body);
     if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
-      return this.wxpayRefund(body);
+      return await this.wxpayRefund(body);
     const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\?mchid=(\d+)$/.exec(request.path);
     if (request.method === 'GET' && query !== null && query[2] === SANDBOX_WXPAY_MCH_ID) {
       const outTradeNo = decodeURIComponent(query[1]!);
@@ -582,20 +620,30 @@ export class PaymentSandbox {
     trade: WxTrade,
     transaction: object = this.wxTransaction(outTradeNo, trade),
   ): [string, Record<string, string>] {
+    return this.wxpayEvent('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction);
+  }
+
+  /** A signed, encrypted refund notification of `refund` (its refund_status names the event). */
+  wxpayRefundNotification(refund: { refund_status: string }): [string, Record<string, string>] {
+    const summary = REFUND_SUMMARIES[refund.refund_status] ?? '退款异常';
+    return this.wxpayEvent(`REFUND.${refund.refund_status}`, summary, 'refund', refund);
+  }
+
+  /** A v3 notification as WeChat Pay sends it: `resource` encrypted, the whole body signed. */
+  private wxpayEvent(
+    eventType: string,
+    summary: string,
+    type: string,
+    resource: object,
+  ): [string, Record<string, string>] {
     const now = this.now();
-    const resource = encryptResource(
-      JSON.stringify(transaction),
-      this.keys.wxpayApiV3Key,
-      'transaction',
-      'transaction',
-    );
     const body = JSON.stringify({
       id: randomUUID(),
       create_time: rfc3339Beijing(now),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource,
+      event_type: eventType,
+      summary,
+      resource: encryptResource(JSON.stringify(resource), this.keys.wxpayApiV3Key, type, type),
     });
     const privateKey = this.keys.wxpayPlatform.privateKey;
     const headers = platformHeaders(body, { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey }, now);
