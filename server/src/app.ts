@@ -6,13 +6,12 @@ import {
   HANDLERS,
   openDatabase,
   paymentPortsOf,
+  refundSettlersOf,
   registerDomainPages,
   registerDomainRoutes,
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
-import { settleRefund } from './storeorders/vouchers.js';
-import { settleMallRefund } from './mallorders/aftersale/refunds.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
@@ -27,8 +26,7 @@ import {
   weChatPaySandbox,
 } from './payments/sandbox-routes.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
-import { registerRefundHandler, type RefundSettlers } from './payments/refund-handler.js';
-import { settleLateRefund } from './payments/late-refunds.js';
+import { registerRefundHandler } from './payments/refund-handler.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import type { PictureStore } from './pictures/store.js';
@@ -76,11 +74,7 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
-    const refundSettlers: RefundSettlers = {
-      store: settleRefund,
-      mall: settleMallRefund,
-      late: settleLateRefund,
-    };
+    const refundSettlers = refundSettlersOf(payments);
     registerRefundHandler(
       outbox.handlers,
       db,

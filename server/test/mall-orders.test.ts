@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import { buildServer } from '../src/app.js';
+import { centsToYuan } from '../src/contract.js';
+import { refundSettlersOf } from '../src/domains.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
 import { encodeAlipayParams, signedNotification, type AlipayParams } from '../src/payments/alipay.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
@@ -394,7 +396,7 @@ describe('unpaid pay groups', () => {
         .execute();
       await expireUnpaidGroups(app.db);
       const { amountCents } = (await app.payments.payGroups.findPayGroupBySn(app.db, paySn))!;
-      return { paySn, amountCents };
+      return { paySn, amountCents, userId: Number(user.user_id) };
     };
     const rivalOrder = async (goodsId: number) => {
       const rival = await newUser(app);
@@ -436,6 +438,17 @@ describe('unpaid pay groups', () => {
     assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|RL${refund!.id}`), 1);
     assert.equal(await notify(refunded), true, 'a replay is acknowledged');
     assert.equal((await owed(refunded.paySn)).length, 1);
+    // Its payer is told once, even when the channel confirms the refund again.
+    assert.equal(await refundSettlersOf(app.payments).late(app.db, refund!.id), false);
+    const notices = await app.db
+      .selectFrom('notices')
+      .select('body')
+      .where('user_id', '=', refunded.userId)
+      .execute();
+    assert.deepEqual(
+      notices.map((notice) => notice.body),
+      [`您的订单「积分商城订单」退款已完成，${centsToYuan(refunded.amountCents)}元已原路退回。`],
+    );
 
     // The last piece, raced: exactly one of the two gets it.
     const last = await good(app, 1);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import type { InterfaceKey } from '../src/contract.js';
+import { centsToYuan, type InterfaceKey } from '../src/contract.js';
+import { refundSettlersOf } from '../src/domains.js';
 import type { Db } from '../src/db/database.js';
 import {
   expireUnpaidOrders,
@@ -438,12 +439,26 @@ describe('store orders', () => {
       );
     const owed = (tradeNo: string) =>
       app.db.selectFrom('late_payment_refunds').selectAll().where('trade_no', '=', tradeNo).execute();
+    const refundNotices = async (order: { user_id: number; title: string; amount_cents: number }) =>
+      (
+        await app.db
+          .selectFrom('notices')
+          .select('id')
+          .where('user_id', '=', order.user_id)
+          .where(
+            'body',
+            '=',
+            `您的订单「${order.title}」退款已完成，${centsToYuan(order.amount_cents)}元已原路退回。`,
+          )
+          .execute()
+      ).length;
 
     // The rival first, the notification second, and then both at once: the last unit goes once.
     for (const race of ['rival first', 'notification first', 'at once'] as const) {
       const deal = await dealWithStock(app.db, 1);
       const order = await lapsedOrder(deal.id);
       const tradeNo = `LATE-${order.id}`;
+      const toldBefore = await refundNotices(order);
       let rival: Reply;
       if (race === 'rival first') {
         rival = await rivalOrder(deal.id);
@@ -473,6 +488,9 @@ describe('store orders', () => {
         assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|${number}`), 1);
         assert.equal(app.payments.sandbox!.refunds.get(number)?.outTradeNo, order.order_sn);
         assert.equal((await orderRow(app.db, order.id)).state, 0);
+        // Its payer is told once, even when the channel confirms the refund again.
+        assert.equal(await refundSettlersOf(app.payments).late(app.db, refund!.id), false);
+        assert.equal((await refundNotices(order)) - toldBefore, 1);
       }
       // The channel sending it again changes nothing either way.
       assert.equal(await settleStoreOrderPayment(app.db, payment(order, tradeNo)), 'duplicate');

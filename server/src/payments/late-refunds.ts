@@ -92,13 +92,24 @@ export async function recordLateRefund(trx: Db, payment: LatePayment, now: numbe
   });
 }
 
-/** Settles a late payment's refund once the channel confirmed it; false when settled already. */
-export async function settleLateRefund(db: Db, refundId: number): Promise<boolean> {
-  const settled = await db
-    .updateTable('late_payment_refunds')
-    .set({ state: 'settled', settled_at: Math.floor(Date.now() / 1000) })
-    .where('id', '=', refundId)
-    .where('state', '=', 'requested')
-    .executeTakeFirst();
-  return Number(settled.numUpdatedRows) === 1;
+/** Tells the payer a late payment is back; run in the transaction that settles its refund. */
+export type LateRefundTeller = (trx: Db, refund: { orderSn: string; amountCents: number }) => Promise<void>;
+
+/**
+ * Settles a late payment's refund once the channel confirmed it, and tells its payer through
+ * `tell`; false when it was settled already.
+ */
+export async function settleLateRefund(db: Db, refundId: number, tell: LateRefundTeller): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const settled = await trx
+      .updateTable('late_payment_refunds')
+      .set({ state: 'settled', settled_at: Math.floor(Date.now() / 1000) })
+      .where('id', '=', refundId)
+      .where('state', '=', 'requested')
+      .returning(['order_sn', 'amount_cents'])
+      .executeTakeFirst();
+    if (settled === undefined) return false;
+    await tell(trx, { orderSn: settled.order_sn, amountCents: settled.amount_cents });
+    return true;
+  });
 }
