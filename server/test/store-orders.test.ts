@@ -355,7 +355,7 @@ describe('store orders', () => {
     await assertLedgerBalances(app.db);
   });
 
-  it('refuses a payment of another amount and a second payment, changing nothing', async () => {
+  it('refuses a payment of another amount, and owes a second payment back, changing nothing else', async () => {
     const { created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
 
@@ -366,12 +366,18 @@ describe('store orders', () => {
     );
     assert.deepEqual(await unchangedSince(app.db, before), []);
 
-    // Two different notifications for one order: the first pays, the second is refused.
+    // Two different payments of one order: the first pays, the second is owed back.
     const outcomes = await Promise.all([
       settleStoreOrderPayment(app.db, payment(order)),
       settleStoreOrderPayment(app.db, payment(order)),
     ]);
-    assert.deepEqual([...outcomes].sort(), ['paid', 'refused']);
+    assert.deepEqual([...outcomes].sort(), ['paid', 'refunding']);
+    const owed = await app.db
+      .selectFrom('late_payment_refunds')
+      .select('amount_cents')
+      .where('order_sn', '=', order.order_sn)
+      .execute();
+    assert.deepEqual(owed, [{ amount_cents: order.amount_cents }]);
     assert.equal(
       (
         await app.db
