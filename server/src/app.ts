@@ -19,12 +19,13 @@ import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { registerOutbox } from './outbox/service.js';
 import { NOTIFY_PATHS, registerPaymentNotifyRoutes } from './payments/notify-routes.js';
-import type { StoreOrderPort } from './payments/order-port.js';
 import {
-  deliverSandboxRefundNotifications,
+  injectDeliver,
   registerAlipaySandboxRoutes,
+  registerSandboxChannelApi,
   weChatPaySandbox,
 } from './payments/sandbox-routes.js';
+import { findPayable, type StoreOrderPort } from './payments/order-port.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
 import { createPayments, type Payments } from './payments/service.js';
@@ -106,10 +107,20 @@ export async function buildServer(
     // WeChat's open API and the payment channels are only simulated in development; production
     // talks to WeChat and to the channels themselves.
     registerDevHelpers(app, config, (helpers) => {
-      registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(app, payments.sandbox));
-      registerAlipaySandboxRoutes(helpers, app, db, payments);
+      const deliver = injectDeliver(app);
+      registerWeChatRoutes(helpers, config, pictures, weChatPaySandbox(payments.sandbox, deliver));
+      const { sandbox } = payments;
+      if (sandbox === null) return;
+      registerAlipaySandboxRoutes(
+        helpers,
+        sandbox,
+        deliver,
+        async (orderSn) => (await findPayable(db, payments, orderSn))?.order,
+      );
+      registerSandboxChannelApi(helpers, sandbox);
     });
-    deliverSandboxRefundNotifications(app, payments.sandbox, config.domain);
+    // The sandbox's WeChat Pay tells the refunds it makes, as WeChat Pay does.
+    if (payments.sandbox !== null) payments.sandbox.deliverRefundNotification = injectDeliver(app);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

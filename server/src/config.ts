@@ -263,6 +263,49 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
+/** The settings of the payment sandbox's own process (sandbox-main.ts). */
+export interface SandboxSettings {
+  port: number;
+  host: string;
+  secretsDir: string;
+  weChatAppId: string;
+  notifyBase?: string;
+  logLevel: LogLevel;
+}
+
+/**
+ * PORT, HOST (loopback only: the sandbox takes no money and answers this machine alone),
+ * SECRETS_DIR (its keys), WECHAT_APP_ID, SANDBOX_NOTIFY_BASE and LOG_LEVEL.
+ */
+export function loadSandboxSettings(env: Env = process.env): SandboxSettings {
+  const host = env.HOST || '127.0.0.1';
+  if (!isLoopbackHostname(host))
+    throw new Error(`HOST must be a loopback address for the sandbox, got "${host}"`);
+  const notifyBase = env.SANDBOX_NOTIFY_BASE?.trim().replace(/\/+$/, '');
+  return {
+    port: parsePort(env.PORT),
+    host,
+    secretsDir: secretsDirFrom(env),
+    weChatAppId: env.WECHAT_APP_ID?.trim() || 'wxquindledemo',
+    ...(notifyBase ? { notifyBase } : {}),
+    logLevel: parseLogLevel(env.LOG_LEVEL, true),
+  };
+}
+
+function hostnameOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** localhost, 127.0.0.0/8 or ::1 (bracketed as in a URL or not). */
+function isLoopbackHostname(hostname: string): boolean {
+  const bare = hostname.replace(/^\[(.*)\]$/, '$1');
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
 /**
  * Development mode is an explicit opt-in, so a server started without it is a production server
  * whatever NODE_ENV says; the opt-in together with NODE_ENV=production is refused as a mistake.
@@ -541,6 +584,12 @@ function parsePaymentSettings(
   const address = (key: string, fallback: string) => {
     const value = setting(key, fallback).replace(/\/+$/, '');
     if (!/^https?:\/\/\S+$/.test(value)) throw new Error(`${key} must be an http(s) address, got "${value}"`);
+    // Keys and refunds travel this way: plain http only to this machine (a sandbox beside it).
+    if (!dev && value.startsWith('http:') && !isLoopbackHostname(hostnameOf(value))) {
+      throw new Error(
+        `${key} must be an https address in production (http only to loopback), got "${value}"`,
+      );
+    }
     return value;
   };
   const apiV3Key = secret('WXPAY_APIV3_KEY');

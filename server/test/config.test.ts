@@ -199,6 +199,26 @@ describe('loadConfig', () => {
     assert.equal(config.channelAccounts?.alipay.gateway, 'https://openapi.alipay.com/gateway.do');
     assert.equal(config.channelAccounts?.wxpay.apiBase, 'https://api.mch.weixin.qq.com');
     assert.equal(config.channelAccounts?.wxpay.privateKey, CHANNELS.WXPAY_PRIVATE_KEY.trim());
+    // Plain http reaches a sandbox on this machine only.
+    const beside = loadConfig({
+      ...CHANNELS,
+      ALIPAY_GATEWAY: 'http://127.0.0.1:9001/sandbox/alipay/gateway.do',
+      WXPAY_API_BASE: 'http://[::1]:9001/sandbox/wxpay',
+    });
+    assert.equal(beside.channelAccounts?.alipay.gateway, 'http://127.0.0.1:9001/sandbox/alipay/gateway.do');
+    assert.equal(beside.channelAccounts?.wxpay.apiBase, 'http://[::1]:9001/sandbox/wxpay');
+    for (const [name, value] of [
+      ['ALIPAY_GATEWAY', 'http://openapi.alipay.com/gateway.do'],
+      ['WXPAY_API_BASE', 'http://api.mch.weixin.qq.com'],
+      ['WXPAY_API_BASE', 'http://127.0.0.1.example.com'],
+      ['WXPAY_API_BASE', 'http://10.0.0.5:8080'],
+    ] as const) {
+      assert.throws(
+        () => loadConfig({ ...CHANNELS, [name]: value }),
+        { message: `${name} must be an https address in production (http only to loopback), got "${value}"` },
+        value,
+      );
+    }
     const payments = await createPayments(config, paymentPortsOf(config), idleOutbox());
     assert.equal(payments.sandbox, null);
     assert.deepEqual(

@@ -22,6 +22,18 @@ const HELPER_REQUESTS: Record<string, InjectOptions> = {
     headers: FORM,
     payload: 'ticket=x&action=pay',
   },
+  'POST /sandbox/alipay/gateway.do': {
+    method: 'POST',
+    url: '/sandbox/alipay/gateway.do',
+    headers: FORM,
+    payload: 'method=alipay.trade.query',
+  },
+  'GET,POST /sandbox/wxpay/v3/*': {
+    method: 'POST',
+    url: '/sandbox/wxpay/v3/pay/transactions/app',
+    headers: { 'content-type': 'application/json' },
+    payload: '{}',
+  },
 };
 
 const LOOPBACK = ['127.0.0.1', '127.10.20.30', '::1', '::ffff:127.0.0.1'];

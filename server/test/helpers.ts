@@ -25,6 +25,7 @@ import { OutboxHandlers } from '../src/outbox/outbox.js';
 import type { Outbox } from '../src/outbox/service.js';
 import type { StoreOrderPort } from '../src/payments/order-port.js';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
+import type { AppResponse } from '../src/payments/wxpay.js';
 
 /**
  * The PostgreSQL cluster the tests run on (scripts/pg-cluster.mjs), or undefined: SQLite.
@@ -202,19 +203,27 @@ export function tempDir(t: TestContext): string {
 export type Session = { user_id: string; access_token: string };
 export type Reply = Record<string, any> & { errcode: number; errmsg: string };
 
-/** Sends an interface of the table as the app does: its method, form values (lists as `name[]`), the session headers. */
-export async function callInterface(
-  app: FastifyInstance,
-  session: Session,
-  key: InterfaceKey,
-  form: Record<string, string | number | (string | number)[]> = {},
-): Promise<Reply> {
-  const row = INTERFACES[key];
+export type InterfaceForm = Record<string, string | number | (string | number)[]>;
+
+/** An interface's form values as the app encodes them: lists as repeated `name[]`. */
+export function interfaceForm(form: InterfaceForm): URLSearchParams {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(form)) {
     for (const item of Array.isArray(value) ? value : [value])
       params.append(Array.isArray(value) ? `${name}[]` : name, String(item));
   }
+  return params;
+}
+
+/** Sends an interface of the table as the app does: its method, form values (lists as `name[]`), the session headers. */
+export async function callInterface(
+  app: FastifyInstance,
+  session: Session,
+  key: InterfaceKey,
+  form: InterfaceForm = {},
+): Promise<Reply> {
+  const row = INTERFACES[key];
+  const params = interfaceForm(form);
   const reply =
     row.method === 'GET'
       ? await app.inject({ url: `/api/${row.path}?${params}`, headers: session })
@@ -266,4 +275,16 @@ export async function until(condition: () => boolean | Promise<boolean>, what: s
 /** An outbox nothing works, for code under test that only enqueues. */
 export function idleOutbox(): Outbox {
   return { handlers: new OutboxHandlers(), wake: () => {} };
+}
+
+/** The WeChat wrapper's request, as the app builds it from `app_response`. */
+export function weChatRequest(response: AppResponse): Record<string, string> {
+  return {
+    partnerId: response.partnerid,
+    prepayId: response.prepayid,
+    nonceStr: response.noncestr,
+    timeStamp: response.timestamp,
+    package: response.packagestr,
+    sign: response.sign,
+  };
 }

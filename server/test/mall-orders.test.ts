@@ -17,6 +17,7 @@ import { demoPaySn } from '../src/mallorders/seed.js';
 import { shipOrder } from '../src/mallorders/states.js';
 import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
 import { settled } from '../src/payments/notify-routes.js';
+import { injectDeliver } from '../src/payments/sandbox-routes.js';
 import {
   callInterface as call,
   FORM,
@@ -882,10 +883,7 @@ describe('a payment its group can no longer take', () => {
     assert.equal(await stockOf(app, goodsId), 5);
 
     // The Alipay payment goes through after all: acknowledged, owed back, the order stays cancelled.
-    const deliver = async (body: string) => {
-      const reply = await app.inject({ method: 'POST', url: '/notify/alipay', headers: FORM, payload: body });
-      return { status: reply.statusCode, body: reply.body };
-    };
+    const deliver = injectDeliver(app);
     const ticket = (opened as { ticket: string }).ticket;
     const paid = await sandbox.confirmAlipay(ticket, 'pay', deliver);
     assert.equal((paid as { resultStatus: string }).resultStatus, '9000');

@@ -33,7 +33,7 @@ import {
   type AppResponse,
 } from '../src/payments/wxpay.js';
 import { unixNow } from '../src/time.js';
-import { FORM, idleOutbox, otherTradeNo, startServer, testConfig } from './helpers.js';
+import { FORM, idleOutbox, otherTradeNo, startServer, testConfig, weChatRequest } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
 const ALIPAY_NOTIFY = '/notify/alipay';
@@ -147,18 +147,6 @@ async function post(
   return (
     await app.inject({ method: 'POST', url, headers: FORM, payload: new URLSearchParams(form).toString() })
   ).json();
-}
-
-/** The WeChat wrapper's request, as the app builds it from `app_response`. */
-function weChatRequest(response: AppResponse): Record<string, string> {
-  return {
-    partnerId: response.partnerid,
-    prepayId: response.prepayid,
-    nonceStr: response.noncestr,
-    timeStamp: response.timestamp,
-    package: response.packagestr,
-    sign: response.sign,
-  };
 }
 
 function alipayNotification(

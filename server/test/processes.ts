@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { INTERFACES, type InterfaceKey } from '../src/contract.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
-import { FORM, type Reply, type Session } from './helpers.js';
+import { FORM, interfaceForm, type InterfaceForm, type Reply, type Session } from './helpers.js';
 
 // Server processes of their own (src/main.ts), as a supervisor starts them in production.
 
@@ -20,11 +20,33 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** A server process with these settings (development mode); answers once it answers requests. */
-export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export interface ProcessOptions {
+  /** Started as in production: NODE_ENV=production, no QUINDLE_DEV. */
+  production?: boolean;
+  /** The entry point under server/. */
+  entry?: string;
+  /** The line it prints once it answers requests, with its address as the first group. */
+  ready?: RegExp;
+}
+
+/**
+ * A server process with these settings (development mode unless `production`); answers once it
+ * answers requests.
+ */
+export async function startProcess(
+  env: Record<string, string>,
+  {
+    production = false,
+    entry = 'src/main.ts',
+    ready = /Quindle is running at (http:\/\/[\d.]+:\d+)/,
+  }: ProcessOptions = {},
+): Promise<ServerProcess> {
+  const mode = production ? { NODE_ENV: 'production' } : { QUINDLE_DEV: '1' };
+  const inherited = { ...process.env };
+  delete inherited.QUINDLE_DEV;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' },
+    env: { ...inherited, LOG_LEVEL: 'warn', ...env, PORT: '0', HOST: '127.0.0.1', ...mode },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -36,7 +58,7 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   return new Promise<ServerProcess>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Quindle is running at (http:\/\/[\d.]+:\d+)/.exec(output);
+      const match = ready.exec(output);
       if (match)
         resolve({ base: match[1]!, stop: ended('SIGTERM'), kill: ended('SIGKILL'), output: () => output });
     };
@@ -49,11 +71,11 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
 export async function call(
   base: string,
   key: InterfaceKey,
-  form: Record<string, string> = {},
+  form: InterfaceForm = {},
   session: Partial<Session> = {},
 ): Promise<Reply> {
   const { path: route, method } = INTERFACES[key];
-  const query = new URLSearchParams(form).toString();
+  const query = interfaceForm(form).toString();
   const reply =
     method === 'GET'
       ? await fetch(`${base}/api/${route}?${query}`, { headers: session })

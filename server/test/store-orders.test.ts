@@ -29,6 +29,7 @@ import {
   until,
   type Reply,
   type Session,
+  weChatRequest,
 } from './helpers.js';
 import { changedTables, databaseDigest } from './reliability-cases.js';
 
@@ -754,14 +755,7 @@ describe('store orders', () => {
       return async (deliver = dropped) => (await sandbox.confirmAlipay(ticket, 'pay', deliver)).errcode === 0;
     }
     const response = reply.data.app_response;
-    const request = {
-      partnerId: response.partnerid,
-      prepayId: response.prepayid,
-      nonceStr: response.noncestr,
-      timeStamp: response.timestamp,
-      package: response.packagestr,
-      sign: response.sign,
-    };
+    const request = weChatRequest(response);
     return async (deliver = dropped) => (await sandbox.payWeChat(request, 'pay', deliver)) !== -1;
   };
   /** Time passes: the messages of `kind` for the order come due, and are worked. */

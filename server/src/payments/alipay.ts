@@ -49,6 +49,14 @@ export function beijingTime(seconds: number): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
+/** The seconds since the epoch of an Alipay time; null when it is none. */
+export function secondsOfBeijingTime(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (match === null) return null;
+  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
+  return Date.UTC(year!, month! - 1, day!, hour! - 8, minute!, second!) / 1000;
+}
+
 /** Percent-encoded `name=value` pairs, sorted, as the Alipay SDK takes an order text. */
 export function encodeAlipayParams(params: AlipayParams): string {
   return Object.keys(params)

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import { formReader as reader } from '../http/form-parser.js';
+import { decodeAlipayParams, encodeAlipayParams } from './alipay.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
-import { findPayable } from './order-port.js';
+import type { ChannelOrder } from './order-port.js';
 import {
   SANDBOX_ACTIONS,
   WXPAY_ERROR,
@@ -10,82 +10,96 @@ import {
   type PaymentSandbox,
   type SandboxAction,
 } from './sandbox.js';
-import type { Payments } from './service.js';
+import { REFUND_PATH } from './wxpay.js';
+
+// The sandbox's routes: the payer's side (opening and confirming an Alipay payment, WeChat's
+// payment request) and the channels' own APIs over HTTP, at the addresses a merchant's server
+// is pointed to with ALIPAY_GATEWAY and WXPAY_API_BASE.
+
+/** Alipay's open API gateway, as ALIPAY_GATEWAY names it. */
+export const SANDBOX_ALIPAY_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
+/** WeChat Pay's API host, as WXPAY_API_BASE names it: its /v3/… paths follow. */
+export const SANDBOX_WXPAY_BASE_PATH = '/sandbox/wxpay';
 
 function actionOf(text: string): SandboxAction | null {
   return SANDBOX_ACTIONS.includes(text) ? (text as SandboxAction) : null;
 }
 
 /**
- * Delivers the sandbox's notifications through the server's own notify route, so they are read
- * and verified exactly as a channel's are.
+ * Delivers the sandbox's notifications through the server's own notify routes, so they are read
+ * and verified exactly as a channel's are (the sandbox inside a development server).
  */
-function deliverTo(app: FastifyInstance, url: string, contentType: string): Deliver {
-  return async (payload, headers = {}) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': contentType, ...headers },
-      payload,
-    });
+export function injectDeliver(app: FastifyInstance): Deliver {
+  return async ({ channel, body, headers }) => {
+    const reply = await app.inject({ method: 'POST', url: NOTIFY_PATHS[channel], headers, payload: body });
     return { status: reply.statusCode, body: reply.body };
   };
 }
 
 /**
+ * Holds the answers to refund calls while on, after the refund is made: the merchant's side sees
+ * a call whose answer never comes, as when the line drops or the caller dies mid-call.
+ */
+export class AnswerHold {
+  #on = false;
+  #held = 0;
+  #release: (() => void) | undefined;
+  #released: Promise<void> = Promise.resolve();
+
+  /** How many answers were held so far. */
+  get held(): number {
+    return this.#held;
+  }
+
+  get on(): boolean {
+    return this.#on;
+  }
+
+  set(on: boolean): void {
+    if (on === this.#on) return;
+    this.#on = on;
+    if (on) this.#released = new Promise((resolve) => (this.#release = resolve));
+    else this.#release?.();
+  }
+
+  /** Waits while the hold is on. */
+  async pass(): Promise<void> {
+    if (!this.#on) return;
+    this.#held += 1;
+    await this.#released;
+  }
+}
+
+/**
  * The Alipay sandbox, for the app's Alipay layer without the Alipay app: `open` checks the
- * signed order text and names the payment, `confirm` ends it as the user chose. `app` is the
- * whole server, which receives the notifications.
+ * signed order text and names the payment, `confirm` ends it as the user chose, notifying the
+ * merchant through `deliver`. `findOrder` holds the text to the server's own order when the
+ * sandbox runs inside it.
  */
 export function registerAlipaySandboxRoutes(
   helpers: FastifyInstance,
-  app: FastifyInstance,
-  db: Db,
-  payments: Payments,
+  sandbox: PaymentSandbox,
+  deliver: Deliver,
+  findOrder?: (orderSn: string) => Promise<ChannelOrder | undefined>,
 ): void {
-  const { sandbox } = payments;
-  if (sandbox === null) return;
-  const notify = deliverTo(app, NOTIFY_PATHS.alipay, 'application/x-www-form-urlencoded');
-
   helpers.post('/sandbox/alipay/open', async (request) => {
     const field = reader(request.body);
-    return sandbox.openAlipay(field('order_string'), async (orderSn) => {
-      return (await findPayable(db, payments, orderSn))?.order;
-    });
+    return sandbox.openAlipay(field('order_string'), findOrder);
   });
 
   helpers.post('/sandbox/alipay/confirm', async (request) => {
     const field = reader(request.body);
     const action = actionOf(field('action'));
     if (action === null) return { errcode: 400, errmsg: 'action 只能是 pay 或 cancel' };
-    return sandbox.confirmAlipay(field('ticket'), action, notify);
+    return sandbox.confirmAlipay(field('ticket'), action, deliver);
   });
-}
-
-/**
- * Sends the sandbox's WeChat Pay refund notifications to the address each refund named, which
- * is one of this server's own under `domain`: through the server's route, as WeChat Pay's would be.
- */
-export function deliverSandboxRefundNotifications(
-  app: FastifyInstance,
-  sandbox: PaymentSandbox | null,
-  domain: string,
-): void {
-  if (sandbox === null) return;
-  sandbox.deliverRefundNotification = async (url, body, headers) => {
-    // Another address is not this server's: nothing there would answer.
-    if (!url.startsWith(`${domain}/`)) return { status: 404, body: '' };
-    const reply = await app.inject({ method: 'POST', url: url.slice(domain.length), headers, payload: body });
-    return { status: reply.statusCode, body: reply.body };
-  };
 }
 
 /** WeChat's side of the app's payment request (`POST /sns/dev/pay`): answers WeChat's errCode. */
 export function weChatPaySandbox(
-  app: FastifyInstance,
   sandbox: PaymentSandbox | null,
+  deliver: Deliver,
 ): (body: unknown) => Promise<{ errCode: number }> {
-  const notify = deliverTo(app, NOTIFY_PATHS.wxpay, 'application/json');
   return async (body) => {
     const field = reader(body);
     const action = actionOf(field('action') || 'pay');
@@ -96,6 +110,55 @@ export function weChatPaySandbox(
         field(name),
       ]),
     );
-    return { errCode: await sandbox.payWeChat(request, action, notify) };
+    return { errCode: await sandbox.payWeChat(request, action, deliver) };
   };
+}
+
+/**
+ * Alipay's open API (`POST /sandbox/alipay/gateway.do`, the parameters in the query, the body or
+ * both, as the SDKs send them) and WeChat Pay's v3 API (`/sandbox/wxpay/v3/…`), over HTTP. Both
+ * read the request's exact bytes, which the signatures cover. Refund answers wait on `hold`.
+ */
+export function registerSandboxChannelApi(
+  helpers: FastifyInstance,
+  sandbox: PaymentSandbox,
+  hold = new AnswerHold(),
+): void {
+  void helpers.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    const rawBody = (body: unknown) => (typeof body === 'string' ? body : '');
+    const queryOf = (url: string) => (url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+
+    scope.post(SANDBOX_ALIPAY_GATEWAY_PATH, async (request, reply) => {
+      const params = {
+        ...decodeAlipayParams(queryOf(request.url)),
+        ...decodeAlipayParams(rawBody(request.body)),
+      };
+      const answer = await sandbox.alipayApi(encodeAlipayParams(params));
+      if (params.method === 'alipay.trade.refund') await hold.pass();
+      return reply.type('application/json; charset=utf-8').send(answer);
+    });
+
+    scope.route({
+      method: ['GET', 'POST'],
+      url: `${SANDBOX_WXPAY_BASE_PATH}/v3/*`,
+      handler: async (request, reply) => {
+        const path = request.url.slice(SANDBOX_WXPAY_BASE_PATH.length);
+        const method = request.method === 'GET' ? 'GET' : 'POST';
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(request.headers)) {
+          if (typeof value === 'string') headers[name] = value;
+        }
+        const answer = await sandbox.wxpayApi({ method, path, headers, body: rawBody(request.body) });
+        if (method === 'POST' && path === REFUND_PATH) await hold.pass();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (value !== undefined) void reply.header(name, value);
+        }
+        reply.code(answer.status);
+        if (answer.body === '') return reply.send();
+        return reply.type('application/json; charset=utf-8').send(answer.body);
+      },
+    });
+  });
 }

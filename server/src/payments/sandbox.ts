@@ -7,6 +7,7 @@ import {
   decodeAlipayParams,
   encodeAlipayParams,
   orderTextVerified,
+  secondsOfBeijingTime,
   rsa2Sign,
   signedNotification,
 } from './alipay.js';
@@ -62,18 +63,17 @@ const REFUND_SUMMARIES: Record<string, string> = {
 export type SandboxAction = 'pay' | 'cancel';
 export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 
-/** Posts a notification to the server's notify endpoint; yields its answer. */
-export type Deliver = (
-  body: string,
-  headers?: Record<string, string>,
-) => Promise<{ status: number; body: string }>;
+/** A notification on its way to the merchant's `url` (the notify_url of the payment). */
+export interface SandboxNotification {
+  /** Which of the server's notify routes it is for. */
+  channel: 'alipay' | 'wxpay' | 'wxpayRefund';
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+}
 
-/** Posts a notification to the address its request named; yields its answer. */
-export type DeliverTo = (
-  url: string,
-  body: string,
-  headers: Record<string, string>,
-) => Promise<{ status: number; body: string }>;
+/** Posts a notification to the server's notify endpoint; yields its answer. */
+export type Deliver = (notification: SandboxNotification) => Promise<{ status: number; body: string }>;
 
 /** A refund the sandbox made. */
 export interface SandboxRefund {
@@ -111,6 +111,8 @@ interface Payment {
   amountCents: number;
   subject: string;
   expiresAt: number;
+  /** Where the payment's notification goes. */
+  notifyUrl: string;
 }
 
 /** Single-use keys to pending payments, each valid until its own time. */
@@ -164,8 +166,8 @@ export class PaymentSandbox {
   private readonly paidCents = new Map<string, number>();
   /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
   private readonly wxTrades = new Map<string, WxTrade>();
-  /** Where WeChat Pay's refund notifications go; none are sent until the server sets it. */
-  deliverRefundNotification: DeliverTo | null = null;
+  /** How WeChat Pay's refund notifications go out; none are sent until this is set. */
+  deliverRefundNotification: Deliver | null = null;
 
   constructor(
     private readonly keys: SandboxKeys,
@@ -203,10 +205,14 @@ export class PaymentSandbox {
     };
   }
 
-  /** Alipay's side of the SDK's payment: checks the order text and opens a payment. */
+  /**
+   * Alipay's side of the SDK's payment: checks the order text (signature, method, product, amount,
+   * time_expire, notify_url) and opens a payment. `findOrder`, when the sandbox runs inside the
+   * server, also holds the text to a payable order of that amount.
+   */
   async openAlipay(
     orderString: string,
-    findOrder: (orderSn: string) => Promise<ChannelOrder | undefined>,
+    findOrder?: (orderSn: string) => Promise<ChannelOrder | undefined>,
   ): Promise<AlipayOpened> {
     if (orderString === '' || orderString.length > MAX_ORDER_TEXT) return failed(40001, '缺少订单信息');
     const params = decodeAlipayParams(orderString);
@@ -223,11 +229,19 @@ export class PaymentSandbox {
     const outTradeNo = textOf(biz.out_trade_no);
     const totalAmount = textOf(biz.total_amount);
     const amountCents = centsOfYuanText(totalAmount);
-    const order = outTradeNo === '' ? undefined : await findOrder(outTradeNo);
-    if (order === undefined || order.state !== AWAITING_PAYMENT || order.expiresAt <= this.now()) {
-      return failed(40004, '交易不存在或已关闭');
+    const notifyUrl = textOf(params.notify_url);
+    const expiresAt = secondsOfBeijingTime(textOf(biz.time_expire)) ?? this.now() + TICKET_LIFETIME_SECONDS;
+    if (outTradeNo === '' || amountCents === null || amountCents < 1 || !/^https?:\/\/\S+$/.test(notifyUrl)) {
+      return failed(40002, '无效的支付请求');
     }
-    if (amountCents !== order.amountCents) return failed(40004, '订单金额不符');
+    if (expiresAt <= this.now()) return failed(40004, '交易已超时关闭');
+    if (findOrder !== undefined) {
+      const order = await findOrder(outTradeNo);
+      if (order === undefined || order.state !== AWAITING_PAYMENT || order.expiresAt <= this.now()) {
+        return failed(40004, '交易不存在或已关闭');
+      }
+      if (amountCents !== order.amountCents) return failed(40004, '订单金额不符');
+    }
     const trade = this.aliTrades.get(outTradeNo);
     if (trade !== undefined && trade.state !== 'WAIT_BUYER_PAY') return failed(40004, '交易已关闭或已支付');
     if (trade === undefined) {
@@ -236,8 +250,9 @@ export class PaymentSandbox {
     }
     const subject = textOf(biz.subject);
     const ticket = randomBytes(16).toString('hex');
-    const expiresAt = Math.min(order.expiresAt, this.now() + TICKET_LIFETIME_SECONDS);
-    if (!this.tickets.issue(ticket, { outTradeNo, amountCents, subject, expiresAt })) {
+    const ticketExpiresAt = Math.min(expiresAt, this.now() + TICKET_LIFETIME_SECONDS);
+    const payment = { outTradeNo, amountCents, subject, expiresAt: ticketExpiresAt, notifyUrl };
+    if (!this.tickets.issue(ticket, payment)) {
       return failed(40005, '系统繁忙，请稍后再试');
     }
     return { errcode: 0, errmsg: '', ticket, out_trade_no: outTradeNo, subject, total_amount: totalAmount };
@@ -280,7 +295,13 @@ export class PaymentSandbox {
       },
       this.keys.alipayPlatform.privateKey,
     );
-    const answer = (await deliver(encodeAlipayParams(notification))).body;
+    const delivered = await deliver({
+      channel: 'alipay',
+      url: payment.notifyUrl,
+      body: encodeAlipayParams(notification),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const answer = delivered.body;
     if (answer.trim() !== 'success') {
       return { errcode: 0, errmsg: '', resultStatus: '4000', result: '', memo: '订单支付失败' };
     }
@@ -440,7 +461,13 @@ export class PaymentSandbox {
     };
     // A refund made now is also told at its notify_url, as WeChat Pay does; a repeat is not.
     if (isNew && notifyUrl !== '' && this.deliverRefundNotification !== null) {
-      await this.deliverRefundNotification(notifyUrl, ...this.wxpayRefundNotification(made));
+      const [notification, headers] = this.wxpayRefundNotification(made);
+      await this.deliverRefundNotification({
+        channel: 'wxpayRefund',
+        url: notifyUrl,
+        body: notification,
+        headers,
+      });
     }
     return this.wxpayAnswer(200, {
       refund_id: refund.refundId,
@@ -552,6 +579,7 @@ export class PaymentSandbox {
       amountCents: total,
       subject: description,
       expiresAt: this.now() + PREPAY_LIFETIME_SECONDS,
+      notifyUrl: textOf(body.notify_url),
     });
     if (!issued) return this.wxpayAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率超限' });
     this.wxTrades.set(outTradeNo, trade ?? { amountCents: total, state: 'NOTPAY', transactionId: '' });
@@ -587,7 +615,8 @@ export class PaymentSandbox {
     trade.transactionId = `42000${compactBeijingTime(now).slice(0, 8)}${digits(15)}`;
     trade.successTime = rfc3339Beijing(now);
     this.paidCents.set(payment.outTradeNo, trade.amountCents);
-    const answer = await deliver(...this.wxpayNotification(payment.outTradeNo, trade));
+    const [body, headers] = this.wxpayNotification(payment.outTradeNo, trade);
+    const answer = await deliver({ channel: 'wxpay', url: payment.notifyUrl, body, headers });
     return answer.status >= 200 && answer.status <= 299 ? WXPAY_OK : WXPAY_ERROR;
   }
 
