@@ -106,6 +106,11 @@ jest.mock('expo-location', () => ({
   void globalThis.fetch;
 }
 
+// A request a test left unanswered keeps its give-up timer no longer than the test.
+afterEach(() => {
+  require('./src/core/transport').stopGiveUpTimers();
+});
+
 // Every test starts from a fresh app: empty stores, no listeners, the real transport, the
 // services' start-up state. The app's modules are required here, at the first test, so that a
 // test file's own mocks of them (or of their imports) apply.

@@ -8,5 +8,6 @@ export function run(
 ): number;
 export function ensureInstalled(): void;
 export function buildWeb(options?: { force?: boolean }): number;
+export const WEB_BUILD: { command: string; args: string[]; env: Record<string, string> };
 export function ensureWebBuilt(): void;
 export function ensureDatabase(): void;

@@ -61,10 +61,15 @@ export function buildWeb({ force = false } = {}) {
   const sources = Math.max(...WEB_SOURCES.map((entry) => newestMtime(path.join(root, entry))));
   if (!force && built > sources) return 0;
   console.log('Building the web app...');
-  return run('npm', ['run', 'build:web', '--silent', '-w', 'mobile'], {
-    env: { CI: '1', EXPO_OFFLINE: '1' },
-  });
+  return run(WEB_BUILD.command, WEB_BUILD.args, { env: WEB_BUILD.env });
 }
+
+/** The command of the web build, for a caller that runs it itself (`npm test`, beside other steps). */
+export const WEB_BUILD = {
+  command: 'npm',
+  args: ['run', 'build:web', '--silent', '-w', 'mobile'],
+  env: { CI: '1', EXPO_OFFLINE: '1' },
+};
 
 export function ensureWebBuilt() {
   must(buildWeb(), 'The web build');

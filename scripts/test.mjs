@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { clusterAvailable, startCluster } from './pg-cluster.mjs';
-import { buildWeb, ensureInstalled, root } from './setup.mjs';
+import { ensureInstalled, root, WEB_BUILD } from './setup.mjs';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'quindle-test-'));
 
-/** Runs a command, echoing its output, and answers its exit code and output. */
+/**
+ * Runs a command and answers its exit code and output. Steps run side by side, so the output is
+ * kept and printed whole when the step ends (see runSteps), not interleaved with the others'.
+ */
 function capture(command, args, cwd = root, env = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -18,12 +21,11 @@ function capture(command, args, cwd = root, env = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    const echo = (stream) => (chunk) => {
+    const keep = (chunk) => {
       output += chunk;
-      stream.write(chunk);
     };
-    child.stdout.on('data', echo(process.stdout));
-    child.stderr.on('data', echo(process.stderr));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }
@@ -105,6 +107,7 @@ const steps = [
   },
   {
     name: 'server tests',
+    after: ['app tests'],
     counts: nodeTestCounts,
     // The reliability suite's one-line summary, repeated at the end.
     note: (output) => output.match(/^(?:# )?(reliability: \d+ interfaces .*)$/m)?.[1],
@@ -113,6 +116,7 @@ const steps = [
   {
     // The same tests on a PostgreSQL cluster of their own, started here and removed afterwards.
     name: 'server tests on PostgreSQL',
+    after: ['app tests'],
     counts: nodeTestCounts,
     run: async () => {
       if (!clusterAvailable()) {
@@ -135,10 +139,16 @@ const steps = [
       }
     },
   },
-  { name: 'web build', run: async () => ({ code: buildWeb({ force: true }), output: '' }) },
+  {
+    // After the app's tests, whose file crawl would otherwise meet the build's folder half written.
+    name: 'web build',
+    after: ['app tests'],
+    run: () => capture(WEB_BUILD.command, WEB_BUILD.args, root, WEB_BUILD.env),
+  },
   {
     // The phone apps bundle their own module variants: a web-only import must not break them.
     name: 'native bundles',
+    after: ['web build'],
     run: () =>
       capture(
         'npx',
@@ -160,20 +170,58 @@ const steps = [
     // `expo prebuild` of both phone projects in a temporary folder: their permissions, texts,
     // link queries and linked module versions.
     name: 'native projects',
+    after: ['native bundles'],
     counts: nodeTestCounts,
     run: () => capture('node', ['--test', path.join('mobile', 'native', 'prebuild.test.mjs')], root),
   },
   {
     name: 'browser journeys',
+    after: ['native bundles', 'server tests', 'server tests on PostgreSQL'],
     counts: nodeTestCounts,
     run: () => nodeTests('e2e'),
   },
   {
     // Small seeds and short loads: proves every figure is still produced, judges no target.
     name: 'bench (quick)',
+    after: ['browser journeys', 'native projects'],
     run: () => capture('npm', ['run', 'bench', '--silent', '--', '--quick']),
   },
 ];
+
+/**
+ * Runs every step as soon as the steps it comes `after` have ended (whatever their outcome), side
+ * by side with the others. The checks and the app's tests start at once; then the server's two
+ * runs side by side and the web and native builds; the journeys share the machine with nothing
+ * heavier than the native projects, and the bench comes last, on a quiet machine. Each step's
+ * output is printed whole when it ends.
+ */
+async function runSteps() {
+  const ended = new Map();
+  const running = new Map();
+  const waiting = [...steps];
+  while (waiting.length > 0 || running.size > 0) {
+    for (const step of waiting.filter(({ after = [] }) => after.every((name) => ended.has(name)))) {
+      waiting.splice(waiting.indexOf(step), 1);
+      console.log(`--- ${step.name}: started`);
+      const started = Date.now();
+      running.set(
+        step.name,
+        step
+          .run()
+          .catch((error) => ({ code: 1, output: `${error?.stack ?? error}\n` }))
+          .then((result) => ({ step, result, seconds: (Date.now() - started) / 1000 })),
+      );
+    }
+    if (running.size === 0)
+      throw new Error(`steps waiting on steps that never run: ${waiting.map(({ name }) => name)}`);
+    const done = await Promise.race(running.values());
+    running.delete(done.step.name);
+    ended.set(done.step.name, done);
+    console.log(`\n=== ${done.step.name} (${done.seconds.toFixed(0)}s) ===\n${done.result.output}`);
+  }
+  // The summary keeps the steps' own order.
+  return steps.map(({ name }) => ended.get(name));
+}
 
 ensureInstalled();
 const began = Date.now();
@@ -181,19 +229,16 @@ const stepTimes = [];
 let passed = 0;
 let failed = 0;
 const summary = [];
-for (const step of steps) {
-  console.log(`\n=== ${step.name} ===`);
-  const started = Date.now();
-  const { code, output } = await step.run();
+for (const { step, result, seconds } of await runSteps()) {
+  const { code, output } = result;
   const counts = step.counts ? step.counts(output) : { passed: 0, failed: 0 };
   // A failing step with no failing test of its own still counts as one failure.
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  stepTimes.push({ name: step.name, ok: code === 0, seconds: (Date.now() - started) / 1000 });
+  stepTimes.push({ name: step.name, ok: code === 0, seconds });
   summary.push(
-    `${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`,
+    `${code === 0 ? 'ok  ' : 'FAIL'} ${step.name} (${seconds.toFixed(0)}s)${step.counts ? `: ${counts.passed} passed, ${counts.failed} failed` : ''}`,
   );
   const note = step.note?.(output);
   if (note) summary.push(`     ${note}`);

@@ -115,6 +115,34 @@ describe('outbox', () => {
     assert.equal(await retryDeadLetter(db, 999_999), 'unknown');
   });
 
+  it('works other messages while one call hangs', async (t) => {
+    const db = await openTestDatabase(t);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let slowCall: AbortSignal | undefined;
+    const workers: OutboxWorker[] = [];
+    startWorker(workers, db, async (_payload, job) => {
+      if (job.key !== 'slow') return;
+      slowCall ??= job.signal;
+      await released;
+    });
+    await enqueue(db, { kind: 'test', key: 'slow', payload: {} });
+    await until(async () => slowCall !== undefined, 'the slow call has started');
+    for (const key of ['quick-1', 'quick-2', 'quick-3'])
+      await enqueue(db, { kind: 'test', key, payload: {} });
+    workers[0]!.wake();
+    await until(async () => {
+      const now = await states(db);
+      return ['quick-1', 'quick-2', 'quick-3'].every((key) => now[key] === 'done');
+    }, 'the quick messages are done while the slow one hangs');
+    // Still its first call, not one given up on when its lease ran out.
+    assert.equal(slowCall!.aborted, false);
+    assert.equal((await states(db)).slow, 'pending');
+    release();
+    await until(async () => (await states(db)).slow === 'done', 'the slow one ends');
+    await stopWorkers(workers);
+  });
+
   it('gives each message to one of several workers on one database', async (t) => {
     const db = await openTestDatabase(t);
     // A second pool on the same database, as another process has (SQLite: the same connection).

@@ -18,7 +18,7 @@ import { hashToken, issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
 import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { answerClientError } from '../src/http/errors.js';
-import { callInterface, FORM, reopenableDatabase, testConfig, type Session } from './helpers.js';
+import { callInterface, FORM, reopenableDatabase, sqliteOnly, testConfig, type Session } from './helpers.js';
 import {
   badInputs,
   changedTables,
@@ -393,7 +393,8 @@ describe('reliability: connection errors without a request', () => {
   }
 });
 
-describe('reliability: acknowledged writes survive SIGKILL', () => {
+// On SQLite's own files: on PostgreSQL the database is not the server's to lose.
+describe('reliability: acknowledged writes survive SIGKILL', { skip: sqliteOnly }, () => {
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
   const dir = mkdtempSync(path.join(tmpdir(), 'quindle-durability-'));
   const dbPath = path.join(dir, 'quindle.sqlite');
@@ -418,6 +419,9 @@ describe('reliability: acknowledged writes survive SIGKILL', () => {
         PICTURES_DIR: path.join(dir, 'pictures'),
         WEB_ROOT: path.join(dir, 'no-web-build'),
         LOG_LEVEL: 'silent',
+        // The writers come through a balancer on loopback, each report from a client address of
+        // its own, so the per-address limit on error reports never holds them back.
+        TRUST_PROXY: '127.0.0.1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -440,14 +444,16 @@ describe('reliability: acknowledged writes survive SIGKILL', () => {
     let killed = false;
     let sent = 0;
 
+    const clientAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
     // Writers keep sending until the kill; the kill comes from inside the stream, with writes in flight.
     const writer = async () => {
       while (!killed) {
-        const address = `durability-${sent++}`;
+        const n = sent++;
+        const address = `durability-${n}`;
         try {
           const reply = await fetch(`${base}/api/error/add`, {
             method: 'POST',
-            headers: FORM,
+            headers: { ...FORM, 'x-forwarded-for': clientAddress(n) },
             body: new URLSearchParams({ project: 'Quindle', api_address: address }).toString(),
           });
           const { errcode } = (await reply.json()) as { errcode: number };

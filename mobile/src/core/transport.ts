@@ -30,22 +30,41 @@ const httpTransport: Transport = async (url, { method, headers, body }, signal) 
 };
 
 let current: Transport = httpTransport;
+// The give-up timers of the requests still under way, each with the clearTimeout of its clock.
+const giveUpTimers = new Set<() => void>();
 
 /** Sends through the current transport; a stalled connection is given up after `timeoutOf`. */
 export function send(url: string, request: TransportRequest): Promise<string> {
   const controller = new AbortController();
   const limit = timeoutOf(request);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopTimer = () => {};
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       controller.abort();
       reject(new Error(`no answer within ${limit / 1000} s: ${url}`));
     }, limit);
+    // A test may switch between fake and real timers while the request waits.
+    const clear = clearTimeout;
+    stopTimer = () => clear(timer);
   });
-  return Promise.race([current(url, request, controller.signal), timeout]).finally(() => clearTimeout(timer));
+  giveUpTimers.add(stopTimer);
+  return Promise.race([current(url, request, controller.signal), timeout]).finally(() => {
+    stopTimer();
+    giveUpTimers.delete(stopTimer);
+  });
 }
 
 /** Replaces the HTTP client (tests drive a fake one); without an argument the real one returns. */
 export function setTransport(next?: Transport): void {
   current = next ?? httpTransport;
+}
+
+/**
+ * Stops the give-up timers of the requests still under way, which then stay unanswered: the end
+ * of a test whose fake transport never answered leaves no timer behind to fire into later tests
+ * or to hold the test process open.
+ */
+export function stopGiveUpTimers(): void {
+  for (const stop of giveUpTimers) stop();
+  giveUpTimers.clear();
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { fairDriver } from './fair-sqlite-driver.js';
+import { withStatementCache } from './statement-cache.js';
 import type pg from 'pg';
 import { isPostgresUrl, postgresDialect } from './dialect.js';
 import { type Migrations, runMigrations } from './migrations.js';
@@ -54,7 +55,7 @@ function sqliteDialect(file: string): SqliteDialect {
   // sync less in WAL mode (NORMAL), where a power failure may take back the last commits.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new FairSqliteDialect({ database: sqlite });
+  return new FairSqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 class FairSqliteDialect extends SqliteDialect {

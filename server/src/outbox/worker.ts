@@ -6,7 +6,8 @@ import type { OutboxTable, OutboxTables } from './schema.js';
 
 // Every server process runs one worker. A worker claims due messages by moving them past a lease
 // (on PostgreSQL passing over rows another process is claiming), works them outside any
-// transaction, and settles them under its claim. A process that dies mid-call leaves its messages
+// transaction, and settles them under its claim. It keeps up to `batch` messages in hand and
+// claims another as soon as one is settled, so one slow call never holds up the others. A process that dies mid-call leaves its messages
 // pending: they are due again when the lease runs out and go out again with the same idempotency
 // key, which the outside answers with the first call's outcome.
 
@@ -15,7 +16,7 @@ export interface OutboxWorkerOptions {
   pollMs?: number;
   /** How long a claim lasts; a handler's outside calls must end well within it. */
   leaseMs?: number;
-  /** Messages claimed, and worked side by side, at a time. */
+  /** Messages in hand, worked side by side, at most. */
   batch?: number;
   /** Failed attempts (crashes included) before a message is a dead letter. */
   maxAttempts?: number;
@@ -47,6 +48,7 @@ export class OutboxWorker {
   /** Aborts the work in hand when the worker stops. */
   readonly #stopping = new AbortController();
   #loop: Promise<void> | undefined;
+  readonly #inHand = new Set<Promise<void>>();
   #wakeUp: (() => void) | undefined;
   #wokenEarly = false;
 
@@ -81,14 +83,34 @@ export class OutboxWorker {
 
   async #run(): Promise<void> {
     while (!this.#stopping.signal.aborted) {
-      let worked = 0;
-      try {
-        worked = await this.runOnce();
-      } catch (error) {
-        this.#log?.warn({ err: error }, 'outbox: could not claim messages');
+      const free = this.#batch - this.#inHand.size;
+      let claimed = 0;
+      if (free > 0) {
+        try {
+          const rows = await this.#claim(free);
+          claimed = rows.length;
+          for (const row of rows) this.#takeInHand(row);
+        } catch (error) {
+          this.#log?.warn({ err: error }, 'outbox: could not claim messages');
+        }
       }
-      if (worked < this.#batch) await this.#idle();
+      // With every slot taken, or nothing more due, wait for a slot, a wake() or the next poll.
+      if (free === 0 || claimed < free) await this.#idle();
     }
+    await Promise.all(this.#inHand);
+  }
+
+  #takeInHand(row: Row): void {
+    const work: Promise<void> = this.#work(row)
+      .catch((error: unknown) => {
+        // Left as claimed: due again when the lease runs out.
+        this.#log?.warn({ err: error, id: row.id }, 'outbox: could not settle a message');
+      })
+      .finally(() => {
+        this.#inHand.delete(work);
+        this.wake();
+      });
+    this.#inHand.add(work);
   }
 
   #idle(): Promise<void> {
@@ -112,12 +134,12 @@ export class OutboxWorker {
 
   /** Claims one batch of due messages and works it; answers how many it claimed. */
   async runOnce(): Promise<number> {
-    const claimed = await this.#claim();
+    const claimed = await this.#claim(this.#batch);
     await Promise.all(claimed.map((row) => this.#work(row)));
     return claimed.length;
   }
 
-  async #claim(): Promise<Row[]> {
+  async #claim(limit: number): Promise<Row[]> {
     const claim = randomUUID();
     const now = Date.now();
     return inTransaction(this.#db, async (trx) => {
@@ -130,7 +152,7 @@ export class OutboxWorker {
           .where('run_after_ms', '<=', now)
           .orderBy('run_after_ms')
           .orderBy('id')
-          .limit(this.#batch),
+          .limit(limit),
       ).execute();
       if (due.length === 0) return [];
       return trx
