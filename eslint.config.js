@@ -25,7 +25,14 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message:
-                "Import the family's own module (e.g. '@expo/vector-icons/Ionicons'): the package's index bundles every family's glyph map.",
+                "Import the family's module in src/component/icons: the package's index bundles every family's glyph map.",
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@expo/vector-icons/(?!createIconSet$)',
+              message:
+                "Import the family's module in src/component/icons (add the icon to names.json and run `npm run icons -w mobile`): the package's own fonts hold thousands of glyphs.",
             },
           ],
         },

@@ -36,21 +36,22 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Records, from the page's first script on, the time since navigation at which the first
- * element matching `selector` was there in a frame; `whenShown` waits for it.
+ * Records, from the page's first script on, the largest contentful paints (the moments the
+ * browser drew the largest text or picture so far); `whenPainted` waits for the one of an
+ * element inside `selector` (a picture whose box is it or in it) and answers its time since
+ * navigation.
  */
-export async function watchFirstShown(page: Page, selector: string): Promise<() => Promise<number>> {
+export async function watchLargestPaint(page: Page, selector: string): Promise<() => Promise<number>> {
   await page.addInitScript((wanted) => {
-    const seen = window as unknown as { firstShownAt?: number };
-    const look = () => {
-      if (document.querySelector(wanted)) seen.firstShownAt = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+    const seen = window as unknown as { paintedAt?: number };
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries() as (PerformanceEntry & { element: Element | null })[])
+        if (seen.paintedAt === undefined && entry.element?.closest(wanted)) seen.paintedAt = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
   }, selector);
   return async () => {
     const handle = await page.waitForFunction(
-      () => (window as unknown as { firstShownAt?: number }).firstShownAt,
+      () => (window as unknown as { paintedAt?: number }).paintedAt,
       undefined,
       { timeout: 60_000 },
     );

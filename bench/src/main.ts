@@ -70,7 +70,8 @@ async function server(folder: string, webRoot: string): Promise<AppServer> {
 
 try {
   const appDist = appWebBuild();
-  const blankDist = blankWebBuild(path.join(scratch, 'blank-dist'));
+  const blankDist = blankWebBuild('stack', path.join(scratch, 'blank-dist'));
+  const blankTabsDist = blankWebBuild('tabs', path.join(scratch, 'blank-tabs-dist'));
 
   // The full run says what the first screen's bytes are made of.
   if (!settings.quick && wanted('A1')) {
@@ -85,6 +86,7 @@ try {
     const web = await seed('web', settings.stores.web);
     const webApp = await server(web, appDist);
     const blank = await server(web, blankDist);
+    const blankTabs = await server(web, blankTabsDist);
     const browser = await launchBrowser();
     try {
       await figure('A1', async () => {
@@ -93,12 +95,12 @@ try {
         return sent.rows;
       });
       await figure('A2', async () => {
-        const painted = await firstPaint(browser, webApp, blank, settings);
+        const painted = await firstPaint(browser, webApp, blankTabs, settings);
         details.firstPaintPhases = painted.phases;
         return painted.rows;
       });
       await figure('A3', () => heapGrowth(browser, webApp, settings));
-      await figure('A4', () => listFling(browser, webApp, settings));
+      await figure('A4', () => listFling(browser, webApp, blankTabs, settings));
     } finally {
       await browser.close();
     }

@@ -14,6 +14,8 @@ export interface Row {
   target: string;
   /** ours / floor (or ours alone where there is no floor) must not exceed it; null: report only. */
   limit: number | null;
+  /** The limit holds for ours alone, the floor shown beside it for what the platform costs. */
+  absolute?: boolean;
   note?: string;
 }
 
@@ -38,7 +40,7 @@ export function machine(): Machine {
 
 export function judge(row: Row): Result {
   const ratio = row.ours !== null && row.floor !== null && row.floor > 0 ? row.ours / row.floor : null;
-  const checked = row.floor === null ? row.ours : ratio;
+  const checked = row.floor === null || row.absolute ? row.ours : ratio;
   const pass = row.limit === null || checked === null ? null : checked <= row.limit;
   return { ...row, ratio, pass };
 }

@@ -1,5 +1,7 @@
-// The two web builds the figures compare: the app's (mobile/dist, as `npm start` builds it) and
-// the blank app's, exported the same way into the bench's scratch folder.
+// The web builds the figures compare: the app's (mobile/dist, as `npm start` builds it) and the
+// two blank apps', exported the same way into the bench's scratch folder: the stack alone (the
+// floor of the app's weight) and the stack with the app's tabs and one request (the floor of its
+// first paint).
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -7,7 +9,10 @@ import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import { buildWeb, run, webDist } from '../../scripts/setup.mjs';
 import { repoRoot } from './processes.ts';
 
-export const BLANK_APP = path.join(repoRoot, 'bench/blank-app');
+export const BLANK_APPS = {
+  stack: path.join(repoRoot, 'bench/blank-app'),
+  tabs: path.join(repoRoot, 'bench/blank-tabs-app'),
+};
 
 function must(code: number, what: string): void {
   if (code !== 0) throw new Error(`${what} failed (exit ${code})`);
@@ -21,13 +26,13 @@ export function appWebBuild(): string {
   return webDist;
 }
 
-export function blankWebBuild(outputDir: string): string {
+export function blankWebBuild(app: keyof typeof BLANK_APPS, outputDir: string): string {
   must(
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: BLANK_APP,
+      cwd: BLANK_APPS[app],
       env: { CI: '1', EXPO_OFFLINE: '1' },
     }),
-    "The blank app's web build",
+    `The blank app's web build (${app})`,
   );
   // Served the same way as the app's: precompressed.
   compressWebBuild(outputDir);

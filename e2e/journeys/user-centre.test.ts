@@ -170,6 +170,13 @@ describe('the user centre', () => {
       rows: 10,
     });
     assert.equal(list[0].points, points, 'the newest earned points are the bill’s');
+    // The points' push opens the bill on its own; once it is out, the bill is opened afresh
+    // here, so that it cannot open a second one on top while the tab is chosen.
+    const deadline = Date.now() + 30_000;
+    while (!(await journey.server.outboxIdle('push.notice'))) {
+      assert.ok(Date.now() < deadline, 'the points push goes out');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     await page.goto(`${journey.server.url}/MallIntegralBillView`);
     await page.getByRole('tab', { name: '已获得积分' }).click();
     const row = page.getByTestId('tab-page-2').getByTestId('points-row').first();

@@ -27,6 +27,8 @@ export interface TestServer {
   demoLogin(): Promise<Record<string, unknown>>;
   /** Runs the server's operations command (`npm run ops -w server -- …`) on this database; answers its output. */
   ops(...args: string[]): Promise<string>;
+  /** Answers whether no outbox message of `kind` (a push, a refund…) is still waiting to go out. */
+  outboxIdle(kind: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,15 @@ export async function startTestServer(options: Options = {}): Promise<TestServer
         },
       );
       return stdout;
+    },
+    outboxIdle: async (kind) => {
+      const waiting = await app.db
+        .selectFrom('outbox')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('state', '=', 'pending')
+        .executeTakeFirst();
+      return waiting === undefined;
     },
     close: async () => {
       await app.close();

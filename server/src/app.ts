@@ -21,6 +21,7 @@ import { registerOutbox } from './outbox/service.js';
 import { NOTIFY_PATHS, registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import {
   injectDeliver,
+  pointAlipayAtOwnGateway,
   registerAlipaySandboxRoutes,
   registerSandboxChannelApi,
   weChatPaySandbox,
@@ -121,6 +122,7 @@ export async function buildServer(
     });
     // The sandbox's WeChat Pay tells the refunds it makes, as WeChat Pay does.
     if (payments.sandbox !== null) payments.sandbox.deliverRefundNotification = injectDeliver(app);
+    if (config.dev && payments.sandbox !== null) pointAlipayAtOwnGateway(app, payments.sandbox);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);
     await registerWebApp(app, config);

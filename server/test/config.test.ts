@@ -3,11 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { KeyObject } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config.js';
 import { paymentPortsOf } from '../src/domains.js';
+import { SANDBOX_ALIPAY_APP_ID } from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
+import { SANDBOX_ALIPAY_GATEWAY_PATH } from '../src/payments/sandbox-routes.js';
 import { createPayments } from '../src/payments/service.js';
-import { idleOutbox, tempDir, testConfig } from './helpers.js';
+import { idleOutbox, startServer, tempDir, testConfig } from './helpers.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const SECRET = 'f'.repeat(32);
@@ -237,6 +240,23 @@ describe('loadConfig', () => {
       ),
       (error: Error) => error.message === 'ALIPAY_PUBLIC_KEY holds no public key (PEM)',
     );
+  });
+
+  it("speaks to Alipay's gateway through the SDK with the merchant's keys as given (PKCS#8 or PKCS#1)", async (t) => {
+    // A development server's sandbox stands for Alipay, with the keys the settings name.
+    const sandboxServer = await startServer(t, {}, { seed: false });
+    const { port } = sandboxServer.server.address() as AddressInfo;
+    for (const format of ['pkcs8', 'pkcs1'] as const) {
+      const config = loadConfig({
+        ...CHANNELS,
+        ALIPAY_APP_ID: SANDBOX_ALIPAY_APP_ID,
+        ALIPAY_PRIVATE_KEY: keys.alipayMerchant.privateKey.export({ type: format, format: 'pem' }) as string,
+        ALIPAY_GATEWAY: `http://127.0.0.1:${port}${SANDBOX_ALIPAY_GATEWAY_PATH}`,
+      });
+      const { channels } = await createPayments(config, paymentPortsOf(config), idleOutbox());
+      const answer = await channels!.alipay.exec('alipay.trade.query', { out_trade_no: 'S404' });
+      assert.deepEqual([answer.code, answer.sub_code], ['40004', 'ACQ.TRADE_NOT_EXIST'], format);
+    }
   });
 
   it('refuses values it cannot use', () => {

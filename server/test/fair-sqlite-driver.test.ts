@@ -3,10 +3,12 @@ import { describe, it } from 'node:test';
 import { TurnQueue } from '../src/db/fair-sqlite-driver.js';
 
 describe("the turns of SQLite's one connection", () => {
-  it('go first come first served, and each handover lets the event loop run first', async () => {
+  it('go first come first served, and each one, a free connection’s too, lets the event loop run first', async () => {
     const turns = new TurnQueue();
     const order: string[] = [];
+    setImmediate(() => order.push('arrived first'));
     await turns.take();
+    order.push('free connection');
     const waiters = ['a', 'b', 'c'].map(async (name) => {
       await turns.take();
       order.push(name);
@@ -19,6 +21,6 @@ describe("the turns of SQLite's one connection", () => {
     turns.give();
     await Promise.all(waiters);
     await new Promise<void>((resolve) => setImmediate(resolve));
-    assert.deepEqual(order, ['event loop', 'a', 'b', 'c', 'late']);
+    assert.deepEqual(order, ['arrived first', 'free connection', 'event loop', 'a', 'b', 'c', 'late']);
   });
 });

@@ -168,8 +168,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 }
 
 /**
- * A server on its own in-memory database and pictures folder, seeded unless told otherwise,
- * closed after the test; its log lines go to `logStream` when one is given, and `storeOrders`
+ * A server on its own in-memory database and pictures folder, listening on a free loopback port,
+ * seeded unless told otherwise, closed after the test; its log lines go to `logStream` when one is given, and `storeOrders`
  * stands in for the store orders when given.
  */
 export async function startServer(
@@ -190,6 +190,9 @@ export async function startServer(
     await app.close();
     await database?.drop();
   });
+  // Listening on loopback, as a server runs: the payment sandbox's Alipay gateway is reached
+  // over HTTP, through Alipay's SDK.
+  await app.listen({ host: '127.0.0.1', port: 0 });
   if (seed) await seedDatabase(app.db, app.pictures);
   return app;
 }

@@ -506,12 +506,12 @@ describe('mall after-sale', () => {
         money.freight,
         money.paidCents,
       );
-      const client = app.payments.channels!.alipay.client;
-      const exec = client.exec.bind(client);
+      const alipay = app.payments.channels!.alipay;
+      const exec = alipay.exec.bind(alipay);
       let release!: () => void;
       const channelAnswers = new Promise<void>((resolve) => (release = resolve));
       let refundCalls = 0;
-      t.mock.method(client, 'exec', async (...args: Parameters<typeof exec>) => {
+      t.mock.method(alipay, 'exec', async (...args: Parameters<typeof exec>) => {
         if (args[0] === 'alipay.trade.refund') {
           refundCalls += 1;
           await channelAnswers;

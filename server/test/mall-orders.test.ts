@@ -13,9 +13,10 @@ import { encodeAlipayParams, signedNotification, type AlipayParams } from '../sr
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
 import { SANDBOX_ALIPAY_APP_ID, SANDBOX_ALIPAY_SELLER_ID } from '../src/payments/sandbox.js';
 import { changePoints } from '../src/points/ledger.js';
+import { unixNow } from '../src/time.js';
 import { demoPaySn } from '../src/mallorders/seed.js';
-import { shipOrder } from '../src/mallorders/states.js';
-import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
+import { ORDER_STATE, shipOrder } from '../src/mallorders/states.js';
+import { expireUnpaidGroups, forgetLastGroupSweep, sweepDueGroups } from '../src/mallorders/expiry.js';
 import { settled } from '../src/payments/notify-routes.js';
 import { injectDeliver } from '../src/payments/sandbox-routes.js';
 import {
@@ -380,6 +381,69 @@ describe('unpaid pay groups', () => {
     });
     assert.notEqual(topay.errcode, 0);
     assert.equal(await stockOf(app, goodsId), 5, 'the stock comes back once');
+  });
+
+  it('lapse on their own lookup between sweeps: detail, cashier, points payment and list', async (t) => {
+    // A frozen clock: the sweep below starts an interval that never ends.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    forgetLastGroupSweep(app.db);
+    await sweepDueGroups(app.db);
+    const dueGroup = async () => {
+      const user = await newUser(app, 1000);
+      const goodsId = await good(app, 5);
+      const paySn = await placed(app, user, await buyNow(app, user, goodsId, await addressOf(app, user), 2));
+      await app.db
+        .updateTable('mall_pay_groups')
+        .set({ expires_at: unixNow() - 1 })
+        .where('pay_sn', '=', paySn)
+        .execute();
+      return { user, goodsId, paySn };
+    };
+    const bystander = await dueGroup();
+    const cashier = { order_type: 'product_buy' };
+    const lookups: [string, (group: Awaited<ReturnType<typeof dueGroup>>) => Promise<unknown>][] = [
+      [
+        'detail',
+        async ({ user, paySn }) => {
+          const order = await app.db
+            .selectFrom('mall_orders')
+            .select('id')
+            .where('pay_sn', '=', paySn)
+            .executeTakeFirstOrThrow();
+          return (await call(app, user, 'SHOPORDERDETAIL', { id: order.id })).order_info.state;
+        },
+      ],
+      [
+        'cashier',
+        async ({ user, paySn }) =>
+          (await call(app, user, 'PAYMENTGETORDERINFO', { ...cashier, pay_sn: paySn })).order_info.state,
+      ],
+      [
+        'points payment',
+        async ({ user, paySn }) => (await call(app, user, 'PAYMENTTOEXCHANGE', { pay_sn: paySn })).errmsg,
+      ],
+      [
+        'list',
+        async ({ user, paySn }) =>
+          (await call(app, user, 'SHOPORDERSEARCH', { state_type: 'state_new' })).list.some(
+            (group: any) => group.pay_sn === paySn,
+          ),
+      ],
+    ];
+    const shown: Record<string, unknown> = {};
+    for (const [name, look] of lookups) {
+      const group = await dueGroup();
+      shown[name] = await look(group);
+      assert.equal((await groupRow(group.paySn)).state, 'cancelled', name);
+      assert.equal(await stockOf(app, group.goodsId), 5, `${name}: the stock is back`);
+    }
+    assert.deepEqual(shown, {
+      detail: ORDER_STATE.cancelled,
+      cashier: ORDER_STATE.cancelled,
+      'points payment': '订单已取消，无法支付',
+      list: false,
+    });
+    assert.equal((await groupRow(bystander.paySn)).state, 'unpaid', 'no sweep within the interval');
   });
 
   it('revives a group paid after it lapsed while its stock lasts, and refunds the payment through the channel otherwise', async () => {

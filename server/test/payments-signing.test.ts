@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
-  appPayOrderText,
   decodeAlipayParams,
   encodeAlipayParams,
-  notificationVerified,
+  openApiAnswer,
   orderTextVerified,
+  rsa2Sign,
   signedNotification,
   type AlipayParams,
 } from '../src/payments/alipay.js';
+import { AlipayError, AlipayMerchant, type AlipayAccount } from '../src/payments/alipay-merchant.js';
 import { centsOfYuanText, yuanText } from '../src/payments/amounts.js';
 import { loadSandboxKeys, SANDBOX_KEY_FILES } from '../src/payments/sandbox-keys.js';
 import {
@@ -34,7 +37,14 @@ const ORDER = {
   subject: '双人套餐 & 饮品',
   expiresAt: 1_800_000_000,
 };
-const MERCHANT = { appId: '9021000000000001', privateKey: keys.alipayMerchant.privateKey };
+const ACCOUNT: AlipayAccount = {
+  appId: '9021000000000001',
+  sellerId: '2088000000000001',
+  privateKey: keys.alipayMerchant.privateKey,
+  alipayPublicKey: keys.alipayPlatform.publicKey,
+};
+const merchant = (changes: Partial<AlipayAccount> = {}) =>
+  new AlipayMerchant({ ...ACCOUNT, ...changes }, () => 1_766_534_400);
 
 describe('amount texts', () => {
   it('are read back to cents exactly, and nothing else is read', () => {
@@ -58,13 +68,15 @@ describe('amount texts', () => {
   });
 });
 
-describe('Alipay signatures', () => {
-  it('sign an order text the sandbox verifies, and refuse any change to it', () => {
-    const text = appPayOrderText(ORDER, MERCHANT, 'http://quindle.test/notify/alipay', 1_766_534_400);
+describe('Alipay through its SDK', () => {
+  it('signs an order text the sandbox verifies, and that refuses any change to it', () => {
+    const text = merchant().orderText(ORDER, 'http://quindle.test/notify/alipay');
     const params = decodeAlipayParams(text);
     assert.equal(orderTextVerified(params, keys.alipayMerchant.publicKey), true);
-    assert.equal(params.method, 'alipay.trade.app.pay');
-    assert.equal(params.timestamp, '2025-12-24 08:00:00');
+    assert.deepEqual(
+      [params.app_id, params.method, params.sign_type, params.charset, params.version, params.timestamp],
+      ['9021000000000001', 'alipay.trade.app.pay', 'RSA2', 'utf-8', '1.0', '2025-12-24 08:00:00'],
+    );
     assert.deepEqual(JSON.parse(params.biz_content!), {
       out_trade_no: 'S202612240001',
       total_amount: '85.00',
@@ -88,15 +100,15 @@ describe('Alipay signatures', () => {
     }
     // Signed with the other key pair: the platform's key does not stand for the merchant's.
     const other = decodeAlipayParams(
-      appPayOrderText(ORDER, { ...MERCHANT, privateKey: keys.alipayPlatform.privateKey }, 'x', 0),
+      merchant({ privateKey: keys.alipayPlatform.privateKey }).orderText(ORDER, 'x'),
     );
     assert.equal(orderTextVerified(other, keys.alipayMerchant.publicKey), false);
   });
 
-  it("sign notifications with the platform key that only the platform's public key verifies", () => {
+  it('believes notifications signed RSA2 with the platform key, and only those', () => {
     const notification = signedNotification(
       {
-        app_id: MERCHANT.appId,
+        app_id: ACCOUNT.appId,
         out_trade_no: ORDER.outTradeNo,
         trade_no: '2026122422001',
         total_amount: '85.00',
@@ -106,17 +118,103 @@ describe('Alipay signatures', () => {
       keys.alipayPlatform.privateKey,
     );
     const received = decodeAlipayParams(encodeAlipayParams(notification));
-    assert.equal(notificationVerified(received, keys.alipayPlatform.publicKey), true);
-    assert.equal(notificationVerified(received, keys.alipayMerchant.publicKey), false);
+    assert.equal(merchant().notificationVerified(received), true);
+    // Alipay leaves empty values out of what it signs.
+    assert.equal(merchant().notificationVerified({ ...received, passback_params: '' }), true);
+    assert.equal(
+      merchant({ alipayPublicKey: keys.alipayMerchant.publicKey }).notificationVerified(received),
+      false,
+    );
     const changes: AlipayParams[] = [
       { total_amount: '0.01' },
       { app_id: 'x' },
       { trade_status: 'WAIT_BUYER_PAY' },
       { sign: 'x' },
+      { sign: '' },
+      { sign: '%E4%' },
+      { sign_type: 'RSA' },
+      { sign_type: '' },
+      { passback_params: 'x' },
     ];
     for (const change of changes) {
-      assert.equal(notificationVerified({ ...received, ...change }, keys.alipayPlatform.publicKey), false);
+      assert.equal(
+        merchant().notificationVerified({ ...received, ...change }),
+        false,
+        JSON.stringify(change),
+      );
     }
+  });
+
+  it('calls the open API with the common parameters in the query and biz_content in the body, and believes only signed answers', async (t) => {
+    const method = 'alipay.trade.query';
+    const response = {
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: ORDER.outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+    };
+    const signed = openApiAnswer(method, response, keys.alipayPlatform.privateKey);
+    const text = JSON.stringify(response);
+    const key = 'alipay_trade_query_response';
+    const answers: [string, number, string][] = [
+      ['a signed answer', 200, signed],
+      ['no signature', 200, `{"${key}":${text}}`],
+      ['an empty signature', 200, `{"${key}":${text},"sign":""}`],
+      ['signed with the merchant key', 200, openApiAnswer(method, response, keys.alipayMerchant.privateKey)],
+      ['a tampered answer', 200, signed.replace('TRADE_SUCCESS', 'TRADE_FINISHED')],
+      [
+        'a signature of another text',
+        200,
+        `{"${key}":${text},"sign":"${rsa2Sign('{}', keys.alipayPlatform.privateKey)}"}`,
+      ],
+      ['an unsigned error', 200, '{"error_response":{"code":"40002","msg":"Invalid Arguments"}}'],
+      [
+        'the answer of another method',
+        200,
+        openApiAnswer('alipay.trade.close', response, keys.alipayPlatform.privateKey),
+      ],
+      ['no JSON', 200, '<html>busy</html>'],
+      ['a failed request', 502, signed],
+    ];
+    const requests: { query: URLSearchParams; body: URLSearchParams; type: string }[] = [];
+    let next = 0;
+    const server = createServer((request, reply) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        const url = new URL(request.url!, 'http://x');
+        requests.push({
+          query: url.searchParams,
+          body: new URLSearchParams(body),
+          type: request.headers['content-type'] ?? '',
+        });
+        const [, status, answer] = answers[next++]!;
+        reply.writeHead(status, { 'content-type': 'application/json;charset=utf-8' }).end(answer);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const alipay = merchant({
+      gateway: `http://127.0.0.1:${(server.address() as AddressInfo).port}/gateway.do`,
+    });
+
+    assert.deepEqual(await alipay.exec(method, { out_trade_no: ORDER.outTradeNo }), response);
+    for (const [name] of answers.slice(1)) {
+      await assert.rejects(alipay.exec(method, { out_trade_no: ORDER.outTradeNo }), AlipayError, name);
+    }
+    const [first] = requests;
+    assert.match(first!.type, /^application\/x-www-form-urlencoded/);
+    assert.deepEqual([...first!.body.keys()], ['biz_content']);
+    assert.deepEqual(JSON.parse(first!.body.get('biz_content')!), { out_trade_no: ORDER.outTradeNo });
+    const params = { ...Object.fromEntries(first!.query), ...Object.fromEntries(first!.body) };
+    assert.deepEqual(
+      [params.app_id, params.method, params.timestamp],
+      [ACCOUNT.appId, method, '2025-12-24 08:00:00'],
+    );
+    assert.equal(orderTextVerified(params, keys.alipayMerchant.publicKey), true);
+    // With no gateway (a sandbox not listening yet) nothing goes out, not even to Alipay.
+    await assert.rejects(merchant().exec(method, {}), /no gateway/);
+    assert.equal(requests.length, answers.length);
   });
 });
 

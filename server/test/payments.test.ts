@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
@@ -21,6 +22,8 @@ import {
   SANDBOX_WXPAY_PLATFORM_SERIAL,
 } from '../src/payments/sandbox.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
+import { SANDBOX_ALIPAY_GATEWAY_PATH } from '../src/payments/sandbox-routes.js';
+import { AlipayMerchant, type AlipayAccount } from '../src/payments/alipay-merchant.js';
 import { paymentPortsOf } from '../src/domains.js';
 import { createPayments } from '../src/payments/service.js';
 import { storeOrderType } from '../src/payments/topay.js';
@@ -36,6 +39,12 @@ import { unixNow } from '../src/time.js';
 import { FORM, idleOutbox, otherTradeNo, startServer, testConfig, weChatRequest } from './helpers.js';
 
 const keys = await loadSandboxKeys(testConfig().secretsDir);
+const SANDBOX_ACCOUNT: AlipayAccount = {
+  appId: SANDBOX_ALIPAY_APP_ID,
+  sellerId: SANDBOX_ALIPAY_SELLER_ID,
+  privateKey: keys.alipayMerchant.privateKey,
+  alipayPublicKey: keys.alipayPlatform.publicKey,
+};
 const ALIPAY_NOTIFY = '/notify/alipay';
 const WXPAY_NOTIFY = '/notify/wxpay';
 const TOPAY = `/api/${INTERFACES.PAYMENTTOPAY.path}`;
@@ -561,6 +570,123 @@ describe('the Alipay sandbox', () => {
       s.store.settled.map((settled) => settled.outcome),
       ['refused'],
     );
+  });
+});
+
+describe("the Alipay sandbox's open API gateway", () => {
+  it('answers the SDK over HTTP as Alipay does: signed, checked, refunds once each and never beyond the payment', async (t) => {
+    const s = await shop(t);
+    const order = s.store.add(s.buyer.id, { amountCents: 8500 });
+    const orderString: string = (await toPay(s, s.buyer, alipayOf(order))).data.ios;
+    const { ticket } = await post(s.app, '/sandbox/alipay/open', { order_string: orderString });
+    assert.equal(
+      (await post(s.app, '/sandbox/alipay/confirm', { ticket, action: 'pay' })).resultStatus,
+      '9000',
+    );
+    const alipay = s.app.payments.channels!.alipay;
+    const sandbox = s.app.payments.sandbox!;
+    const { port } = s.app.server.address() as AddressInfo;
+    const gateway = `http://127.0.0.1:${port}${SANDBOX_ALIPAY_GATEWAY_PATH}`;
+    const stranger = (changes: Partial<AlipayAccount>) => {
+      const account = { ...SANDBOX_ACCOUNT, gateway, ...changes };
+      return new AlipayMerchant(account);
+    };
+    const refund = (amount: string, number: string) => ({
+      out_trade_no: order.orderSn,
+      refund_amount: amount,
+      out_request_no: number,
+    });
+    const outcome = async (caller: AlipayMerchant, method: string, biz: object) => {
+      const answer = await caller.exec(method, biz);
+      return answer.code === '10000' ? (answer.refund_fee ?? answer.trade_status ?? 'ok') : answer.sub_code;
+    };
+    const cases: [string, AlipayMerchant, string, object, unknown][] = [
+      ['a refund', alipay, 'alipay.trade.refund', refund('50.00', 'R1'), '50.00'],
+      ['its repeat, answered as the first', alipay, 'alipay.trade.refund', refund('50.00', 'R1'), '50.00'],
+      [
+        'beyond what was paid',
+        alipay,
+        'alipay.trade.refund',
+        refund('35.01', 'R2'),
+        'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+      ],
+      ['no refund number', alipay, 'alipay.trade.refund', refund('1.00', ''), 'ACQ.INVALID_PARAMETER'],
+      [
+        'an amount that is not exact',
+        alipay,
+        'alipay.trade.refund',
+        refund('1.001', 'R3'),
+        'ACQ.INVALID_PARAMETER',
+      ],
+      [
+        'no trade',
+        alipay,
+        'alipay.trade.refund',
+        { refund_amount: '1.00', out_request_no: 'R4' },
+        'ACQ.INVALID_PARAMETER',
+      ],
+      ['the rest', alipay, 'alipay.trade.refund', refund('35.00', 'R5'), '35.00'],
+      ['a query', alipay, 'alipay.trade.query', { out_trade_no: order.orderSn }, 'TRADE_SUCCESS'],
+      [
+        'a close of a paid trade',
+        alipay,
+        'alipay.trade.close',
+        { out_trade_no: order.orderSn },
+        'ACQ.TRADE_STATUS_ERROR',
+      ],
+      [
+        'a query of an unknown trade',
+        alipay,
+        'alipay.trade.query',
+        { out_trade_no: 'S404' },
+        'ACQ.TRADE_NOT_EXIST',
+      ],
+      [
+        'an unknown method',
+        alipay,
+        'alipay.trade.pay',
+        { out_trade_no: order.orderSn },
+        'isv.invalid-method',
+      ],
+      [
+        'a request signed with another key',
+        stranger({ privateKey: keys.alipayPlatform.privateKey }),
+        'alipay.trade.refund',
+        refund('1.00', 'R6'),
+        'isv.invalid-signature',
+      ],
+      [
+        'another app id',
+        stranger({ appId: '9021000000000002' }),
+        'alipay.trade.refund',
+        refund('1.00', 'R7'),
+        'isv.invalid-app-id',
+      ],
+    ];
+    for (const [name, caller, method, biz, expected] of cases) {
+      assert.equal(await outcome(caller, method, biz), expected, name);
+    }
+    assert.deepEqual(
+      [...sandbox.refunds.entries()].map(([number, { amountCents }]) => [number, amountCents]),
+      [
+        ['R1', 5000],
+        ['R5', 3500],
+      ],
+    );
+    assert.equal(sandbox.calls.get('alipay.trade.refund|R1'), 2);
+    // Alipay's answers are believed only with the platform's key.
+    const misled = stranger({ alipayPublicKey: keys.alipayMerchant.publicKey });
+    await assert.rejects(
+      misled.exec('alipay.trade.query', { out_trade_no: order.orderSn }),
+      /not signed by Alipay/,
+    );
+    // A parameter given twice (query string and body) is no request.
+    const twice = await fetch(`${gateway}?method=alipay.trade.query&app_id=${SANDBOX_ALIPAY_APP_ID}`, {
+      method: 'POST',
+      headers: FORM,
+      body: 'method=alipay.trade.close&biz_content=%7B%7D',
+    });
+    assert.match(await twice.text(), /"code":"40001"/);
   });
 });
 

@@ -5,6 +5,7 @@ import { postgresDialect } from '../src/db/dialect.js';
 import type { Database } from '../src/db/schema.js';
 import { type GoodsSearch, type SearchPlan, searchShopGoods } from '../src/mall/goods-repository.js';
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
+import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { freshDatabase, onPostgres } from './helpers.js';
 import { GOODS_PAGE, postgresPlanFaults, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
@@ -115,9 +116,9 @@ describe(
       }
     });
 
-    // Orders pile up, a third of them unpaid, half of those due: without its order the sweep's
-    // limited read is planned as a scan that PostgreSQL hopes to stop early.
-    it('finds the due unpaid orders through their index', async () => {
+    // Orders and pay groups pile up, a third of them unpaid, half of those due: without its
+    // order a sweep's limited read is planned as a scan that PostgreSQL hopes to stop early.
+    it('finds the due unpaid store orders and pay groups through their indexes', async () => {
       const { id: userId } = await db
         .insertInto('users')
         .values({ phone: '13900000999', password_hash: 'x', created_at: 0 })
@@ -128,18 +129,29 @@ describe(
         select 'P' || n, ${userId}, 1, 2, 'bill', 0, 0, 100, 0, 100, case when n % 3 = 0 then 10 else 20 end,
           n, n * 40000
         from generate_series(1, 50000) as n`.execute(db);
+      await sql`insert into mall_pay_groups (pay_sn, user_id, submission_key, total_points, state,
+          created_at, expires_at)
+        select 'G' || n, ${userId}, 'K' || n, 100, case when n % 3 = 0 then 'unpaid' else 'paid' end,
+          n, n * 40000
+        from generate_series(1, 50000) as n`.execute(db);
       await sql`analyze store_orders`.execute(db);
-      queries.length = 0;
-      await expireUnpaidOrders(db, 1_000_000_000);
-      const [sweep] = queries;
-      assert.ok(sweep);
-      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
-        ...sweep,
-        sql: `explain ${sweep.sql}`,
-      });
-      const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
-      assert.deepEqual(postgresPlanFaults(plan, ['store_orders']), [], plan);
-      assert.match(plan, /Index (Only )?Scan using store_orders_unpaid/, plan);
+      await sql`analyze mall_pay_groups`.execute(db);
+      for (const [sweep, table, index] of [
+        [expireUnpaidOrders, 'store_orders', 'store_orders_unpaid'],
+        [expireUnpaidGroups, 'mall_pay_groups', 'mall_pay_groups_unpaid_expiry'],
+      ] as const) {
+        queries.length = 0;
+        await sweep(db, 1_000_000_000);
+        const [due] = queries;
+        assert.ok(due, table);
+        const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({
+          ...due,
+          sql: `explain ${due.sql}`,
+        });
+        const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+        assert.deepEqual(postgresPlanFaults(plan, [table]), [], plan);
+        assert.match(plan, new RegExp(`Index (Only )?Scan using ${index}`), plan);
+      }
     });
   },
 );

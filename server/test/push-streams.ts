@@ -41,7 +41,6 @@ export async function openStream(t: TestContext, base: string, alias: string, to
 /** A server listening on loopback (streams need a real connection), and its address. */
 export async function listening(t: TestContext, overrides: Partial<ServerConfig> = {}) {
   const app = await startServer(t, overrides);
-  await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
   return { app, base: `http://127.0.0.1:${address.port}` };

@@ -5,12 +5,8 @@ import { issueToken } from '../src/auth/tokens.js';
 import { centsToYuan, type InterfaceKey } from '../src/contract.js';
 import { refundSettlersOf } from '../src/domains.js';
 import type { Db } from '../src/db/database.js';
-import {
-  expireUnpaidOrders,
-  forgetLastSweep,
-  SWEEP_INTERVAL_MS,
-  sweepDueOrders,
-} from '../src/storeorders/expiry.js';
+import { SWEEP_INTERVAL_MS } from '../src/db/interval-sweep.js';
+import { expireUnpaidOrders, forgetLastSweep, sweepDueOrders } from '../src/storeorders/expiry.js';
 import {
   findStoreOrderBySn,
   findStoreOrderForPayment,

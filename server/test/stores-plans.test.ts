@@ -4,6 +4,7 @@ import { migrateToLatest } from '../src/domains.js';
 import { searchStores, type StoreSearch } from '../src/merchants/stores-repository.js';
 import { distanceMetres } from '../src/geo.js';
 import { TOTAL_BOUND } from '../src/db/paging.js';
+import { expireUnpaidGroups } from '../src/mallorders/expiry.js';
 import { expireUnpaidOrders } from '../src/storeorders/expiry.js';
 import { sqliteOnly } from './helpers.js';
 import { queryPlan, recordingDatabase, seedPlanCatalogue, STORE_PAGE } from './query-plans.js';
@@ -79,14 +80,16 @@ describe('the paged store list on a larger city', { skip: sqliteOnly }, () => {
     }
   });
 
-  it('finds the due unpaid orders of the order sweep through their index', async () => {
-    queries.length = 0;
-    await expireUnpaidOrders(db, 1_000_000_000);
-    const [sweep] = queries;
-    assert.ok(sweep);
-    assert.match(
-      queryPlan(sqlite, sweep),
-      /^SEARCH store_orders USING (?:COVERING )?INDEX store_orders_unpaid/,
-    );
+  it('finds the due unpaid store orders and pay groups of the sweeps through their indexes', async () => {
+    for (const [sweep, plan] of [
+      [expireUnpaidOrders, /^SEARCH store_orders USING (?:COVERING )?INDEX store_orders_unpaid/],
+      [expireUnpaidGroups, /^SEARCH mall_pay_groups USING INDEX mall_pay_groups_unpaid_expiry/],
+    ] as const) {
+      queries.length = 0;
+      await sweep(db, 1_000_000_000);
+      const [due] = queries;
+      assert.ok(due);
+      assert.match(queryPlan(sqlite, due), plan);
+    }
   });
 });

@@ -1,16 +1,19 @@
-// A2: time to the home screen's first meaningful paint, cold cache, CPU slowed 4×, against the
-// blank app's first screen.
+// A2: time to the home screen's first meaningful paint, cold cache, CPU slowed 4×: the largest
+// contentful paint of the banner's picture, against the same of the blank app with the same
+// stack and tabs, whose home asks for the banners alone and draws the first one's picture.
 import type { Browser } from 'playwright-core';
 
 import type { AppServer } from '../app-server.ts';
-import { freshPage, watchFirstShown } from '../browser.ts';
+import { freshPage, watchLargestPaint } from '../browser.ts';
 import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
 import { median } from '../stats.ts';
 
-const CPU_SLOWDOWN = 4;
+/** Also the slowdown the list flings run at. */
+export const CPU_SLOWDOWN = 4;
 /** The home screen is meaningful once the city's banner, from the server, is drawn. */
 export const HOME_SHOWN = '[data-testid="banner-slide"]';
+/** The first screen of the blank app with the stack alone (A1's floor). */
 export const BLANK_SHOWN = '[data-testid="blank-home"]';
 
 export interface Phases {
@@ -20,14 +23,17 @@ export interface Phases {
   firstRequest: number | null;
   /** The last interface answer before the screen was shown. */
   dataIn: number | null;
+  /** The banner's picture was in. */
+  pictureIn: number | null;
+  /** The banner's picture was painted (its largest contentful paint). */
   shown: number;
 }
 
-/** One cold start: when the page had its scripts, asked for and got its data, and showed `selector`. */
-async function startOnce(browser: Browser, server: AppServer, selector: string): Promise<Phases> {
+/** One cold start: when the page had its scripts, asked for and got its data, and painted the banner. */
+async function startOnce(browser: Browser, server: AppServer): Promise<Phases> {
   const { context, page } = await freshPage(browser, server.facts.city.name, CPU_SLOWDOWN);
   try {
-    const whenShown = await watchFirstShown(page, selector);
+    const whenShown = await watchLargestPaint(page, HOME_SHOWN);
     await page.goto(server.url, { waitUntil: 'commit' });
     const shown = await whenShown();
     const resources = await page.evaluate(() =>
@@ -43,6 +49,7 @@ async function startOnce(browser: Browser, server: AppServer, selector: string):
       scriptsLoaded: Math.max(0, ...scripts.map((entry) => entry.end)),
       firstRequest: requests.length > 0 ? Math.min(...requests.map((entry) => entry.start)) : null,
       dataIn: requests.length > 0 ? Math.max(...requests.map((entry) => entry.end)) : null,
+      pictureIn: resources.find((entry) => entry.name.includes('image/resize,w_680'))?.end ?? null,
       shown,
     };
   } finally {
@@ -59,6 +66,7 @@ const medianPhases = (runs: Phases[]) => {
     scriptsLoaded: of((run) => run.scriptsLoaded),
     firstRequest: of((run) => run.firstRequest),
     dataIn: of((run) => run.dataIn),
+    pictureIn: of((run) => run.pictureIn),
     shown: of((run) => run.shown),
   };
 };
@@ -73,15 +81,15 @@ export async function firstPaint(
   const floorRuns: Phases[] = [];
   // Taken in turns, so a change in the machine's load falls on both.
   for (let round = 0; round < settings.repetitions; round += 1) {
-    ourRuns.push(await startOnce(browser, app, HOME_SHOWN));
-    floorRuns.push(await startOnce(browser, blank, BLANK_SHOWN));
+    ourRuns.push(await startOnce(browser, app));
+    floorRuns.push(await startOnce(browser, blank));
   }
   const ours = ourRuns.map((run) => run.shown);
   const floor = floorRuns.map((run) => run.shown);
   const rows: Row[] = [
     {
       id: 'A2',
-      what: `web build: home screen's first meaningful paint, cold cache, CPU ${CPU_SLOWDOWN}× slower, median of ${settings.repetitions}`,
+      what: `web build: home screen's banner painted (largest contentful paint), cold cache, CPU ${CPU_SLOWDOWN}× slower, median of ${settings.repetitions}`,
       unit: 'ms',
       ours: median(ours),
       floor: median(floor),

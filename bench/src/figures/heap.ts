@@ -1,5 +1,6 @@
-// A3: the JS heap after visiting ten screens and coming back home, against home alone, both
-// after a full garbage collection, in the same page.
+// A3: the JS heap after visiting ten screens and coming back home, against home alone (once the
+// home's second render has drawn every floor), both after a full garbage collection, in the same
+// page.
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from '../app-server.ts';
@@ -25,6 +26,21 @@ function tenScreens(storeId: number, goodsId: number): string[] {
   ];
 }
 
+/**
+ * The home's second render is done: the banner comes in a render of its own, the floors under it
+ * (categories, hot goods, topics, the recommended stores) in a later one, once their replies are in.
+ */
+async function homeDrawn(page: Page): Promise<void> {
+  for (const part of [HOME_SHOWN, ...HOME_FLOORS]) await page.locator(part).first().waitFor();
+  await page.waitForLoadState('networkidle');
+}
+const HOME_FLOORS = [
+  '[data-testid="category-tile"]',
+  '[data-testid="hot-good"]',
+  '[data-testid="topic"]',
+  '[data-testid="shop-row"]',
+];
+
 /** Opens an address inside the running app, as the browser's back and forward buttons do. */
 async function openInApp(page: Page, address: string): Promise<void> {
   await page.evaluate((to) => {
@@ -40,8 +56,7 @@ async function heaps(browser: Browser, app: AppServer): Promise<{ home: number; 
   const { context, page, cdp } = await freshPage(browser, app.facts.city.name);
   try {
     await page.goto(app.url);
-    await page.locator(HOME_SHOWN).first().waitFor();
-    await page.waitForLoadState('networkidle');
+    await homeDrawn(page);
     const home = await heapAfterGc(cdp);
     const [store, goods] = await Promise.all([
       fetch(`${app.url}/api/Store/storeList?page=1&rows=1`, { headers: app.cityHeaders }).then((r) =>
@@ -51,7 +66,7 @@ async function heaps(browser: Browser, app: AppServer): Promise<{ home: number; 
     ]);
     for (const address of tenScreens(store.list[0].id, goods.list[0].id)) await openInApp(page, address);
     await openInApp(page, '/');
-    await page.locator(HOME_SHOWN).first().waitFor();
+    await homeDrawn(page);
     return { home, visited: await heapAfterGc(cdp) };
   } finally {
     await context.close();

@@ -1,4 +1,6 @@
-// A4: blank cells and frame times while a long list is flung, in Chromium.
+// A4: blank cells and frame times while a long list is flung, in Chromium with the CPU slowed as
+// for the first paint, against the floor: the same number of empty rows, as far apart as the
+// list's, in the list the app's lists are made of (the blank app's), flung the same way.
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from '../app-server.ts';
@@ -6,6 +8,7 @@ import { freshPage } from '../browser.ts';
 import type { Row } from '../report.ts';
 import type { Settings } from '../settings.ts';
 import { percentile } from '../stats.ts';
+import { CPU_SLOWDOWN } from './first-paint.ts';
 
 interface ListScreen {
   name: string;
@@ -15,7 +18,7 @@ interface ListScreen {
   row: string;
 }
 
-const LISTS: ListScreen[] = [
+export const LISTS: ListScreen[] = [
   {
     name: 'store list',
     address: '/HomeShopListView',
@@ -24,6 +27,12 @@ const LISTS: ListScreen[] = [
   },
   { name: 'goods list', address: '/MallFilterListView?title=all', row: '[data-testid="goods-row"]' },
 ];
+
+const floorScreen = (rows: number, pitch: number): ListScreen => ({
+  name: 'floor list',
+  address: `/?rows=${rows}&height=${pitch.toFixed(1)}`,
+  row: '[data-testid="floor-row"]',
+});
 
 const FLING_PX_PER_SECOND = 6000;
 const FLING_MS = 500;
@@ -43,7 +52,7 @@ interface Fling {
  * from top to bottom, and counts each stretch with no row, taller than half a row, as that many
  * rows' worth of blank cells.
  */
-function flingInPage(page: Page, screen: ListScreen, flings: number): Promise<Fling> {
+export function flingInPage(page: Page, screen: ListScreen, flings: number): Promise<Fling> {
   return page.evaluate(
     async ({ screen, flings, rows, speed, flingMs, settleMs }) => {
       const containers = screen.container ? document.querySelectorAll(screen.container) : [document.body];
@@ -100,41 +109,73 @@ function flingInPage(page: Page, screen: ListScreen, flings: number): Promise<Fl
   );
 }
 
-export async function listFling(browser: Browser, app: AppServer, settings: Settings): Promise<Row[]> {
+/** The distance from one row's top to the next one's, over the rows drawn at the start. */
+function rowPitch(page: Page, screen: ListScreen): Promise<number> {
+  return page.evaluate((screen) => {
+    const containers = screen.container ? document.querySelectorAll(screen.container) : [document.body];
+    const rows = [...containers[containers.length - 1]!.querySelectorAll(screen.row)].map(
+      (row) => row.getBoundingClientRect().top,
+    );
+    if (rows.length < 2) throw new Error(`${screen.name}: fewer than two rows`);
+    return (rows[rows.length - 1]! - rows[0]!) / (rows.length - 1);
+  }, screen);
+}
+
+/** Opens `screen` of `server` in a fresh page with the CPU slowed and flings it. */
+async function flingScreen(
+  browser: Browser,
+  server: AppServer,
+  screen: ListScreen,
+  flings: number,
+): Promise<Fling & { pitch: number }> {
+  const { context, page } = await freshPage(browser, server.facts.city.name, CPU_SLOWDOWN);
+  try {
+    await page.goto(`${server.url}${screen.address}`);
+    const container = screen.container ? page.locator(screen.container).last() : page;
+    await container.locator(screen.row).first().waitFor({ timeout: 60_000 });
+    const pitch = await rowPitch(page, screen);
+    return { ...(await flingInPage(page, screen, flings)), pitch };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function listFling(
+  browser: Browser,
+  app: AppServer,
+  blank: AppServer,
+  settings: Settings,
+): Promise<Row[]> {
   const rows: Row[] = [];
+  const flings = settings.quick ? 3 : 200;
   for (const screen of LISTS) {
-    const { context, page } = await freshPage(browser, app.facts.city.name);
-    try {
-      await page.goto(`${app.url}${screen.address}`);
-      const container = screen.container ? page.locator(screen.container).last() : page;
-      await container.locator(screen.row).first().waitFor();
-      const result = await flingInPage(page, screen, settings.quick ? 3 : 200);
-      const note = `${result.rowsPassed} rows flung past`;
-      rows.push(
-        {
-          id: 'A4',
-          what: `${screen.name}: blank cells ${SETTLE_MS} ms after each fling`,
-          unit: '',
-          ours: result.blankCells,
-          floor: null,
-          target: '0',
-          limit: 0,
-          note,
-        },
-        {
-          id: 'A4',
-          what: `${screen.name}: p95 frame during the flings`,
-          unit: 'ms',
-          ours: percentile(result.frames, 0.95),
-          floor: null,
-          target: '≤ 32 ms',
-          limit: 32,
-          note,
-        },
-      );
-    } finally {
-      await context.close();
-    }
+    const ours = await flingScreen(browser, app, screen, flings);
+    const floor = await flingScreen(browser, blank, floorScreen(ROWS + 100, ours.pitch), flings);
+    const note = `${ours.rowsPassed} rows flung past, CPU ${CPU_SLOWDOWN}× slower`;
+    rows.push(
+      {
+        id: 'A4',
+        what: `${screen.name}: blank cells ${SETTLE_MS} ms after each fling`,
+        unit: '',
+        ours: ours.blankCells,
+        floor: floor.blankCells,
+        target: '0',
+        limit: 0,
+        absolute: true,
+        note,
+      },
+      {
+        id: 'A4',
+        what: `${screen.name}: p95 frame during the flings`,
+        unit: 'ms',
+        ours: percentile(ours.frames, 0.95),
+        floor: percentile(floor.frames, 0.95),
+        target: '≤ 32 ms',
+        limit: 32,
+        absolute: true,
+        note,
+      },
+    );
   }
   return rows;
 }

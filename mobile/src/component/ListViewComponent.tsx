@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './icons/Ionicons';
 import type { InterfaceKey } from '@quindle/contract';
 import NetInfo from '@react-native-community/netinfo';
 import {
@@ -105,7 +105,9 @@ export function ListViewComponent<Row = any>({
   const kept = useRef<FetchParams | null>(null);
   if (kept.current === null) kept.current = Object.assign(fetchParams ?? {}, { page: 1, rows: LIST_ROWS });
   const params = kept as { current: FetchParams };
-  const [drawn, setDrawn] = useState<{ rows: Row[] }>({ rows: [] });
+  // `redraws` counts the redraws asked for: the rows already drawn are drawn again only then (or
+  // when the screen's `renderRow` changes), not when a page is added under them.
+  const [drawn, setDrawn] = useState<{ rows: Row[]; redraws: number }>({ rows: [], redraws: 0 });
   const [isRefreshing, setRefreshing] = useState(false);
   const [showNullDataView, setShowNullDataView] = useState(false);
   // The last page asked for got no response; nothing more is asked for until a retry.
@@ -127,11 +129,11 @@ export function ListViewComponent<Row = any>({
   const _showPage = useCallback((rows: Row[], currentPage: number) => {
     if (rows.length > 0) {
       dataSource.current = dataSource.current.concat(rows);
-      setDrawn({ rows: dataSource.current });
+      setDrawn(({ redraws }) => ({ rows: dataSource.current, redraws }));
       setShowNullDataView(false);
     } else if (currentPage === 1) {
       dataSource.current = [];
-      setDrawn({ rows: [] });
+      setDrawn(({ redraws }) => ({ rows: [], redraws }));
       setShowNullDataView(true);
     } else {
       return;
@@ -222,10 +224,10 @@ export function ListViewComponent<Row = any>({
       _setFetchParams,
       _AutoRefresh: _reload,
       _ManuallyRefresh,
-      _refresh: () => setDrawn({ rows: dataSource.current }),
+      _refresh: () => setDrawn(({ redraws }) => ({ rows: dataSource.current, redraws: redraws + 1 })),
       _updateViewRender: () => {
         dataSource.current = dataSource.current.slice();
-        setDrawn({ rows: dataSource.current });
+        setDrawn(({ redraws }) => ({ rows: dataSource.current, redraws: redraws + 1 }));
       },
       _scrollTo,
       get scrollTop() {
@@ -263,14 +265,19 @@ export function ListViewComponent<Row = any>({
     _checkEnd();
   };
 
+  const _renderItem = useCallback(
+    ({ item, index }: { item: Row; index: number }) => renderRow(item, index),
+    [renderRow],
+  );
+
   const web = Platform.OS === 'web';
   const rows = (
     <FlatList
       ref={list}
       testID="list-view"
       data={drawn.rows}
-      extraData={drawn}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      extraData={drawn.redraws}
+      renderItem={_renderItem}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={
         <>

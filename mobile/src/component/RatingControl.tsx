@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { PublicStylesString } from '../core/PublicStyleModule';

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { distance } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
 import { storePoints } from '../core/storePriceFormula';
+import { RowPicture } from './RowPicture';
 import { StarViewComponent } from './StarViewComponent';
 
 const couponIcon = require('../images/icon-coupon.png');
@@ -36,7 +37,7 @@ export interface StoreSummary {
 }
 
 interface BenefitLine {
-  icon?: ImageSourcePropType;
+  icon?: number;
   text: string;
 }
 
@@ -70,7 +71,7 @@ export function ShopListButton({ data }: { data: StoreSummary }) {
       style={styles.row}
       testID="shop-row"
     >
-      <Image
+      <RowPicture
         source={{ uri: `${data.logo}?x-oss-process=image/resize,h_100` }}
         style={styles.logo}
         testID="shop-logo"
@@ -92,7 +93,7 @@ export function ShopListButton({ data }: { data: StoreSummary }) {
         <View style={styles.benefits}>
           {benefitLines(data).map((line, index) => (
             <View key={index} style={styles.benefit}>
-              {line.icon ? <Image source={line.icon} style={styles.icon} /> : null}
+              {line.icon ? <RowPicture source={line.icon} style={styles.icon} /> : null}
               <Text style={[styles.benefitText, !line.icon && styles.points]} testID="shop-benefit">
                 {line.text}
               </Text>

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PublicMeasures } from '../core/PublicStyleModule';
+import { RowPicture } from './RowPicture';
 
 const star = require('../images/star.png');
 
@@ -15,7 +16,7 @@ export function StarViewComponent({ number = 5 }: { number?: number | string }) 
   return (
     <View style={styles.row}>
       {Array.from({ length: starCount(number) }, (_, index) => (
-        <Image key={index} source={star} style={[styles.star, index > 0 && styles.gap]} testID="star" />
+        <RowPicture key={index} source={star} style={[styles.star, index > 0 && styles.gap]} testID="star" />
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../component/icons/Ionicons';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { Animated, Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';

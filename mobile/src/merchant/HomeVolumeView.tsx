@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../component/icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 

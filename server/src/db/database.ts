@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { fairDriver } from './fair-sqlite-driver.js';
+import { withNamedRows } from './named-rows.js';
 import { withStatementCache } from './statement-cache.js';
 import type pg from 'pg';
 import { isPostgresUrl, postgresDialect } from './dialect.js';
@@ -55,7 +56,7 @@ function sqliteDialect(file: string): SqliteDialect {
   // sync less in WAL mode (NORMAL), where a power failure may take back the last commits.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new FairSqliteDialect({ database: withStatementCache(sqlite) });
+  return new FairSqliteDialect({ database: withNamedRows(withStatementCache(sqlite)) });
 }
 
 class FairSqliteDialect extends SqliteDialect {

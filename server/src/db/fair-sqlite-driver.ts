@@ -5,11 +5,13 @@ import type { DatabaseConnection, Driver } from 'kysely';
 // the same turn of the loop: under load the loop then goes from statement to statement without
 // reading the sockets, and a request that arrived meanwhile waits unread while the requests
 // already under way are answered again and again (at 100 connections, some waited seconds).
-// Here the connection is taken in turns, first come first served, and each handover to a waiter
-// passes through the event loop (setImmediate), so requests that arrived are read and queue up
-// behind the ones before them. The price: a turn of the loop per handover under load, about a
-// sixth of the throughput at 100 connections, for every connection answered in about the same
-// time.
+// Here the connection is taken in turns, first come first served, and every turn, a free
+// connection's too, begins after a pass of the event loop (setImmediate), so requests that arrived
+// are read and queue up behind the ones before them. Without that pass for a free connection,
+// a request whose statements all found it free ran to its answer in one go, and at 100
+// connections some waited seconds for a first answer while others were answered again and again.
+// The price: a turn of the loop per statement, about a sixth of the throughput at 100
+// connections, for every connection answered in about the same time.
 
 /** Turns for SQLite's one connection, first come first served. */
 export class TurnQueue {
@@ -18,7 +20,9 @@ export class TurnQueue {
 
   async take(): Promise<void> {
     if (!this.#busy) {
+      // Taken now, so that later takers queue behind; used after the pass of the loop.
       this.#busy = true;
+      await new Promise<void>((resolve) => setImmediate(resolve));
       return;
     }
     await new Promise<void>((resolve) => this.#waiting.push(resolve));

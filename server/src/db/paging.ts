@@ -8,6 +8,14 @@ import type { Db } from './database.js';
 /** The most rows a list's `total_number` counts; a longer list says at least this. */
 export const TOTAL_BOUND = 1000;
 
+/**
+ * How long a count that reached the bound is kept. Such a count stays at the bound until the
+ * list shrinks below it, so a busy list (a city's stores, the goods on sale) is not counted again
+ * on every page; a count below the bound is exact and never kept.
+ */
+export const FULL_COUNT_KEEP_MS = 60_000;
+const FULL_COUNTS_KEPT = 1000;
+
 /** A page read `limit + 1` rows long: its rows and whether more follow. */
 export function pageOf<Row>(rows: Row[], limit: number): { rows: Row[]; more: boolean } {
   return { rows: rows.length > limit ? rows.slice(0, limit) : rows, more: rows.length > limit };
@@ -24,6 +32,51 @@ export async function countUpTo(
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(total);
+}
+
+const fullCounts = new WeakMap<Db, Map<string, number>>();
+
+/**
+ * `countUpTo(db, query, TOTAL_BOUND)`, answered from the counts that reached the bound within
+ * FULL_COUNT_KEEP_MS (by the count's SQL and parameters).
+ */
+async function keptCount(
+  db: Db,
+  query: SelectQueryBuilder<any, any, any>,
+  clock: () => number,
+): Promise<number> {
+  const { sql: text, parameters } = query.compile();
+  const key = `${text}\u0000${JSON.stringify(parameters)}`;
+  let kept = fullCounts.get(db);
+  if (kept === undefined) fullCounts.set(db, (kept = new Map()));
+  const at = kept.get(key);
+  if (at !== undefined && clock() - at < FULL_COUNT_KEEP_MS) return TOTAL_BOUND;
+  kept.delete(key);
+  const counted = await countUpTo(db, query, TOTAL_BOUND);
+  if (counted >= TOTAL_BOUND) {
+    if (kept.size >= FULL_COUNTS_KEPT) kept.delete(kept.keys().next().value!);
+    kept.set(key, clock());
+  }
+  return counted;
+}
+
+/**
+ * A page's `total_number`, the page read `limit + 1` rows long: a last page tells it exactly by
+ * itself; otherwise the query's rows (filters only) are counted up to the bound (see boundedTotal).
+ */
+export async function pageTotal(
+  db: Db,
+  query: SelectQueryBuilder<any, any, any>,
+  page: { offset: number; shown: number; more: boolean },
+  clock = Date.now,
+): Promise<number> {
+  if (!page.more && (page.shown > 0 || page.offset === 0)) return page.offset + page.shown;
+  return boundedTotal(await keptCount(db, query, clock), TOTAL_BOUND, page);
+}
+
+/** Forgets the counts kept for `db` (for tests). */
+export function forgetKeptCounts(db: Db): void {
+  fullCounts.delete(db);
 }
 
 /**

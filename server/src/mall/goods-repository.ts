@@ -2,7 +2,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
+import { pageOf, pageTotal } from '../db/paging.js';
 import { countTitleMatches, titleGramWalk, titleHas, titleMatches } from './fulltext.js';
 
 /**
@@ -174,15 +174,14 @@ export async function searchShopGoods(
               .select(LISTED.map((column) => `shop_goods.${column}` as const))
               .orderBy(`shop_goods.${order}`, direction)
               .orderBy('shop_goods.id', direction);
-  const [counted, read] = await Promise.all([
-    countUpTo(db, count, TOTAL_BOUND),
-    page
+  const { rows: goods, more } = pageOf(
+    await page
       .limit(search.limit + 1)
       .offset(search.offset)
       .execute(),
-  ]);
-  const { rows: goods, more } = pageOf(read, search.limit);
-  const total = boundedTotal(counted, TOTAL_BOUND, { offset: search.offset, shown: goods.length, more });
+    search.limit,
+  );
+  const total = await pageTotal(db, count, { offset: search.offset, shown: goods.length, more });
   return { total, more, goods };
 }
 

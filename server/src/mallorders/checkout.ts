@@ -11,7 +11,7 @@ import { priceLines, type BuyLine, type PricedOrder } from './pricing.js';
 import { ORDER_STATE } from './states.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
 import { checkUnpaidHolds, placeOneAtATime } from '../orderholds/unpaid-holds.js';
-import { expireUnpaidGroups } from './expiry.js';
+import { sweepDueGroups } from './expiry.js';
 import { mallOrderHolds } from './holds.js';
 
 // The two steps of buying: the confirmation (lines, points, freight, signed) and the submission,
@@ -92,7 +92,7 @@ function sameAsConfirmed(
  * groups and pieces of each good stay within the limits. Answers the pay_sn.
  */
 export async function placeOrder(db: Db, config: ServerConfig, userId: number, submission: Submission) {
-  await expireUnpaidGroups(db);
+  await sweepDueGroups(db);
   const now = unixNow();
   const check = checkConfirmation(config.mallOrderHashKey, submission, userId, now);
   if (!check.ok) throw refuse(CONFIRMATION_REFUSALS[check.reason]);

@@ -1,12 +1,15 @@
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/dialect.js';
+import { intervalSweep } from '../db/interval-sweep.js';
 import { unixNow } from '../time.js';
 import { ORDER_STATE } from './states.js';
 
 // Unpaid pay groups hold their stock until they lapse, as store orders do. Lapsing is lazy: the
-// submission, the order list and detail, the payment lookups and the start of the server sweep
-// what is due. Every step is conditional on the group still awaiting payment, so a sweep and a
-// payment can never both win.
+// start of the server sweeps what is due, the submission, the order list and detail and the
+// payment lookups sweep again at most once an interval, and a group looked up by itself (its
+// detail, its payment), or among its user's list, lapses there and then when its time is up. Every
+// step is conditional on the group still awaiting payment, so a sweep and a payment can never both
+// win.
 
 const SWEEP_BATCH = 200;
 
@@ -63,4 +66,32 @@ export async function expireUnpaidGroups(db: Db, now = unixNow()): Promise<numbe
     }
     if (due.length < SWEEP_BATCH) return cancelled;
   }
+}
+
+/** Sweeps the due groups unless this process swept within the interval. */
+const dueGroups = intervalSweep((db) => expireUnpaidGroups(db));
+export const sweepDueGroups = dueGroups.run;
+export const forgetLastGroupSweep = dueGroups.forget;
+
+/** Lapses the group of this pay_sn if its time is up and it still awaits payment; true when it did. */
+export async function lapseGroupIfDue(db: Db, paySn: string, now = unixNow()): Promise<boolean> {
+  const group = await db
+    .selectFrom('mall_pay_groups')
+    .select(['state', 'expires_at'])
+    .where('pay_sn', '=', paySn)
+    .executeTakeFirst();
+  if (group?.state !== 'unpaid' || group.expires_at > now) return false;
+  return inTransaction(db, (trx) => lapseGroup(trx, paySn, now));
+}
+
+/** Lapses the user's unpaid groups whose time is up (a few at most: the sweep takes the rest). */
+export async function lapseDueGroupsOf(db: Db, userId: number, now = unixNow()): Promise<void> {
+  const due = await db
+    .selectFrom('mall_pay_groups')
+    .select('pay_sn')
+    .where('user_id', '=', userId)
+    .where('state', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .execute();
+  for (const { pay_sn } of due) await inTransaction(db, (trx) => lapseGroup(trx, pay_sn, now));
 }

@@ -12,7 +12,7 @@ import {
   setDefaultAddress,
 } from './addresses.js';
 import { confirmation, placeOrder } from './checkout.js';
-import { expireUnpaidGroups } from './expiry.js';
+import { lapseDueGroupsOf, lapseGroupIfDue, sweepDueGroups } from './expiry.js';
 import { findPayableGroup, PAY_GROUP_ORDER_TYPE, payGroupWithPoints } from './payment.js';
 import { MAX_LINES, parseBuyLine, type BuyLine } from './pricing.js';
 import { findOrderRecord, searchPayGroups, STATE_TYPES } from './queries.js';
@@ -153,7 +153,9 @@ export const mallOrderHandlers = {
       state_type: z.preprocess((value) => (value === '' ? undefined : value), z.enum(STATE_TYPES).optional()),
     }),
     async (input, { db, config, user }) => {
-      await expireUnpaidGroups(db);
+      await sweepDueGroups(db);
+      // Due since the last sweep: shown, and filtered, as they now stand.
+      await lapseDueGroupsOf(db, user.id);
       return searchPayGroups(db, config.domain, user.id, {
         page: input.page,
         rows: input.rows,
@@ -163,10 +165,14 @@ export const mallOrderHandlers = {
   ),
 
   SHOPORDERDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, user }) => {
-    await expireUnpaidGroups(db);
+    await sweepDueGroups(db);
     const order = await findOrderRecord(db, config.domain, user.id, id);
     if (order === undefined) throw notFound('订单不存在');
-    return { order_info: order };
+    // Due since the last sweep: shown as it now stands.
+    if (order.state !== ORDER_STATE.unpaid || !(await lapseGroupIfDue(db, order.pay_sn))) {
+      return { order_info: order };
+    }
+    return { order_info: (await findOrderRecord(db, config.domain, user.id, id))! };
   }),
 
   SHOPORDERCHANGESTATE: defineHandler(

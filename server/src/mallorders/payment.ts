@@ -8,7 +8,7 @@ import { centsOfPoints } from './pricing.js';
 import type { PayGroupMethod } from './schema.js';
 import { ORDER_STATE, TRANSITIONS } from './states.js';
 import { inTransaction, serializeOn } from '../db/dialect.js';
-import { expireUnpaidGroups, lapseGroup } from './expiry.js';
+import { lapseGroup, lapseGroupIfDue, sweepDueGroups } from './expiry.js';
 
 // A pay group is paid all at once, in one of two ways: with the user's points, through the points
 // ledger in the same transaction, or in money at the cashier, by a verified notification of the
@@ -73,7 +73,8 @@ function refusalOf(state: 'paid' | 'cancelled'): ApiError {
  * balance through the ledger, or nothing happens ("积分不足" and the group stays unpaid).
  */
 export async function payGroupWithPoints(db: Db, userId: number, paySn: string): Promise<void> {
-  await expireUnpaidGroups(db);
+  await sweepDueGroups(db);
+  await lapseGroupIfDue(db, paySn);
   await inTransaction(db, async (trx) => {
     const group = await trx
       .selectFrom('mall_pay_groups')
@@ -103,7 +104,8 @@ export async function findPayableGroup(
   paySn: string,
   pointsPerYuan: number,
 ): Promise<PayableGroup | undefined> {
-  await expireUnpaidGroups(db);
+  await sweepDueGroups(db);
+  await lapseGroupIfDue(db, paySn);
   const group = await db
     .selectFrom('mall_pay_groups')
     .select(['pay_sn', 'user_id', 'total_points', 'state', 'expires_at'])

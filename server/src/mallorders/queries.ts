@@ -5,7 +5,7 @@ import { offsetOf, pageData, type Paging } from '../http/form-fields.js';
 import { siteAddress } from '../site-address.js';
 import type { MallOrderGoodsTable, MallOrdersTable } from './schema.js';
 import { ORDER_STATE, stateDescription } from './states.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
+import { pageOf, pageTotal } from '../db/paging.js';
 
 // The user's mall orders as the order list and detail read them: pay groups of orders, each order
 // with its goods lines and its delivery data.
@@ -118,7 +118,6 @@ export async function searchPayGroups(
     .selectFrom('mall_pay_groups')
     .where('mall_pay_groups.user_id', '=', userId)
     .where('mall_pay_groups.pay_sn', 'in', matching);
-  const counted = await countUpTo(db, groups, TOTAL_BOUND);
   const { rows: page, more } = pageOf(
     await groups
       .select(['mall_pay_groups.pay_sn', 'mall_pay_groups.state', 'mall_pay_groups.created_at'])
@@ -163,7 +162,7 @@ export async function searchPayGroups(
     }),
     page_data: pageData(
       paging,
-      boundedTotal(counted, TOTAL_BOUND, { offset: offsetOf(paging), shown: page.length, more }),
+      await pageTotal(db, groups, { offset: offsetOf(paging), shown: page.length, more }),
       more,
     ),
   };

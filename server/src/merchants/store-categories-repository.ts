@@ -13,19 +13,20 @@ export async function listCategories(db: Db, pid: number): Promise<StoreCategory
     .execute();
 }
 
-export async function findCategory(db: Db, id: number): Promise<StoreCategoryRow | undefined> {
-  return db.selectFrom('store_categories').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Titles of the given categories by id. */
-const allCategoryTitles = keptFor(async (db) => {
-  const rows = await db.selectFrom('store_categories').select(['id', 'title']).execute();
-  return new Map(rows.map((row) => [row.id, row.title]));
+/** Every category by id. */
+const allCategories = keptFor(async (db) => {
+  const rows = await db.selectFrom('store_categories').selectAll().execute();
+  return new Map(rows.map((row) => [row.id, row]));
 });
+
+/** The category of that id, from a copy kept for a short while (see keptFor). */
+export async function findCategory(db: Db, id: number): Promise<StoreCategoryRow | undefined> {
+  return (await allCategories(db)).get(id);
+}
 
 /** The titles of the categories, from a copy kept for a short while (see keptFor). */
 export async function categoryTitles(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const all = await allCategoryTitles(db);
-  return new Map(ids.flatMap((id) => (all.has(id) ? [[id, all.get(id)!] as const] : [])));
+  const all = await allCategories(db);
+  return new Map(ids.flatMap((id) => (all.has(id) ? [[id, all.get(id)!.title] as const] : [])));
 }

@@ -1,6 +1,6 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceMetres, type Position } from '../geo.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
+import { boundedTotal, countUpTo, pageOf, pageTotal, TOTAL_BOUND } from '../db/paging.js';
 import type { Db } from '../db/database.js';
 import type { Amenity, StoreRow } from './schema.js';
 import type { Database } from '../db/schema.js';
@@ -191,19 +191,18 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<StorePa
     return { total, more, stores };
   }
   const [column, direction] = ORDER_COLUMNS[search.order];
-  const [counted, read] = await Promise.all([
-    countUpTo(db, filtered(db, search), TOTAL_BOUND),
-    filtered(db, search)
+  const { rows, more } = pageOf(
+    await filtered(db, search)
       .select(LISTED)
       .orderBy(`stores.${column}`, direction)
       .orderBy('stores.id', direction)
       .limit(search.limit + 1)
       .offset(search.offset)
       .execute(),
-  ]);
-  const { rows, more } = pageOf(read, search.limit);
+    search.limit,
+  );
   return {
-    total: boundedTotal(counted, TOTAL_BOUND, { ...page, shown: rows.length, more }),
+    total: await pageTotal(db, filtered(db, search), { ...page, shown: rows.length, more }),
     more,
     stores: rows.map((store) => ({ store, distance: distanceMetres(search.origin, store) })),
   };

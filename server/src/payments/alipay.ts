@@ -1,10 +1,11 @@
 import { sign, verify, type KeyObject } from 'node:crypto';
 import { parseForm } from '../http/form-parser.js';
-import { yuanText } from './amounts.js';
 
-// Alipay's app payment in its own formats: the order text the app hands to the Alipay SDK and
-// the asynchronous notification Alipay sends after a payment, both signed RSA2 (RSA-SHA256 over
-// the parameters sorted by name, `name=value` joined by "&", empty values left out).
+// Alipay's formats: parameters signed RSA2 (RSA-SHA256 over the parameters sorted by name,
+// `name=value` joined by "&", empty values left out), and open API answers signed over their
+// response object. The merchant's side goes through Alipay's SDK (alipay-merchant.ts); this is
+// Alipay's side, which the development sandbox speaks: it checks the merchant's order texts and
+// requests, and signs notifications and answers with the key that stands for Alipay's.
 
 export const APP_PAY_METHOD = 'alipay.trade.app.pay';
 export const APP_PAY_PRODUCT = 'QUICK_MSECURITY_PAY';
@@ -12,14 +13,6 @@ export const APP_PAY_PRODUCT = 'QUICK_MSECURITY_PAY';
 export const PAID_TRADE_STATES: readonly string[] = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 export type AlipayParams = Record<string, string>;
-
-export interface AppPayOrder {
-  outTradeNo: string;
-  amountCents: number;
-  subject: string;
-  /** Seconds since the epoch after which the order can no longer be paid. */
-  expiresAt: number;
-}
 
 /** The text that is signed: requests sign everything but `sign`, notifications also skip `sign_type`. */
 export function signContent(params: AlipayParams, skipped: readonly string[]): string {
@@ -57,7 +50,7 @@ export function secondsOfBeijingTime(text: string): number | null {
   return Date.UTC(year!, month! - 1, day!, hour! - 8, minute!, second!) / 1000;
 }
 
-/** Percent-encoded `name=value` pairs, sorted, as the Alipay SDK takes an order text. */
+/** Percent-encoded `name=value` pairs, sorted: a notification's form, or a parameter text. */
 export function encodeAlipayParams(params: AlipayParams): string {
   return Object.keys(params)
     .sort()
@@ -74,36 +67,6 @@ export function decodeAlipayParams(text: string): AlipayParams {
   return params;
 }
 
-/** The signed order text of an app payment, for `data.ios`. */
-export function appPayOrderText(
-  order: AppPayOrder,
-  merchant: { appId: string; privateKey: KeyObject },
-  notifyUrl: string,
-  now: number,
-): string {
-  const params: AlipayParams = {
-    app_id: merchant.appId,
-    method: APP_PAY_METHOD,
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: beijingTime(now),
-    version: '1.0',
-    notify_url: notifyUrl,
-    biz_content: JSON.stringify({
-      out_trade_no: order.outTradeNo,
-      total_amount: yuanText(order.amountCents),
-      subject: order.subject,
-      product_code: APP_PAY_PRODUCT,
-      time_expire: beijingTime(order.expiresAt),
-    }),
-  };
-  return encodeAlipayParams({
-    ...params,
-    sign: rsa2Sign(signContent(params, ['sign']), merchant.privateKey),
-  });
-}
-
 export function orderTextVerified(params: AlipayParams, merchantPublicKey: KeyObject): boolean {
   return (
     params.sign_type === 'RSA2' &&
@@ -116,9 +79,9 @@ export function signedNotification(fields: AlipayParams, platformPrivateKey: Key
   return { ...fields, sign: rsa2Sign(signContent(fields, ['sign', 'sign_type']), platformPrivateKey) };
 }
 
-export function notificationVerified(params: AlipayParams, platformPublicKey: KeyObject): boolean {
-  return (
-    params.sign_type === 'RSA2' &&
-    rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign ?? '', platformPublicKey)
-  );
+/** The answer text of `method`: `{"<method>_response":{…},"sign":"…"}`, signed over the object. */
+export function openApiAnswer(method: string, response: object, platformPrivateKey: KeyObject): string {
+  const text = JSON.stringify(response);
+  const sign = rsa2Sign(text, platformPrivateKey);
+  return `{"${method.replaceAll('.', '_')}_response":${text},"sign":${JSON.stringify(sign)}}`;
 }

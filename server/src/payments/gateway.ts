@@ -1,26 +1,16 @@
-import type { KeyObject } from 'node:crypto';
 import type { PaymentGatewayName, ServerConfig } from '../config.js';
-import type { AlipayClient } from './alipay-client.js';
+import type { AlipayMerchant } from './alipay-merchant.js';
 import type { WxpayClient } from './wxpay-client.js';
 import type { WxpayMerchant, WxpayPlatform } from './wxpay.js';
 
 /**
- * The merchant's side of the two channels: the credentials the server signs payment requests
- * and checks notifications with, and WeChat Pay's API client. The sandbox provides them in
- * development; a real gateway provides the same from the merchant's accounts.
+ * The merchant's side of the two channels: what signs payment requests, checks notifications
+ * and calls the channels' APIs. The sandbox provides them in development; a real gateway
+ * provides the same from the merchant's accounts.
  */
 export interface PaymentChannels {
-  alipay: {
-    appId: string;
-    /** The merchant's Alipay account: every notification must name it as the seller. */
-    sellerId: string;
-    /** Signs the order texts. */
-    merchantPrivateKey: KeyObject;
-    /** Checks Alipay's notifications. */
-    platformPublicKey: KeyObject;
-    /** Refunds, queries and closes. */
-    client: AlipayClient;
-  };
+  /** Order texts, notifications, and refunds, queries and closes, through Alipay's SDK. */
+  alipay: AlipayMerchant;
   wxpay: {
     merchant: WxpayMerchant;
     platform: WxpayPlatform;

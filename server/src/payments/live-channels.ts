@@ -1,11 +1,11 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import type { ChannelAccounts } from '../config.js';
-import { AlipayClient, fetchAlipayTransport } from './alipay-client.js';
+import { AlipayMerchant } from './alipay-merchant.js';
 import type { PaymentChannels } from './gateway.js';
 import { fetchTransport, WxpayClient } from './wxpay-client.js';
 
 // The real channels: the merchant's accounts from the settings and secrets, spoken to over HTTPS
-// (or over HTTP to a sandbox, when the addresses point at one).
+// (or over HTTP to a sandbox, when the addresses point at one); Alipay through its SDK.
 
 function keyOf(kind: 'private' | 'public', pem: string, name: string): KeyObject {
   try {
@@ -18,8 +18,6 @@ function keyOf(kind: 'private' | 'public', pem: string, name: string): KeyObject
 
 export function liveChannels(accounts: ChannelAccounts, weChatAppId: string): PaymentChannels {
   const { alipay, wxpay } = accounts;
-  const alipayPrivateKey = keyOf('private', alipay.privateKey, 'ALIPAY_PRIVATE_KEY');
-  const alipayPublicKey = keyOf('public', alipay.publicKey, 'ALIPAY_PUBLIC_KEY');
   const merchant = {
     appId: weChatAppId,
     mchId: wxpay.mchId,
@@ -32,17 +30,13 @@ export function liveChannels(accounts: ChannelAccounts, weChatAppId: string): Pa
     publicKey: keyOf('public', wxpay.platformPublicKey, 'WXPAY_PLATFORM_PUBLIC_KEY'),
   };
   return {
-    alipay: {
+    alipay: new AlipayMerchant({
       appId: alipay.appId,
       sellerId: alipay.sellerId,
-      merchantPrivateKey: alipayPrivateKey,
-      platformPublicKey: alipayPublicKey,
-      client: new AlipayClient(
-        { appId: alipay.appId, privateKey: alipayPrivateKey },
-        alipayPublicKey,
-        fetchAlipayTransport(alipay.gateway),
-      ),
-    },
+      privateKey: keyOf('private', alipay.privateKey, 'ALIPAY_PRIVATE_KEY'),
+      alipayPublicKey: keyOf('public', alipay.publicKey, 'ALIPAY_PUBLIC_KEY'),
+      gateway: alipay.gateway,
+    }),
     wxpay: { merchant, platform, client: new WxpayClient(merchant, platform, fetchTransport(wxpay.apiBase)) },
   };
 }

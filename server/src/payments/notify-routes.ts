@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { auditLog } from '../observability/audit.js';
 import type { FormParams } from '../http/form-parser.js';
 import { unixNow } from '../time.js';
-import { notificationVerified, PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
+import { PAID_TRADE_STATES, type AlipayParams } from './alipay.js';
 import { centsOfYuanText } from './amounts.js';
 import { recordPaymentEvent } from './history.js';
 import { jsonObject } from './json-object.js';
@@ -45,7 +45,7 @@ function stringFields(fields: unknown): Record<string, string> {
 function alipayVerdict(payments: Payments, params: AlipayParams): Verdict {
   const channel = payments.channels?.alipay;
   if (channel === undefined) return { refused: 'no payment gateway' };
-  if (!notificationVerified(params, channel.platformPublicKey)) return { refused: 'signature' };
+  if (!channel.notificationVerified(params)) return { refused: 'signature' };
   if (params.app_id !== channel.appId) return { refused: 'app_id' };
   if (params.seller_id !== channel.sellerId) return { refused: 'seller_id' };
   if (!PAID_TRADE_STATES.includes(params.trade_status ?? '')) return { refused: 'trade_status' };

@@ -44,7 +44,7 @@ async function queryTrade(
   job: OutboxJob,
 ): Promise<ChannelState> {
   if (started.channel === 'alipay') {
-    const answer = await channels.alipay.client.exec(
+    const answer = await channels.alipay.exec(
       'alipay.trade.query',
       { out_trade_no: started.orderSn },
       job.signal,
@@ -78,7 +78,7 @@ async function queryTrade(
 /** Closes the trade; false when the channel says it is paid. */
 async function closeTrade(channels: PaymentChannels, started: Started, job: OutboxJob): Promise<boolean> {
   if (started.channel === 'alipay') {
-    const answer = await channels.alipay.client.exec(
+    const answer = await channels.alipay.exec(
       'alipay.trade.close',
       { out_trade_no: started.orderSn },
       job.signal,

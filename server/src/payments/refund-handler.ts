@@ -25,7 +25,7 @@ async function refundAtChannel(
   wxpayNotifyUrl: string,
 ): Promise<void> {
   if (refund.channel === 'alipay') {
-    const answer = await channels.alipay.client.exec(
+    const answer = await channels.alipay.exec(
       'alipay.trade.refund',
       {
         out_trade_no: refund.orderSn,

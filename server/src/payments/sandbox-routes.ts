@@ -1,6 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { formReader as reader } from '../http/form-parser.js';
-import { decodeAlipayParams, encodeAlipayParams } from './alipay.js';
+import { formReader as reader, parseForm } from '../http/form-parser.js';
+import type { AlipayParams } from './alipay.js';
 import { NOTIFY_PATHS } from './notify-routes.js';
 import type { ChannelOrder } from './order-port.js';
 import {
@@ -20,6 +21,36 @@ import { REFUND_PATH } from './wxpay.js';
 export const SANDBOX_ALIPAY_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
 /** WeChat Pay's API host, as WXPAY_API_BASE names it: its /v3/… paths follow. */
 export const SANDBOX_WXPAY_BASE_PATH = '/sandbox/wxpay';
+
+/**
+ * A request's parameters as Alipay's gateway reads them: the SDK sends the common ones (app_id,
+ * method, sign, …) in the query string and biz_content in the form body. A name given twice, or
+ * as a list, makes the request unreadable (null).
+ */
+function gatewayParams(query: string, body: string): AlipayParams | null {
+  const params: AlipayParams = {};
+  for (const part of [query, body]) {
+    for (const [name, value] of Object.entries(parseForm(part))) {
+      if (typeof value !== 'string' || Object.hasOwn(params, name)) return null;
+      params[name] = value;
+    }
+  }
+  return params;
+}
+
+/**
+ * Points the development server's Alipay client at the server's own gateway once it listens:
+ * the open API calls then go over HTTP through Alipay's SDK, as they go to Alipay in production.
+ */
+export function pointAlipayAtOwnGateway(app: FastifyInstance, sandbox: PaymentSandbox): void {
+  app.addHook('onListen', async () => {
+    const { address, family, port } = app.server.address() as AddressInfo;
+    // A server on every address is reached through loopback; the helpers answer nothing else.
+    const wildcard = address === '0.0.0.0' || address === '::';
+    const host = family === 'IPv6' ? `[${wildcard ? '::1' : address}]` : wildcard ? '127.0.0.1' : address;
+    sandbox.channels.alipay.pointAt(`http://${host}:${port}${SANDBOX_ALIPAY_GATEWAY_PATH}`);
+  });
+}
 
 function actionOf(text: string): SandboxAction | null {
   return SANDBOX_ACTIONS.includes(text) ? (text as SandboxAction) : null;
@@ -115,8 +146,8 @@ export function weChatPaySandbox(
 }
 
 /**
- * Alipay's open API (`POST /sandbox/alipay/gateway.do`, the parameters in the query, the body or
- * both, as the SDKs send them) and WeChat Pay's v3 API (`/sandbox/wxpay/v3/…`), over HTTP. Both
+ * Alipay's open API (`POST /sandbox/alipay/gateway.do`, the parameters in the query and the body,
+ * as the SDK sends them; a name in both is refused) and WeChat Pay's v3 API (`/sandbox/wxpay/v3/…`), over HTTP. Both
  * read the request's exact bytes, which the signatures cover. Refund answers wait on `hold`.
  */
 export function registerSandboxChannelApi(
@@ -131,11 +162,8 @@ export function registerSandboxChannelApi(
     const queryOf = (url: string) => (url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
 
     scope.post(SANDBOX_ALIPAY_GATEWAY_PATH, async (request, reply) => {
-      const params = {
-        ...decodeAlipayParams(queryOf(request.url)),
-        ...decodeAlipayParams(rawBody(request.body)),
-      };
-      const answer = await sandbox.alipayApi(encodeAlipayParams(params));
+      const params = gatewayParams(queryOf(request.url), rawBody(request.body)) ?? { method: '' };
+      const answer = sandbox.alipayApi(params);
       if (params.method === 'alipay.trade.refund') await hold.pass();
       return reply.type('application/json; charset=utf-8').send(answer);
     });

@@ -5,17 +5,19 @@ import {
   APP_PAY_PRODUCT,
   beijingTime,
   decodeAlipayParams,
+  type AlipayParams,
   encodeAlipayParams,
+  openApiAnswer,
   orderTextVerified,
   secondsOfBeijingTime,
   rsa2Sign,
   signedNotification,
 } from './alipay.js';
+import { AlipayMerchant } from './alipay-merchant.js';
 import { centsOfYuanText, yuanText } from './amounts.js';
 import type { PaymentChannels } from './gateway.js';
 import { AWAITING_PAYMENT, type ChannelOrder } from './order-port.js';
 import type { SandboxKeys } from './sandbox-keys.js';
-import { AlipayClient, openApiAnswer } from './alipay-client.js';
 import { jsonObject } from './json-object.js';
 import { WxpayClient, type WxpayAnswer, type WxpayRequest } from './wxpay-client.js';
 import {
@@ -59,6 +61,12 @@ const REFUND_SUMMARIES: Record<string, string> = {
   ABNORMAL: '退款异常',
   CLOSED: '退款关闭',
 };
+/** The open API methods the sandbox's Alipay gateway serves. */
+const OPEN_API_METHODS: readonly string[] = [
+  'alipay.trade.refund',
+  'alipay.trade.query',
+  'alipay.trade.close',
+];
 
 export type SandboxAction = 'pay' | 'cancel';
 export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
@@ -185,18 +193,16 @@ export class PaymentSandbox {
     };
     const platform = { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, publicKey: keys.wxpayPlatform.publicKey };
     this.channels = {
-      alipay: {
-        appId: SANDBOX_ALIPAY_APP_ID,
-        sellerId: SANDBOX_ALIPAY_SELLER_ID,
-        merchantPrivateKey: keys.alipayMerchant.privateKey,
-        platformPublicKey: keys.alipayPlatform.publicKey,
-        client: new AlipayClient(
-          { appId: SANDBOX_ALIPAY_APP_ID, privateKey: keys.alipayMerchant.privateKey },
-          keys.alipayPlatform.publicKey,
-          async (form) => this.alipayApi(form),
-          now,
-        ),
-      },
+      // Speaks to the sandbox's gateway over HTTP, as to Alipay's, once the server listens.
+      alipay: new AlipayMerchant(
+        {
+          appId: SANDBOX_ALIPAY_APP_ID,
+          sellerId: SANDBOX_ALIPAY_SELLER_ID,
+          privateKey: keys.alipayMerchant.privateKey,
+          alipayPublicKey: keys.alipayPlatform.publicKey,
+        },
+        now,
+      ),
       wxpay: {
         merchant,
         platform,
@@ -350,68 +356,76 @@ export class PaymentSandbox {
     return refund;
   }
 
-  /** Alipay's open API gateway as the sandbox serves it: a signed form in, a signed answer out. */
-  async alipayApi(form: string): Promise<string> {
-    const params = decodeAlipayParams(form);
+  /**
+   * Alipay's open API gateway as the sandbox serves it: the request's parameters (from its query
+   * string and form body together) in, a signed answer out. Checked as Alipay checks them: the
+   * common parameters, our app id, the merchant's RSA2 signature, the method and its required
+   * fields; refunds once per out_request_no and never beyond what the trade took.
+   */
+  alipayApi(params: AlipayParams): string {
     const method = params.method ?? '';
     const answer = (response: object) => openApiAnswer(method, response, this.keys.alipayPlatform.privateKey);
+    const refused = (code: string, msg: string, sub_code: string, sub_msg: string) =>
+      answer({ code, msg, sub_code, sub_msg });
     const failure = (sub_code: string, sub_msg: string) =>
-      answer({ code: '40004', msg: 'Business Failed', sub_code, sub_msg });
+      refused('40004', 'Business Failed', sub_code, sub_msg);
+    if (method === '')
+      return refused('40001', 'Missing Required Arguments', 'isv.missing-method', '缺少方法名参数');
+    if (params.app_id !== SANDBOX_ALIPAY_APP_ID) {
+      return refused('40002', 'Invalid Arguments', 'isv.invalid-app-id', '无效的AppID参数');
+    }
     if (
-      !orderTextVerified(params, this.keys.alipayMerchant.publicKey) ||
-      params.app_id !== SANDBOX_ALIPAY_APP_ID
+      params.charset !== 'utf-8' ||
+      params.version !== '1.0' ||
+      (params.format !== undefined && params.format !== 'JSON') ||
+      !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(params.timestamp ?? '')
     ) {
-      return answer({
-        code: '40002',
-        msg: 'Invalid Arguments',
-        sub_code: 'isv.invalid-signature',
-        sub_msg: '验签出错',
-      });
+      return refused('40002', 'Invalid Arguments', 'isv.invalid-parameter', '公共参数无效');
+    }
+    if (!orderTextVerified(params, this.keys.alipayMerchant.publicKey)) {
+      return refused('40002', 'Invalid Arguments', 'isv.invalid-signature', '验签出错');
+    }
+    if (!OPEN_API_METHODS.includes(method)) {
+      return refused('40002', 'Invalid Arguments', 'isv.invalid-method', '不存在的方法名');
     }
     const biz = jsonObject(params.biz_content);
-    if (biz === null) return failure('ACQ.INVALID_PARAMETER', '参数无效');
+    const outTradeNo = textOf(biz?.out_trade_no);
+    if (biz === null || outTradeNo === '') return failure('ACQ.INVALID_PARAMETER', '参数无效');
     if (method === 'alipay.trade.refund') {
-      const outTradeNo = textOf(biz.out_trade_no);
       const key = textOf(biz.out_request_no);
       const amountCents = centsOfYuanText(textOf(biz.refund_amount));
-      if (outTradeNo === '' || key === '' || amountCents === null)
-        return failure('ACQ.INVALID_PARAMETER', '参数无效');
+      if (key === '' || amountCents === null) return failure('ACQ.INVALID_PARAMETER', '参数无效');
       this.count(`${method}|${key}`);
+      const trade = this.aliTrades.get(outTradeNo);
+      if (trade !== undefined && trade.state !== 'TRADE_SUCCESS' && !this.refunds.has(key)) {
+        return failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
+      }
       const refund = this.refund('alipay', key, outTradeNo, amountCents, amountCents);
       if (refund === 'too much') return failure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
       return answer({
         code: '10000',
         msg: 'Success',
         out_trade_no: outTradeNo,
-        trade_no: this.aliTrades.get(outTradeNo)?.tradeNo ?? '',
+        trade_no: trade?.tradeNo ?? '',
         fund_change: 'Y',
         refund_fee: yuanText(refund.amountCents),
       });
     }
-    if (method === 'alipay.trade.query' || method === 'alipay.trade.close') {
-      const outTradeNo = textOf(biz.out_trade_no);
-      this.count(`${method}|${outTradeNo}`);
-      const trade = this.aliTrades.get(outTradeNo);
-      if (trade === undefined) return failure('ACQ.TRADE_NOT_EXIST', '交易不存在');
-      if (method === 'alipay.trade.close') {
-        if (trade.state === 'TRADE_SUCCESS') return failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
-        trade.state = 'TRADE_CLOSED';
-      }
-      return answer({
-        code: '10000',
-        msg: 'Success',
-        out_trade_no: outTradeNo,
-        trade_no: trade.tradeNo,
-        ...(method === 'alipay.trade.query'
-          ? { trade_status: trade.state, total_amount: yuanText(trade.amountCents) }
-          : {}),
-      });
+    this.count(`${method}|${outTradeNo}`);
+    const trade = this.aliTrades.get(outTradeNo);
+    if (trade === undefined) return failure('ACQ.TRADE_NOT_EXIST', '交易不存在');
+    if (method === 'alipay.trade.close') {
+      if (trade.state === 'TRADE_SUCCESS') return failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
+      trade.state = 'TRADE_CLOSED';
     }
     return answer({
-      code: '40004',
-      msg: 'Business Failed',
-      sub_code: 'isv.invalid-method',
-      sub_msg: '不存在的方法名',
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: outTradeNo,
+      trade_no: trade.tradeNo,
+      ...(method === 'alipay.trade.query'
+        ? { trade_status: trade.state, total_amount: yuanText(trade.amountCents) }
+        : {}),
     });
   }
 

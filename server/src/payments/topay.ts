@@ -4,7 +4,6 @@ import type { UserRow } from '../auth/schema.js';
 import { defineHandler, type HandlerContext, type HandlerMap } from '../http/handler.js';
 import { siteAddress } from '../site-address.js';
 import { unixNow } from '../time.js';
-import { appPayOrderText } from './alipay.js';
 import { type Channel, NOTIFY_PATHS } from './notify-routes.js';
 import { AWAITING_PAYMENT, type ChannelOrder, PAY_GROUP_ORDER_TYPE } from './order-port.js';
 import { recordPaymentEvent } from './history.js';
@@ -111,12 +110,7 @@ export const paymentHandlers = {
       await record(`order text for ${order.amountCents}`);
       const notifyUrl = siteAddress(ctx.config.domain, NOTIFY_PATHS.alipay);
       const { orderSn: outTradeNo, amountCents, subject, expiresAt } = order;
-      const ios = appPayOrderText(
-        { outTradeNo, amountCents, subject, expiresAt },
-        { appId: channels.alipay.appId, privateKey: channels.alipay.merchantPrivateKey },
-        notifyUrl,
-        now,
-      );
+      const ios = channels.alipay.orderText({ outTradeNo, amountCents, subject, expiresAt }, notifyUrl);
       return { data: { ios } };
     }
     let prepayId: string;

@@ -80,12 +80,20 @@ export async function listDistrictAreas(db: Db, cityId: number): Promise<Distric
 }
 
 /** Ids of the city's business areas with this name (the store list's `block`). */
-export async function businessAreaIds(db: Db, cityId: number, name: string): Promise<number[]> {
-  const rows = await db
+const areaIdsByName = keptFor(async (db) => {
+  const byName = new Map<string, number[]>();
+  const areas = await db
     .selectFrom('business_areas')
-    .select('id')
-    .where('city_id', '=', cityId)
-    .where('name', '=', name)
+    .select(['id', 'city_id', 'name'])
+    .orderBy('id')
     .execute();
-  return rows.map((row) => row.id);
+  for (const area of areas) {
+    const key = `${area.city_id}|${area.name}`;
+    byName.set(key, [...(byName.get(key) ?? []), area.id]);
+  }
+  return byName;
+});
+
+export async function businessAreaIds(db: Db, cityId: number, name: string): Promise<number[]> {
+  return (await areaIdsByName(db)).get(`${cityId}|${name}`) ?? [];
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { unixNow } from '../time.js';
 import { STATE } from './lifecycle.js';
 import { inTransaction } from '../db/dialect.js';
+import { intervalSweep } from '../db/interval-sweep.js';
 
 // Unpaid orders hold their stock until they lapse. Lapsing is lazy: the start of the server
 // sweeps what is due, order creation and the lists sweep again at most once an interval, and an
@@ -10,8 +11,6 @@ import { inTransaction } from '../db/dialect.js';
 // never both win.
 
 const SWEEP_BATCH = 200;
-/** The least time between two sweeps of one process. */
-export const SWEEP_INTERVAL_MS = 10_000;
 
 /** Cancels one unpaid order and gives its stock back; false when it is no longer unpaid. */
 export async function lapseOrder(trx: Db, orderId: number): Promise<boolean> {
@@ -55,23 +54,10 @@ export async function expireUnpaidOrders(db: Db, now = unixNow()): Promise<numbe
   }
 }
 
-const lastSweeps = new WeakMap<Db, number>();
-
-/**
- * Sweeps the due orders unless this process swept within the interval (or is sweeping now); a
- * busy server thus sweeps once an interval, not on every order.
- */
-export async function sweepDueOrders(db: Db, clock = Date.now): Promise<void> {
-  const last = lastSweeps.get(db);
-  if (last !== undefined && clock() - last < SWEEP_INTERVAL_MS) return;
-  lastSweeps.set(db, clock());
-  await expireUnpaidOrders(db);
-}
-
-/** Forgets when this process last swept `db`: its next call sweeps (for tests). */
-export function forgetLastSweep(db: Db): void {
-  lastSweeps.delete(db);
-}
+/** Sweeps the due orders unless this process swept within the interval: once an interval, not on every order. */
+const dueOrders = intervalSweep((db) => expireUnpaidOrders(db));
+export const sweepDueOrders = dueOrders.run;
+export const forgetLastSweep = dueOrders.forget;
 
 /** The order as it stands once lapsed, if its time is up and it still awaited payment. */
 export async function lapsedIfDue<Order extends { id: number; state: number; expires_at: number }>(

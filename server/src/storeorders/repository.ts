@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from './schema.js';
 import { categoryTitles } from '../merchants/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
-import { boundedTotal, countUpTo, pageOf, TOTAL_BOUND } from '../db/paging.js';
+import { pageOf, pageTotal } from '../db/paging.js';
 
 // Reads of a user's store orders. Every lookup takes the user: another user's order is simply
 // not found.
@@ -78,18 +78,18 @@ export async function listOwnOrders(
   offset: number,
   limit: number,
 ): Promise<{ total: number; more: boolean; orders: StoreOrderRow[] }> {
-  const [counted, read] = await Promise.all([
-    countUpTo(db, ordersOf(db, userId, stateType), TOTAL_BOUND),
-    ordersOf(db, userId, stateType)
+  const { rows: orders, more } = pageOf(
+    await ordersOf(db, userId, stateType)
       .selectAll()
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit + 1)
       .offset(offset)
       .execute(),
-  ]);
-  const { rows: orders, more } = pageOf(read, limit);
-  return { total: boundedTotal(counted, TOTAL_BOUND, { offset, shown: orders.length, more }), more, orders };
+    limit,
+  );
+  const total = await pageTotal(db, ordersOf(db, userId, stateType), { offset, shown: orders.length, more });
+  return { total, more, orders };
 }
 
 /** What the order replies show beside the orders themselves: stores, deals, vouchers. */

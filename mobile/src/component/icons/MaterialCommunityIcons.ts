@@ -1,0 +1,10 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from './MaterialCommunityIcons.json';
+
+/** MaterialCommunityIcons, with only the glyphs the app draws (names.json; `npm run icons -w mobile` remakes it). */
+export default createIconSet(
+  glyphMap,
+  'quindle-materialcommunityicons',
+  require('./MaterialCommunityIcons.ttf'),
+);
