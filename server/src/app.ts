@@ -6,20 +6,19 @@ import {
   HANDLERS,
   openDatabase,
   paymentPortsOf,
+  refundSettlersOf,
   registerDomainPages,
   registerDomainRoutes,
 } from './domains.js';
 import { expireUnpaidOrders } from './storeorders/expiry.js';
 import { expireUnpaidGroups } from './mallorders/expiry.js';
-import { settleRefund } from './storeorders/vouchers.js';
-import { settleMallRefund } from './mallorders/aftersale/refunds.js';
 import { registerDevHelpers } from './http/dev-only.js';
 import { createFastify, type LogStream } from './http/fastify.js';
 import { registerInterfaceRoutes } from './http/interface-routes.js';
 import { registerWebApp } from './http/web-app.js';
 import { ensureMallOrderHashKey } from './mallorders/hash-key.js';
 import { registerOutbox } from './outbox/service.js';
-import { registerPaymentNotifyRoutes } from './payments/notify-routes.js';
+import { NOTIFY_PATHS, registerPaymentNotifyRoutes } from './payments/notify-routes.js';
 import {
   injectDeliver,
   pointAlipayAtOwnGateway,
@@ -30,7 +29,6 @@ import {
 import { findPayable, type StoreOrderPort } from './payments/order-port.js';
 import { registerReconcileHandlers } from './payments/reconcile.js';
 import { registerRefundHandler } from './payments/refund-handler.js';
-import { settleLateRefund } from './payments/late-refunds.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { registerPictureRoutes } from './pictures/routes.js';
 import type { PictureStore } from './pictures/store.js';
@@ -40,6 +38,7 @@ import { installMetrics } from './observability/metrics.js';
 import { registerMonitoringRoutes } from './observability/monitoring-routes.js';
 import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
+import { siteAddress } from './site-address.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
 
@@ -77,16 +76,14 @@ export async function buildServer(
     const outbox = registerOutbox(app, db, { pollMs: config.outboxPollMs, leaseMs: config.outboxLeaseMs });
     const payments = await createPayments(config, paymentPortsOf(config, storeOrders), outbox);
     app.decorate('payments', payments);
+    const refundSettlers = refundSettlersOf(payments);
     registerRefundHandler(
       outbox.handlers,
       db,
       payments.channels,
-      {
-        store: settleRefund,
-        mall: settleMallRefund,
-        late: settleLateRefund,
-      },
+      refundSettlers,
       app.log,
+      siteAddress(config.domain, NOTIFY_PATHS.wxpayRefund),
     );
     registerReconcileHandlers(outbox.handlers, db, payments, app.log);
     const pictures = pictureStoreOf(config);
@@ -107,7 +104,7 @@ export async function buildServer(
     });
     registerDomainRoutes(app, db);
     registerPictureRoutes(app, pictures);
-    registerPaymentNotifyRoutes(app, db, payments);
+    registerPaymentNotifyRoutes(app, db, payments, refundSettlers);
     // WeChat's open API and the payment channels are only simulated in development; production
     // talks to WeChat and to the channels themselves.
     registerDevHelpers(app, config, (helpers) => {
@@ -123,6 +120,8 @@ export async function buildServer(
       );
       registerSandboxChannelApi(helpers, sandbox);
     });
+    // The sandbox's WeChat Pay tells the refunds it makes, as WeChat Pay does.
+    if (payments.sandbox !== null) payments.sandbox.deliverRefundNotification = injectDeliver(app);
     if (config.dev && payments.sandbox !== null) pointAlipayAtOwnGateway(app, payments.sandbox);
     await registerPushRoutes(app, db, config);
     registerDomainPages(app, db, config);

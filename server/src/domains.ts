@@ -31,7 +31,16 @@ import { mallOrdersMigration } from './mallorders/migration.js';
 import { mallPayWindowMigration } from './mallorders/pay-window-migration.js';
 import { outboxMigration } from './outbox/migration.js';
 import { paymentEventsMigration } from './payments/history.js';
-import { latePaymentRefundsMigration } from './payments/late-refunds.js';
+import {
+  type LateRefundTeller,
+  latePaymentRefundsMigration,
+  settleLateRefund,
+} from './payments/late-refunds.js';
+import { noticeRefundSettled } from './notices/notices.js';
+import { findPayable } from './payments/order-port.js';
+import type { RefundSettlers } from './payments/refund-handler.js';
+import { settleMallRefund } from './mallorders/aftersale/refunds.js';
+import { settleRefund } from './storeorders/vouchers.js';
 import { payGroupsAt } from './mallorders/payment-port.js';
 import { MALL_ORDER_TABLES, seedDemoMallOrders } from './mallorders/seed.js';
 import { registerDealDetailPage } from './merchants/deal-detail-page.js';
@@ -207,6 +216,29 @@ export function paymentPortsOf(
   storeOrders: StoreOrderPort = STORE_ORDERS,
 ): PaymentPorts {
   return { orders: storeOrders, payGroups: payGroupsAt(config.mallPointsPerYuan) };
+}
+
+/**
+ * Who settles each kind of refund once its channel has returned the money; each tells its payer.
+ * A late payment's payer is the user of the order or pay group it paid.
+ */
+export function refundSettlersOf(ports: PaymentPorts): RefundSettlers {
+  const tellLatePayer: LateRefundTeller = async (trx, refund) => {
+    const paid = await findPayable(trx, ports, refund.orderSn);
+    if (paid === undefined) return;
+    const { userId, subject: title } = paid.order;
+    await noticeRefundSettled(trx, {
+      userId,
+      orderSn: refund.orderSn,
+      title,
+      amountCents: refund.amountCents,
+    });
+  };
+  return {
+    store: settleRefund,
+    mall: settleMallRefund,
+    late: (db, refundId) => settleLateRefund(db, refundId, tellLatePayer),
+  };
 }
 
 /** Every interface of the table: a row without a handler does not compile. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
+import { centsToYuan } from '../src/contract.js';
 import { openDatabase } from '../src/domains.js';
 import {
   agreeRefund,
@@ -10,6 +11,7 @@ import {
   confirmReturn,
   refuseRefund,
   requestLineRefund,
+  settleMallRefund,
 } from '../src/mallorders/aftersale/refunds.js';
 import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
@@ -547,8 +549,23 @@ describe('mall after-sale', () => {
         outTradeNo: order.paySn,
         amountCents: money.cents,
       });
-      // Money went back, so no points did.
+      // Money went back, so no points did; the buyer is told once, however often it is confirmed.
       assert.deepEqual(await refundLedgerRows(app, buyer.id), []);
+      assert.equal(await settleMallRefund(app.db, id), false);
+      const { goods_title } = await app.db
+        .selectFrom('mall_order_goods')
+        .select('goods_title')
+        .where('id', '=', order.lineIds[0]!)
+        .executeTakeFirstOrThrow();
+      const notices = await app.db
+        .selectFrom('notices')
+        .select('body')
+        .where('user_id', '=', buyer.id)
+        .execute();
+      assert.deepEqual(
+        notices.map((notice) => notice.body),
+        [`您的订单「${goods_title}」退款已完成，${centsToYuan(money.cents)}元已原路退回。`],
+      );
     });
   }
 

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { issueToken } from '../src/auth/tokens.js';
 import { buildServer } from '../src/app.js';
+import { centsToYuan } from '../src/contract.js';
+import { refundSettlersOf } from '../src/domains.js';
 import { DEMO_ACCOUNT } from '../src/seed.js';
 import { encodeAlipayParams, signedNotification, type AlipayParams } from '../src/payments/alipay.js';
 import { loadSandboxKeys } from '../src/payments/sandbox-keys.js';
@@ -16,6 +18,7 @@ import { demoPaySn } from '../src/mallorders/seed.js';
 import { ORDER_STATE, shipOrder } from '../src/mallorders/states.js';
 import { expireUnpaidGroups, forgetLastGroupSweep, sweepDueGroups } from '../src/mallorders/expiry.js';
 import { settled } from '../src/payments/notify-routes.js';
+import { injectDeliver } from '../src/payments/sandbox-routes.js';
 import {
   callInterface as call,
   FORM,
@@ -458,7 +461,7 @@ describe('unpaid pay groups', () => {
         .execute();
       await expireUnpaidGroups(app.db);
       const { amountCents } = (await app.payments.payGroups.findPayGroupBySn(app.db, paySn))!;
-      return { paySn, amountCents };
+      return { paySn, amountCents, userId: Number(user.user_id) };
     };
     const rivalOrder = async (goodsId: number) => {
       const rival = await newUser(app);
@@ -500,6 +503,17 @@ describe('unpaid pay groups', () => {
     assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|RL${refund!.id}`), 1);
     assert.equal(await notify(refunded), true, 'a replay is acknowledged');
     assert.equal((await owed(refunded.paySn)).length, 1);
+    // Its payer is told once, even when the channel confirms the refund again.
+    assert.equal(await refundSettlersOf(app.payments).late(app.db, refund!.id), false);
+    const notices = await app.db
+      .selectFrom('notices')
+      .select('body')
+      .where('user_id', '=', refunded.userId)
+      .execute();
+    assert.deepEqual(
+      notices.map((notice) => notice.body),
+      [`您的订单「积分商城订单」退款已完成，${centsToYuan(refunded.amountCents)}元已原路退回。`],
+    );
 
     // The last piece, raced: exactly one of the two gets it.
     const last = await good(app, 1);
@@ -884,7 +898,11 @@ describe('the cashier', () => {
     const replays = await Promise.all([1, 2, 3].map(() => notify(notification({ trade_no: tradeNo }))));
     assert.deepEqual(replays, ['success', 'success', 'success']);
     const otherTrade = otherTradeNo(tradeNo);
-    assert.equal(await notify(notification({ trade_no: otherTrade })), 'fail', 'a second payment');
+    assert.equal(
+      await notify(notification({ trade_no: otherTrade })),
+      'success',
+      'a second payment, owed back',
+    );
     assert.deepEqual(
       await app.db
         .selectFrom('mall_pay_groups')
@@ -898,6 +916,56 @@ describe('the cashier', () => {
       errmsg: '该订单不是待支付状态',
     });
     assert.deepEqual(await ledgerMatches(app, user), { points: 0, sum: 0, lowest: 0 });
+  });
+});
+
+describe('a payment its group can no longer take', () => {
+  // A group that lapsed unpaid is revived by a late payment (see the lapse cases above); one its
+  // user paid otherwise and then cancelled is not: the payment is owed back and refunded.
+  it('is owed back and refunded through the channel when the user cancelled the group, never reviving it', async (t) => {
+    const app = await startServer(t, { mallPointsPerYuan: 50 });
+    const user = await newUser(app, 1000);
+    const goodsId = await good(app, 5);
+    const paySn = await placed(app, user, await buyNow(app, user, goodsId, await addressOf(app, user), 3));
+    // The cashier is opened at Alipay and left there; the user pays with points instead...
+    const topay = await call(app, user, 'PAYMENTTOPAY', {
+      order_type: 'product_buy',
+      pay_sn: paySn,
+      payment_code: 'alipay',
+    });
+    assert.equal(topay.errcode, 0, topay.errmsg);
+    const sandbox = app.payments.sandbox!;
+    const opened = await sandbox.openAlipay(topay.data.ios, async (sn) =>
+      app.payments.payGroups.findPayGroupBySn(app.db, sn),
+    );
+    assert.equal(opened.errcode, 0);
+    assert.equal((await call(app, user, 'PAYMENTTOEXCHANGE', { pay_sn: paySn })).errcode, 0);
+    // ...and then cancels the order: its points and stock come back.
+    const [order] = await app.db.selectFrom('mall_orders').select('id').where('pay_sn', '=', paySn).execute();
+    const cancelled = await call(app, user, 'REFUNDADDREFUNDALL', { order_id: order!.id });
+    assert.equal(cancelled.errcode, 0, cancelled.errmsg);
+    assert.equal(await stockOf(app, goodsId), 5);
+
+    // The Alipay payment goes through after all: acknowledged, owed back, the order stays cancelled.
+    const deliver = injectDeliver(app);
+    const ticket = (opened as { ticket: string }).ticket;
+    const paid = await sandbox.confirmAlipay(ticket, 'pay', deliver);
+    assert.equal((paid as { resultStatus: string }).resultStatus, '9000');
+    const owed = () =>
+      app.db.selectFrom('late_payment_refunds').selectAll().where('order_sn', '=', paySn).execute();
+    await until(async () => (await owed())[0]?.state === 'settled', 'the channel returns the payment');
+    const [refund] = await owed();
+    assert.equal(refund!.amount_cents, 600);
+    assert.equal(sandbox.calls.get(`alipay.trade.refund|RL${refund!.id}`), 1);
+    assert.equal(sandbox.refunds.get(`RL${refund!.id}`)?.amountCents, 600);
+    const orders = await app.db
+      .selectFrom('mall_orders')
+      .select('state')
+      .where('pay_sn', '=', paySn)
+      .execute();
+    assert.deepEqual(orders, [{ state: 0 }]);
+    assert.equal(await stockOf(app, goodsId), 5);
+    assert.deepEqual(await ledgerMatches(app, user), { points: 1000, sum: 1000, lowest: 700 });
   });
 });
 

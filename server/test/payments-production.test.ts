@@ -382,6 +382,27 @@ describe('a production server with its channels pointed at the sandbox', () => {
     );
   });
 
+  it('refunds a store voucher through WeChat Pay once, settled by its refund notification over HTTP', async () => {
+    const order = await storeOrder();
+    const pay = await startPayment('store_coupons_buy', order.order_sn, 'wxpayapp');
+    assert.equal(await pay(), true);
+    // The answer to the refund request is held: only the notification can settle the refund.
+    await control({ hold_refunds: '1' });
+    let refund: Awaited<ReturnType<typeof refundVoucher>>;
+    try {
+      refund = await refundVoucher(order.order_sn);
+      await until(refund.settled, 'WeChat Pay notifies the refund');
+    } finally {
+      await control({ hold_refunds: '0' });
+    }
+    const lines = await history(order.order_sn);
+    assert.ok(
+      lines.includes(`notification wxpayapp: ${refund.number} refund SUCCESS, settled`),
+      lines.join('\n'),
+    );
+    assert.equal((await stats()).calls[`refund|${refund.number}`], 1);
+  });
+
   /** The buyer's refund of the whole mall order paid at the cashier. */
   const refundMallOrder = async () => {
     const reply = await call(server.base, 'REFUNDADDREFUNDALL', { order_id: paid.mall!.orderId }, buyer);
@@ -411,7 +432,9 @@ describe('a production server with its channels pointed at the sandbox', () => {
   ] as const;
   for (const killed of killedCases) {
     it(`survives kill -9 mid-refund of ${killed.name}: made once at the channel, settled after the restart`, async () => {
-      await control({ hold_refunds: '1' });
+      // WeChat Pay's refund notification would settle it before the answer: lost here, so the
+      // refund waits on the answer the crash cuts off.
+      await control({ hold_refunds: '1', drop_notifications: '1' });
       const heldBefore = (await stats()).held_refunds;
       const refund = await killed.give();
       // The channel has made the refund; its answer is on hold when the server dies.
@@ -420,7 +443,7 @@ describe('a production server with its channels pointed at the sandbox', () => {
         'the refund reaches the channel',
       );
       await server.kill();
-      await control({ hold_refunds: '0' });
+      await control({ hold_refunds: '0', drop_notifications: '0' });
       assert.equal(await refund.settled(), false);
 
       await startServer();

@@ -774,8 +774,15 @@ describe('payments with the store orders', () => {
     assert.deepEqual(new Set(answers), new Set(['success']));
     const otherTrade = otherTradeNo(tradeNo);
     const another = alipayNotification(unpaid, { total_amount: amount }, otherTrade);
-    assert.equal(await notifyAlipay(app, another), 'fail', 'a second payment of a paid order');
+    // A second payment of a paid order is acknowledged and owed back, and the order stays as it was.
+    assert.equal(await notifyAlipay(app, another), 'success', 'a second payment of a paid order');
     assert.deepEqual(await STORE_ORDERS.findStoreOrderBySn(app.db, unpaid.orderSn), settled);
+    const owed = await app.db
+      .selectFrom('late_payment_refunds')
+      .select(['order_sn', 'trade_no'])
+      .where('channel', '=', 'alipay')
+      .execute();
+    assert.deepEqual(owed, [{ order_sn: unpaid.orderSn, trade_no: otherTrade }]);
   });
 });
 

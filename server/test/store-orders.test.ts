@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import type { InterfaceKey } from '../src/contract.js';
+import { centsToYuan, type InterfaceKey } from '../src/contract.js';
+import { refundSettlersOf } from '../src/domains.js';
 import type { Db } from '../src/db/database.js';
 import { SWEEP_INTERVAL_MS } from '../src/db/interval-sweep.js';
 import { expireUnpaidOrders, forgetLastSweep, sweepDueOrders } from '../src/storeorders/expiry.js';
@@ -351,7 +352,7 @@ describe('store orders', () => {
     await assertLedgerBalances(app.db);
   });
 
-  it('refuses a payment of another amount and a second payment, changing nothing', async () => {
+  it('refuses a payment of another amount, and owes a second payment back, changing nothing else', async () => {
     const { created } = await orderDeal(2);
     const order = await orderRow(app.db, created.order_info.id);
 
@@ -362,12 +363,18 @@ describe('store orders', () => {
     );
     assert.deepEqual(await unchangedSince(app.db, before), []);
 
-    // Two different notifications for one order: the first pays, the second is refused.
+    // Two different payments of one order: the first pays, the second is owed back.
     const outcomes = await Promise.all([
       settleStoreOrderPayment(app.db, payment(order)),
       settleStoreOrderPayment(app.db, payment(order)),
     ]);
-    assert.deepEqual([...outcomes].sort(), ['paid', 'refused']);
+    assert.deepEqual([...outcomes].sort(), ['paid', 'refunding']);
+    const owed = await app.db
+      .selectFrom('late_payment_refunds')
+      .select('amount_cents')
+      .where('order_sn', '=', order.order_sn)
+      .execute();
+    assert.deepEqual(owed, [{ amount_cents: order.amount_cents }]);
     assert.equal(
       (
         await app.db
@@ -435,12 +442,26 @@ describe('store orders', () => {
       );
     const owed = (tradeNo: string) =>
       app.db.selectFrom('late_payment_refunds').selectAll().where('trade_no', '=', tradeNo).execute();
+    const refundNotices = async (order: { user_id: number; title: string; amount_cents: number }) =>
+      (
+        await app.db
+          .selectFrom('notices')
+          .select('id')
+          .where('user_id', '=', order.user_id)
+          .where(
+            'body',
+            '=',
+            `您的订单「${order.title}」退款已完成，${centsToYuan(order.amount_cents)}元已原路退回。`,
+          )
+          .execute()
+      ).length;
 
     // The rival first, the notification second, and then both at once: the last unit goes once.
     for (const race of ['rival first', 'notification first', 'at once'] as const) {
       const deal = await dealWithStock(app.db, 1);
       const order = await lapsedOrder(deal.id);
       const tradeNo = `LATE-${order.id}`;
+      const toldBefore = await refundNotices(order);
       let rival: Reply;
       if (race === 'rival first') {
         rival = await rivalOrder(deal.id);
@@ -470,6 +491,9 @@ describe('store orders', () => {
         assert.equal(app.payments.sandbox!.calls.get(`alipay.trade.refund|${number}`), 1);
         assert.equal(app.payments.sandbox!.refunds.get(number)?.outTradeNo, order.order_sn);
         assert.equal((await orderRow(app.db, order.id)).state, 0);
+        // Its payer is told once, even when the channel confirms the refund again.
+        assert.equal(await refundSettlersOf(app.payments).late(app.db, refund!.id), false);
+        assert.equal((await refundNotices(order)) - toldBefore, 1);
       }
       // The channel sending it again changes nothing either way.
       assert.equal(await settleStoreOrderPayment(app.db, payment(order, tradeNo)), 'duplicate');
@@ -677,7 +701,9 @@ describe('store orders', () => {
         history.includes(`refund ${channel}: ${number} ${order.goods_price_cents} confirmed`),
         history.join('\n'),
       );
-      const confirmed = audit.filter((entry) => entry.refund_no === number);
+      const confirmed = audit.filter(
+        (entry) => entry.refund_no === number && entry.msg === 'refund confirmed by channel',
+      );
       assert.deepEqual(
         confirmed.map(({ level, msg, channel: via, order_sn, amount_cents }) => ({
           level,
@@ -767,7 +793,11 @@ describe('store orders', () => {
         .execute();
       assert.equal(paid?.channel, channel);
       const history = (await paymentHistory(app.db, order.order_sn)).map((line) => line.what);
-      assert.match(history[0]!, new RegExp(`^request ${channel}: `));
+      // Lines of one second may come in either order: the request and its outbox message.
+      assert.ok(
+        history.some((what) => new RegExp(`^request ${channel}: `).test(what)),
+        history.join('\n'),
+      );
       assert.ok(
         history.some((what) => new RegExp(`^query ${channel}: paid, trade `).test(what)),
         history.join('\n'),

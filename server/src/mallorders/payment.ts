@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { PayableGroup, PaymentChannel, SettleOutcome } from '../payments/order-port.js';
-import { lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
+import { LATE_REFUND_REASONS, lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
@@ -178,9 +178,10 @@ async function reviveGroup(trx: Db, paySn: string): Promise<boolean> {
 
 /**
  * Settles a verified cashier payment of a group: a trade already recorded is a replay
- * ('duplicate', nothing changes); a payment of another amount, or of a group not unpaid, is
- * 'refused' and records nothing; one for a group that lapsed revives it when its stock can still
- * be taken, otherwise the payment is recorded as owed back and its refund queued ('refunding').
+ * ('duplicate', nothing changes); a payment of another amount, or of no group, is 'refused' and
+ * records nothing; one for a group that lapsed unpaid revives it when its stock can still be
+ * taken; otherwise, and for a group paid already, the payment is recorded as owed back and its
+ * refund queued ('refunding').
  */
 export async function settleGroupPayment(
   db: Db,
@@ -217,7 +218,10 @@ export async function settleGroupPayment(
         return 'refunding';
       }
     } else if (state !== 'unpaid') {
-      return 'refused';
+      // Paid already (with points or another trade), its orders perhaps cancelled by their user
+      // since: never revived, this payment is the customer's to have back.
+      await recordLateRefund(trx, late, unixNow(), LATE_REFUND_REASONS.paidAlready);
+      return 'refunding';
     }
     const paid = await markGroupPaid(trx, payment.orderSn, {
       method: payment.channel,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { centsToYuan } from '../contract.js';
 import { unixNow } from '../time.js';
 import { inTransaction } from '../db/dialect.js';
 import { queueNoticePush } from '../push/delivery.js';
@@ -53,6 +54,24 @@ export async function addNotice(
     },
     badge: Number(unread),
   });
+}
+
+/**
+ * The notice that a refund's money went back the way it came; call it in the transaction that
+ * settles the refund, so that a refund settled once tells it once.
+ */
+export async function noticeRefundSettled(
+  trx: Db,
+  refund: { userId: number; orderSn: string; title: string; amountCents: number },
+  now = unixNow(),
+): Promise<void> {
+  await addNotice(
+    trx,
+    refund.userId,
+    `您的订单「${refund.title}」退款已完成，${centsToYuan(refund.amountCents)}元已原路退回。`,
+    { title: '退款完成', action: 'refund_settled', data: { order_sn: refund.orderSn } },
+    now,
+  );
 }
 
 /** The notice for a mall order that has been shipped; call it in the transaction that ships it. */

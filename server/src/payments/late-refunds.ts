@@ -5,10 +5,14 @@ import { inTransaction } from '../db/dialect.js';
 import type { PaymentChannel } from './order-port.js';
 import { enqueueRefund } from './refund-queue.js';
 
-// A payment that arrives for an order which lapsed meanwhile, and which cannot be revived (its
-// stock is gone), is owed back: recorded here, by its channel and trade number, in the
-// transaction of the order's domain that found it so, and refunded through the outbox. A trade
-// recorded here is never paid into an order afterwards.
+// A verified payment its order cannot take is owed back: one that arrives for an order which
+// lapsed meanwhile and cannot be revived (its stock is gone), or for an order paid already (by
+// another trade or with points, and perhaps cancelled by its user since). It is recorded here,
+// by its channel and trade number, in the transaction of the order's domain that found it so,
+// and refunded through the outbox. A trade recorded here is never paid into an order afterwards.
+
+/** Why a payment is owed back, as the channel's refund says. */
+export const LATE_REFUND_REASONS = { lapsed: '订单已取消', paidAlready: '订单已支付，重复付款退回' } as const;
 
 export type LateRefundState = 'requested' | 'settled';
 
@@ -68,7 +72,12 @@ export async function lateRefundRecorded(trx: Db, payment: LatePayment): Promise
 }
 
 /** Records the payment as owed back and queues its refund; call it in the domain's transaction. */
-export async function recordLateRefund(trx: Db, payment: LatePayment, now: number): Promise<void> {
+export async function recordLateRefund(
+  trx: Db,
+  payment: LatePayment,
+  now: number,
+  reason: string = LATE_REFUND_REASONS.lapsed,
+): Promise<void> {
   const refund = await trx
     .insertInto('late_payment_refunds')
     .values({
@@ -88,17 +97,28 @@ export async function recordLateRefund(trx: Db, payment: LatePayment, now: numbe
     orderSn: payment.orderSn,
     amountCents: payment.amountCents,
     paidCents: payment.amountCents,
-    reason: '订单已取消',
+    reason,
   });
 }
 
-/** Settles a late payment's refund once the channel confirmed it; false when settled already. */
-export async function settleLateRefund(db: Db, refundId: number): Promise<boolean> {
-  const settled = await db
-    .updateTable('late_payment_refunds')
-    .set({ state: 'settled', settled_at: Math.floor(Date.now() / 1000) })
-    .where('id', '=', refundId)
-    .where('state', '=', 'requested')
-    .executeTakeFirst();
-  return Number(settled.numUpdatedRows) === 1;
+/** Tells the payer a late payment is back; run in the transaction that settles its refund. */
+export type LateRefundTeller = (trx: Db, refund: { orderSn: string; amountCents: number }) => Promise<void>;
+
+/**
+ * Settles a late payment's refund once the channel confirmed it, and tells its payer through
+ * `tell`; false when it was settled already.
+ */
+export async function settleLateRefund(db: Db, refundId: number, tell: LateRefundTeller): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const settled = await trx
+      .updateTable('late_payment_refunds')
+      .set({ state: 'settled', settled_at: Math.floor(Date.now() / 1000) })
+      .where('id', '=', refundId)
+      .where('state', '=', 'requested')
+      .returning(['order_sn', 'amount_cents'])
+      .executeTakeFirst();
+    if (settled === undefined) return false;
+    await tell(trx, { orderSn: settled.order_sn, amountCents: settled.amount_cents });
+    return true;
+  });
 }

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.js';
 import { auditLog } from '../observability/audit.js';
 import type { FormParams } from '../http/form-parser.js';
@@ -9,6 +9,8 @@ import { centsOfYuanText } from './amounts.js';
 import { recordPaymentEvent } from './history.js';
 import { jsonObject } from './json-object.js';
 import { findPayable, settlePayable, type SettleOutcome } from './order-port.js';
+import type { RefundSettlers } from './refund-handler.js';
+import { wxpayRefundNotified } from './refund-notify.js';
 import type { Payments } from './service.js';
 import { decryptResource, platformSignatureFault, type EncryptedResource } from './wxpay.js';
 
@@ -18,7 +20,12 @@ import { decryptResource, platformSignatureFault, type EncryptedResource } from 
 // trade number, so a replay is acknowledged and changes nothing. Anything else is refused and
 // logged (never with its signature), and changes nothing.
 
-export const NOTIFY_PATHS = { alipay: '/notify/alipay', wxpay: '/notify/wxpay' } as const;
+export const NOTIFY_PATHS = {
+  alipay: '/notify/alipay',
+  wxpay: '/notify/wxpay',
+  /** WeChat Pay's refund notifications (refund-notify.ts). */
+  wxpayRefund: '/notify/wxpay/refund',
+} as const;
 
 const NOTIFY_BODY_LIMIT = 64 * 1024;
 const MAX_TRADE_NO = 64;
@@ -116,7 +123,18 @@ export async function settled(
   return outcome !== 'refused';
 }
 
-export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, payments: Payments): void {
+/** WeChat Pay retries anything but a 2xx; a refusal says why in its own shape. */
+function wxpayAnswer(reply: FastifyReply, ok: boolean) {
+  if (ok) return reply.code(204).send();
+  return reply.code(400).send({ code: 'FAIL', message: '失败' });
+}
+
+export function registerPaymentNotifyRoutes(
+  app: FastifyInstance,
+  db: Db,
+  payments: Payments,
+  refundSettlers: RefundSettlers,
+): void {
   const count = (channel: Channel, ok: boolean) =>
     app.metrics.paymentNotifications.inc({ channel, outcome: ok ? 'accepted' : 'refused' });
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
@@ -139,9 +157,19 @@ export function registerPaymentNotifyRoutes(app: FastifyInstance, db: Db, paymen
       const verdict = wxpayVerdict(payments, request.headers, raw);
       const ok = await settled(db, payments, 'wxpayapp', verdict, request.log);
       count('wxpayapp', ok);
-      // WeChat Pay retries anything but a 2xx; a refusal says why in its own shape.
-      if (ok) return reply.code(204).send();
-      return reply.code(400).send({ code: 'FAIL', message: '失败' });
+      return wxpayAnswer(reply, ok);
+    });
+    scope.post(NOTIFY_PATHS.wxpayRefund, async (request, reply) => {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const ok = await wxpayRefundNotified(
+        db,
+        payments.channels,
+        refundSettlers,
+        request.headers,
+        raw,
+        request.log,
+      );
+      return wxpayAnswer(reply, ok);
     });
   });
 }

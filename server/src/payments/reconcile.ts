@@ -107,7 +107,7 @@ export function registerReconcileHandlers(
 ): void {
   const settle = async (started: Started, verdict: Verdict) => {
     if (!(await settled(db, payments, started.channel, verdict, log, 'query'))) {
-      // Paid at the channel, refused here (another trade paid the order): the money must go back by hand.
+      // Paid at the channel, refused here (another amount, no order of ours): the money must go back by hand.
       throw new PermanentFailure(`paid at the channel but not settled: ${started.orderSn} needs a refund`);
     }
   };

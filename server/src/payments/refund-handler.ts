@@ -14,11 +14,15 @@ const PROCESSING_RETRY_MS = 60_000;
 /** Settles the domain's refund once the channel has returned the money; false if settled already. */
 export type RefundSettler = (db: Db, refundId: number) => Promise<boolean>;
 
+/** Each scope's own settler. */
+export type RefundSettlers = Record<RefundScope, RefundSettler>;
+
 /** Sends a refund to its channel; resolves once the channel says the money is back. */
 async function refundAtChannel(
   channels: PaymentChannels,
   refund: ChannelRefund,
   job: OutboxJob,
+  wxpayNotifyUrl: string,
 ): Promise<void> {
   if (refund.channel === 'alipay') {
     const answer = await channels.alipay.exec(
@@ -41,6 +45,8 @@ async function refundAtChannel(
     {
       out_trade_no: refund.orderSn,
       out_refund_no: job.key,
+      // WeChat Pay tells the outcome there too (refund-notify.ts), whichever comes first settles it.
+      notify_url: wxpayNotifyUrl,
       ...(refund.reason ? { reason: refund.reason.slice(0, 80) } : {}),
       amount: { refund: refund.amountCents, total: refund.paidCents, currency: 'CNY' },
     },
@@ -54,14 +60,16 @@ async function refundAtChannel(
 
 /**
  * Works the refunds of the outbox with `channels`, settled by each scope's own settler; every
- * answer of the channel leaves a line in the money audit.
+ * answer of the channel leaves a line in the money audit. WeChat Pay also notifies the outcome
+ * at `wxpayNotifyUrl`.
  */
 export function registerRefundHandler(
   handlers: OutboxHandlers,
   db: Db,
   channels: PaymentChannels | null,
-  settlers: Record<RefundScope, RefundSettler>,
+  settlers: RefundSettlers,
   log: FastifyBaseLogger,
+  wxpayNotifyUrl: string,
 ): void {
   const audit = auditLog(log);
   handlers.register(REFUND_KIND, async (refund: ChannelRefund, job) => {
@@ -75,7 +83,7 @@ export function registerRefundHandler(
     const record = (outcome: string) =>
       recordPaymentEvent(db, { orderSn: refund.orderSn, channel: refund.channel, event: 'refund', outcome });
     try {
-      await refundAtChannel(channels, refund, job);
+      await refundAtChannel(channels, refund, job, wxpayNotifyUrl);
     } catch (error) {
       await record(`${job.key} ${(error as Error).message}`);
       audit.warn({ ...about, reason: (error as Error).message }, 'refund not confirmed by channel');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { enqueue } from '../outbox/outbox.js';
+import type { OutboxTables } from '../outbox/schema.js';
 
 // A refund of money paid through a channel goes out through the outbox: enqueued in the
 // transaction that records the refund, it is sent to the channel (retried until the channel
@@ -28,6 +29,17 @@ export interface ChannelRefund {
 /** The refund's idempotency number at the channel: Alipay's out_request_no, WeChat Pay's out_refund_no. */
 export const refundNumber = (refund: Pick<ChannelRefund, 'scope' | 'refundId'>): string =>
   `R${SCOPE_LETTERS[refund.scope]}${refund.refundId}`;
+
+/** The refund queued under `number`, as it was sent to its channel; undefined when none was. */
+export async function queuedRefund(db: Kysely<any>, number: string): Promise<ChannelRefund | undefined> {
+  const row = await (db as Kysely<OutboxTables>)
+    .selectFrom('outbox')
+    .select('payload')
+    .where('kind', '=', REFUND_KIND)
+    .where('idempotency_key', '=', number)
+    .executeTakeFirst();
+  return row && (JSON.parse(row.payload) as ChannelRefund);
+}
 
 /** Queues the channel's refund; call it in the transaction that records the refund. */
 export async function enqueueRefund(trx: Kysely<any>, refund: ChannelRefund): Promise<void> {

@@ -14,9 +14,10 @@ import {
 
 // The sandbox on its own, in a process of its own: both channels' APIs over HTTP for a server
 // started as in production (PAYMENT_GATEWAY=channels, ALIPAY_GATEWAY and WXPAY_API_BASE pointed
-// here), and the payer's side, whose notifications it posts over HTTP to the payment's
-// notify_url. Only this machine is answered. For tests it counts the calls per idempotency
-// number and can hold refund answers or drop notifications (`/sandbox/control`).
+// here), and the payer's side. Its notifications, of payments and of WeChat Pay's refunds, go
+// over HTTP to the notify_url of the payment or refund. Only this machine is answered. For tests
+// it counts the calls per idempotency number and can hold refund answers or drop notifications
+// (`/sandbox/control`).
 
 export interface SandboxServerOptions {
   /** Where the sandbox keeps its keys (its own SECRETS_DIR). */
@@ -83,6 +84,7 @@ export async function buildSandboxServer(options: SandboxServerOptions): Promise
   const payWeChat = weChatPaySandbox(sandbox, deliver);
   app.post('/sns/dev/pay', async (request) => payWeChat(request.body));
   registerSandboxChannelApi(app, sandbox, hold);
+  sandbox.deliverRefundNotification = deliver;
 
   const state = () => ({
     errcode: 0,

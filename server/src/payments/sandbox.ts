@@ -56,6 +56,11 @@ export const WXPAY_OK = 0;
 export const WXPAY_ERROR = -1;
 export const WXPAY_CANCELLED = -2;
 
+const REFUND_SUMMARIES: Record<string, string> = {
+  SUCCESS: '退款成功',
+  ABNORMAL: '退款异常',
+  CLOSED: '退款关闭',
+};
 /** The open API methods the sandbox's Alipay gateway serves. */
 const OPEN_API_METHODS: readonly string[] = [
   'alipay.trade.refund',
@@ -68,7 +73,8 @@ export const SANDBOX_ACTIONS: readonly string[] = ['pay', 'cancel'];
 
 /** A notification on its way to the merchant's `url` (the notify_url of the payment). */
 export interface SandboxNotification {
-  channel: 'alipay' | 'wxpay';
+  /** Which of the server's notify routes it is for. */
+  channel: 'alipay' | 'wxpay' | 'wxpayRefund';
   url: string;
   body: string;
   headers: Record<string, string>;
@@ -168,6 +174,8 @@ export class PaymentSandbox {
   private readonly paidCents = new Map<string, number>();
   /** WeChat Pay's trades by out_trade_no, as its queries answer them. */
   private readonly wxTrades = new Map<string, WxTrade>();
+  /** How WeChat Pay's refund notifications go out; none are sent until this is set. */
+  deliverRefundNotification: Deliver | null = null;
 
   constructor(
     private readonly keys: SandboxKeys,
@@ -421,15 +429,17 @@ export class PaymentSandbox {
     });
   }
 
-  private wxpayRefund(body: Record<string, unknown>): WxpayAnswer {
+  private async wxpayRefund(body: Record<string, unknown>): Promise<WxpayAnswer> {
     const amount = body.amount as { refund?: unknown; total?: unknown; currency?: unknown } | undefined;
     const outTradeNo = textOf(body.out_trade_no);
     const key = textOf(body.out_refund_no);
+    const notifyUrl = textOf(body.notify_url);
     const refundCents = amount?.refund;
     const totalCents = amount?.total;
     if (
       outTradeNo === '' ||
       !/^[A-Za-z0-9_|*@-]{1,64}$/.test(key) ||
+      (body.notify_url !== undefined && !/^https?:\/\/[^\s]+$/.test(notifyUrl)) ||
       typeof refundCents !== 'number' ||
       typeof totalCents !== 'number' ||
       !Number.isSafeInteger(refundCents) ||
@@ -443,17 +453,44 @@ export class PaymentSandbox {
     if (trade !== undefined && trade.amountCents !== totalCents) {
       return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '订单金额不符' });
     }
+    const isNew = !this.refunds.has(key);
     const refund = this.refund('wxpayapp', key, outTradeNo, refundCents, totalCents);
     if (refund === 'too much')
       return this.wxpayAnswer(400, { code: 'INVALID_REQUEST', message: '退款金额超限' });
+    const made = {
+      mchid: SANDBOX_WXPAY_MCH_ID,
+      out_trade_no: outTradeNo,
+      transaction_id: trade?.transactionId ?? '',
+      out_refund_no: key,
+      refund_id: refund.refundId,
+      refund_status: 'SUCCESS',
+      success_time: rfc3339Beijing(this.now()),
+      user_received_account: '支付用户零钱',
+      amount: {
+        total: totalCents,
+        refund: refund.amountCents,
+        payer_total: totalCents,
+        payer_refund: refund.amountCents,
+      },
+    };
+    // A refund made now is also told at its notify_url, as WeChat Pay does; a repeat is not.
+    if (isNew && notifyUrl !== '' && this.deliverRefundNotification !== null) {
+      const [notification, headers] = this.wxpayRefundNotification(made);
+      await this.deliverRefundNotification({
+        channel: 'wxpayRefund',
+        url: notifyUrl,
+        body: notification,
+        headers,
+      });
+    }
     return this.wxpayAnswer(200, {
       refund_id: refund.refundId,
       out_refund_no: key,
-      transaction_id: trade?.transactionId ?? '',
+      transaction_id: made.transaction_id,
       out_trade_no: outTradeNo,
       channel: 'ORIGINAL',
       status: 'SUCCESS',
-      success_time: rfc3339Beijing(this.now()),
+      success_time: made.success_time,
       amount: {
         refund: refund.amountCents,
         total: totalCents,
@@ -484,7 +521,7 @@ export class PaymentSandbox {
     if (request.method === 'POST' && request.path === PREPAY_PATH && body !== null)
       return this.wxpayPrepay(body);
     if (request.method === 'POST' && request.path === REFUND_PATH && body !== null)
-      return this.wxpayRefund(body);
+      return await this.wxpayRefund(body);
     const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\?mchid=(\d+)$/.exec(request.path);
     if (request.method === 'GET' && query !== null && query[2] === SANDBOX_WXPAY_MCH_ID) {
       const outTradeNo = decodeURIComponent(query[1]!);
@@ -626,20 +663,30 @@ export class PaymentSandbox {
     trade: WxTrade,
     transaction: object = this.wxTransaction(outTradeNo, trade),
   ): [string, Record<string, string>] {
+    return this.wxpayEvent('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction);
+  }
+
+  /** A signed, encrypted refund notification of `refund` (its refund_status names the event). */
+  wxpayRefundNotification(refund: { refund_status: string }): [string, Record<string, string>] {
+    const summary = REFUND_SUMMARIES[refund.refund_status] ?? '退款异常';
+    return this.wxpayEvent(`REFUND.${refund.refund_status}`, summary, 'refund', refund);
+  }
+
+  /** A v3 notification as WeChat Pay sends it: `resource` encrypted, the whole body signed. */
+  private wxpayEvent(
+    eventType: string,
+    summary: string,
+    type: string,
+    resource: object,
+  ): [string, Record<string, string>] {
     const now = this.now();
-    const resource = encryptResource(
-      JSON.stringify(transaction),
-      this.keys.wxpayApiV3Key,
-      'transaction',
-      'transaction',
-    );
     const body = JSON.stringify({
       id: randomUUID(),
       create_time: rfc3339Beijing(now),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource,
+      event_type: eventType,
+      summary,
+      resource: encryptResource(JSON.stringify(resource), this.keys.wxpayApiV3Key, type, type),
     });
     const privateKey = this.keys.wxpayPlatform.privateKey;
     const headers = platformHeaders(body, { serialNo: SANDBOX_WXPAY_PLATFORM_SERIAL, privateKey }, now);

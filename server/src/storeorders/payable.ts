@@ -9,7 +9,7 @@ import { newSerialNumber } from './codes.js';
 import { lapsedIfDue, lapseOrder } from './expiry.js';
 import { hasVouchers, paidStateOf, STATE } from './lifecycle.js';
 import { forUpdate, inTransaction } from '../db/dialect.js';
-import { lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
+import { LATE_REFUND_REASONS, lateRefundRecorded, recordLateRefund } from '../payments/late-refunds.js';
 
 // What the payment channels need of a store order, and the one way an order becomes paid: a
 // verified payment notification, settled here in one transaction.
@@ -76,10 +76,10 @@ async function reviveOrder(trx: Db, order: StoreOrderRow): Promise<boolean> {
 
 /**
  * Settles a verified payment notification. A trade number already recorded is a replay:
- * 'duplicate', nothing changes. A payment that does not match an order awaiting payment (another
- * amount, a paid order) is 'refused' and records nothing. One for a lapsed or cancelled order
- * revives it when its stock can still be taken; otherwise the payment is recorded as owed back
- * and its refund queued ('refunding'). Otherwise, all at
+ * 'duplicate', nothing changes. A payment of another amount, or of no order, is 'refused' and
+ * records nothing. One for an order that lapsed unpaid revives it when its stock can still be
+ * taken; otherwise, and for an order paid already by another trade, the payment is recorded as
+ * owed back and its refund queued ('refunding'). Otherwise, all at
  * once: the payment, the order's paid state, one voucher per unit, the deal's sales, the points,
  * the user's notice.
  */
@@ -111,7 +111,9 @@ export async function settleStoreOrderPayment(db: Db, payment: VerifiedPayment):
         return 'refunding';
       }
     } else if (state !== STATE.unpaid) {
-      return 'refused';
+      // Paid already by another trade: this payment is the customer's to have back.
+      await recordLateRefund(trx, payment, unixNow(), LATE_REFUND_REASONS.paidAlready);
+      return 'refunding';
     }
 
     const vouchers = hasVouchers(order.product_type)

@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
-import { centsToYuan } from '../contract.js';
-import { addNotice } from '../notices/notices.js';
+import { addNotice, noticeRefundSettled } from '../notices/notices.js';
 import { changePoints } from '../points/ledger.js';
 import { unixNow } from '../time.js';
 import { refreshPaidState } from './lifecycle.js';
@@ -103,11 +102,14 @@ export async function settleRefund(db: Db, refundId: number): Promise<boolean> {
       await changePoints(trx, order.user_id, -refund.points, 'store_refund', order.order_sn);
     }
     await refreshPaidState(trx, refund.order_id);
-    await addNotice(
+    await noticeRefundSettled(
       trx,
-      order.user_id,
-      `您的订单「${order.title}」退款已完成，${centsToYuan(refund.amount_cents)}元已原路退回。`,
-      { title: '退款完成', action: 'refund_settled', data: { order_sn: order.order_sn } },
+      {
+        userId: order.user_id,
+        orderSn: order.order_sn,
+        title: order.title,
+        amountCents: refund.amount_cents,
+      },
       now,
     );
     return true;

@@ -7,6 +7,7 @@ import type { PayGroupMethod } from '../schema.js';
 import type { MallRefundRow, RefundKind, RefundState } from './schema.js';
 import { forUpdate, inTransaction, lessNotBelowZero } from '../../db/dialect.js';
 import { enqueueRefund } from '../../payments/refund-queue.js';
+import { noticeRefundSettled } from '../../notices/notices.js';
 
 // The after-sale of mall orders, one state machine (see contract/README.md):
 //   whole order, paid and not shipped: given back at once, the order cancelled, the stock back;
@@ -82,7 +83,9 @@ async function giveBack(
   const before = await refundById(trx, refundId);
   if (before?.state !== from || before.payout_at !== null) return undefined;
   const now = unixNow();
-  const money = before.channel === 'points' ? undefined : await moneyOf(trx, before);
+  // Money goes back through the channel that took it.
+  const money =
+    before.channel === 'points' ? undefined : { ...(await moneyOf(trx, before)), channel: before.channel };
   const paysOut = money !== undefined && money.cents > 0;
   const moved = await trx
     .updateTable('mall_refunds')
@@ -100,7 +103,7 @@ async function giveBack(
     await enqueueRefund(trx, {
       scope: 'mall',
       refundId,
-      channel: 'alipay',
+      channel: money.channel,
       orderSn: money.paySn,
       amountCents: money.cents,
       paidCents: money.paidCents,
@@ -113,18 +116,44 @@ async function giveBack(
 }
 
 /**
- * Settles a refund whose money the channel has confirmed back (the outbox sent it); false when
- * it was settled already.
+ * Settles a refund whose money the channel has confirmed back (the outbox sent it), and tells its
+ * buyer; false when it was settled already.
  */
 export async function settleMallRefund(db: Db, refundId: number): Promise<boolean> {
-  const settled = await db
-    .updateTable('mall_refunds')
-    .set({ state: 'settled', settled_at: unixNow() })
-    .where('id', '=', refundId)
-    .where('payout_at', 'is not', null)
-    .where('state', '!=', 'settled')
-    .executeTakeFirst();
-  return changed(settled);
+  return inTransaction(db, async (trx) => {
+    const now = unixNow();
+    const settled = await trx
+      .updateTable('mall_refunds')
+      .set({ state: 'settled', settled_at: now })
+      .where('id', '=', refundId)
+      .where('payout_at', 'is not', null)
+      .where('state', '!=', 'settled')
+      .returning(['user_id', 'order_id', 'order_goods_id', 'payout_cents'])
+      .executeTakeFirst();
+    if (settled === undefined) return false;
+    // A line's refund is named by its good; a whole order's by its first.
+    const line = await trx
+      .selectFrom('mall_order_goods')
+      .innerJoin('mall_orders', 'mall_orders.id', 'mall_order_goods.order_id')
+      .select(['mall_orders.sn', 'mall_order_goods.goods_title'])
+      .where('mall_order_goods.order_id', '=', settled.order_id)
+      .$if(settled.order_goods_id !== null, (q) =>
+        q.where('mall_order_goods.id', '=', settled.order_goods_id!),
+      )
+      .orderBy('mall_order_goods.id')
+      .executeTakeFirstOrThrow();
+    await noticeRefundSettled(
+      trx,
+      {
+        userId: settled.user_id,
+        orderSn: line.sn,
+        title: line.goods_title,
+        amountCents: settled.payout_cents ?? 0,
+      },
+      now,
+    );
+    return true;
+  });
 }
 
 /** Hands the pieces and points of a refused or lapsed request back to its line. */
