@@ -38,7 +38,9 @@ describe(
         stores: { first: 30000, others: 2000 },
         mallGoods: 20000,
       });
-      await sql`analyze`.execute(db);
+      // Vacuumed too, as autovacuum leaves a table: whether an index-only scan must visit the
+      // table's rows (and so its cost) then no longer depends on whether autovacuum came first.
+      await sql`vacuum analyze`.execute(db);
     });
     after(async () => {
       await db?.destroy();

@@ -85,13 +85,14 @@ export function sqlitePlanFaults(plan: string, query: CompiledQuery): string[] {
 }
 
 /**
- * The nodes of a PostgreSQL plan (EXPLAIN's text) that read a whole large table: a Seq Scan,
- * unless a Limit right above it stops it at its bound.
+ * The nodes of a PostgreSQL plan (EXPLAIN's text) that may read a whole large table: a Seq Scan,
+ * or a Bitmap Heap Scan (an index condition that finds no key, such as a trigram index asked for a
+ * Chinese keyword, marks every row), unless a Limit right above it stops it at its bound.
  */
 export function postgresPlanFaults(plan: string, largeTables: string[]): string[] {
   const lines = plan.split('\n');
   return lines.filter((line, index) => {
-    const table = /Seq Scan on (\w+)/.exec(line)?.[1];
+    const table = /(?:Seq|Bitmap Heap) Scan on (\w+)/.exec(line)?.[1];
     if (table === undefined || !largeTables.includes(table)) return false;
     return !/^\s*(?:->\s+)?Limit\b/.test(lines[index - 1] ?? '');
   });

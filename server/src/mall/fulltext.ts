@@ -95,10 +95,16 @@ function titleMatchIds(db: Kysely<any>, keywords: string): RawBuilder<{ goods_id
   if (engineOf(db) === 'postgres') {
     // pg_trgm makes no trigrams of characters outside its locale's letters (Chinese among them
     // in the C locale), so a Chinese keyword would scan the table: its first two characters'
-    // gram finds the candidates, and ILIKE checks the whole keyword on them.
+    // gram finds the candidates, and ILIKE checks the whole keyword on them, one good at a time
+    // by its key. Asked for the title itself, the planner would rather take the trigram index,
+    // whose keyless condition marks every good; the check is on `title || ''`, which that index
+    // cannot serve, and the lateral read's limit keeps it from being flattened into a join that
+    // reads every good, so a bounded count stops after its bound of matches.
     return sql`select grams.goods_id from shop_goods_title_grams as grams
-      join shop_goods as titled on titled.id = grams.goods_id
-      where grams.gram = ${leadingGram(keywords)} and titled.title ilike ${containsPattern(keywords)} escape '\\'`;
+      cross join lateral (select 1 from shop_goods as titled
+        where titled.id = grams.goods_id and (titled.title || '') ilike ${containsPattern(keywords)} escape '\\'
+        limit 1) as titled
+      where grams.gram = ${leadingGram(keywords)}`;
   }
   // A quoted phrase: the keywords are matched as they are, never read as query syntax.
   const phrase = `"${keywords.replace(/"/g, '""')}"`;
