@@ -132,13 +132,6 @@ export class OutboxWorker {
     });
   }
 
-  /** Claims one batch of due messages and works it; answers how many it claimed. */
-  async runOnce(): Promise<number> {
-    const claimed = await this.#claim(this.#batch);
-    await Promise.all(claimed.map((row) => this.#work(row)));
-    return claimed.length;
-  }
-
   async #claim(limit: number): Promise<Row[]> {
     const claim = randomUUID();
     const now = Date.now();
