@@ -117,8 +117,14 @@ export const storeHandlers = {
     const city = await requestCity(db, state);
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
-    const { total, more, stores } = await searchStores(db, search);
-    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total, more) };
+    // The page, its count and its deals in one turn of a connection, not one turn each.
+    return db.connection().execute(async (connection) => {
+      const { total, more, stores } = await searchStores(connection, search);
+      return {
+        list: await summaries(connection, config.domain, stores),
+        page_data: pageData(input, total, more),
+      };
+    });
   }),
 
   STORESCREEN: defineHandler(pidParams, async ({ pid }, { db, config, state }) => {
