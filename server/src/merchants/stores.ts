@@ -7,6 +7,7 @@ import { dealsOfStores, listAlbum } from './store-content-repository.js';
 import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
+import { largeAnswerTurns } from '../http/loop-turns.js';
 import type { RequestState } from '../http/request-state.js';
 import { siteAddress } from '../site-address.js';
 import {
@@ -110,6 +111,10 @@ async function summaries(db: Db, domain: string, page: { store: ListedStore; dis
   );
 }
 
+// More rows than this make a page whose answer takes milliseconds to build (the home's list of
+// recommended stores asks for 999).
+const LARGE_PAGE_ROWS = 100;
+
 const pidParams = z.object({ pid: optionalInt() });
 
 export const storeHandlers = {
@@ -117,6 +122,7 @@ export const storeHandlers = {
     const city = await requestCity(db, state);
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
+    if (input.rows > LARGE_PAGE_ROWS) await largeAnswerTurns.take();
     // The page, its count and its deals in one turn of a connection, not one turn each.
     return db.connection().execute(async (connection) => {
       const { total, more, stores } = await searchStores(connection, search);
