@@ -163,9 +163,10 @@ export function AddressView({ ref }: Props) {
     [_refresh, _startLocating, _stopLocating, slide],
   );
 
-  // The Android back key does not close the picker: only its close icon or a choice does.
+  // The Android back key does not close the picker: only its close icon or a choice does. Only
+  // Android has the key (react-native-web logs an error for any use of BackHandler).
   useEffect(() => {
-    if (phase !== 'open') return undefined;
+    if (phase !== 'open' || Platform.OS !== 'android') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [phase]);
