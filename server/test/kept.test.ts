@@ -16,11 +16,8 @@ describe('what changes rarely', () => {
       },
       () => now,
     );
-    // A database as kept.ts tells it apart; its connections and transactions share its adapter.
-    const database = (adapter: object) => ({ getExecutor: () => ({ adapter }) }) as unknown as Db;
-    const [one, other] = [database({}), database({})];
-    const connectionOfOne = database(one.getExecutor().adapter);
-    assert.deepEqual(await Promise.all([kept(one), kept(connectionOfOne)]), [1, 1]);
+    const [one, other] = [{} as Db, {} as Db];
+    assert.deepEqual(await Promise.all([kept(one), kept(one)]), [1, 1]);
     assert.equal(await kept(other), 2, 'each database its own copy');
     now += KEEP_MS - 1;
     assert.equal(await kept(one), 1);

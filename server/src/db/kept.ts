@@ -1,5 +1,4 @@
 import type { Db } from './database.js';
-import { databaseKey } from './query-shapes.js';
 
 // What changes only with an operator's edit (category titles, cities) is read on nearly every
 // list request. Each process keeps it for a short while per database: another process's edit
@@ -10,15 +9,14 @@ export const KEEP_MS = 60_000;
 
 /** `load(db)` kept per database for KEEP_MS; concurrent callers share one read. */
 export function keptFor<T>(load: (db: Db) => Promise<T>, clock = Date.now) {
-  const kept = new WeakMap<object, { at: number; value: Promise<T> }>();
+  const kept = new WeakMap<Db, { at: number; value: Promise<T> }>();
   return (db: Db): Promise<T> => {
-    const key = databaseKey(db);
-    const entry = kept.get(key);
+    const entry = kept.get(db);
     if (entry && clock() - entry.at < KEEP_MS) return entry.value;
     const value = load(db);
-    kept.set(key, { at: clock(), value });
+    kept.set(db, { at: clock(), value });
     // A failed read is not kept.
-    value.catch(() => kept.delete(key));
+    value.catch(() => kept.delete(db));
     return value;
   };
 }

@@ -2,8 +2,13 @@ import { z } from 'zod';
 import { businessAreaIds, listDistrictAreas } from '../regions/cities-repository.js';
 import type { Db } from '../db/database.js';
 import type { CityRow } from './schema.js';
-import { categoryTitles, findCategory, listCategories } from './store-categories-repository.js';
-import { dealsOfStores, listAlbum } from './store-content-repository.js';
+import {
+  categoryTitleLookup,
+  categoryTitles,
+  findCategory,
+  listCategories,
+} from './store-categories-repository.js';
+import { type DealSummary, dealsOfStores, listAlbum } from './store-content-repository.js';
 import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
@@ -93,19 +98,16 @@ async function resolveSearch(
   return search;
 }
 
-async function summaries(db: Db, domain: string, page: { store: ListedStore; distance: number }[]) {
-  const ids = page.map(({ store }) => store.id);
-  const [titles, deals] = await Promise.all([
-    categoryTitles(
-      db,
-      page.map(({ store }) => store.subcategory_id),
-    ),
-    dealsOfStores(db, ids),
-  ]);
+function summaries(
+  domain: string,
+  page: { store: ListedStore; distance: number }[],
+  titleOf: (categoryId: number) => string,
+  deals: Map<number, DealSummary[]>,
+) {
   return page.map(({ store, distance }) =>
     storeSummary(domain, store, {
       distance,
-      categoryTitle: titles.get(store.subcategory_id) ?? '',
+      categoryTitle: titleOf(store.subcategory_id),
       deals: deals.get(store.id) ?? [],
     }),
   );
@@ -123,11 +125,18 @@ export const storeHandlers = {
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
     if (input.rows > LARGE_PAGE_ROWS) await largeAnswerTurns.take();
+    // Read before the connection is held: a kept read may be loading through the database, and
+    // on SQLite's one connection a holder waiting for it would wait for itself.
+    const titleOf = await categoryTitleLookup(db);
     // The page, its count and its deals in one turn of a connection, not one turn each.
     return db.connection().execute(async (connection) => {
       const { total, more, stores } = await searchStores(connection, search);
+      const deals = await dealsOfStores(
+        connection,
+        stores.map(({ store }) => store.id),
+      );
       return {
-        list: await summaries(connection, config.domain, stores),
+        list: summaries(config.domain, stores, titleOf, deals),
         page_data: pageData(input, total, more),
       };
     });
