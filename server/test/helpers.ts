@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -187,6 +187,23 @@ export async function reopenableDatabase(
   dir: string,
 ): Promise<{ location: string; drop: () => Promise<void> }> {
   return onPostgres ? freshDatabase() : { location: path.join(dir, 'quindle.sqlite'), drop: async () => {} };
+}
+
+/**
+ * A seeded database the test opens, closes and opens again (or hands to a command or a server
+ * process): a copy of the seeded template, as a SQLite file in `dir` or a fresh PostgreSQL
+ * database, with the seed's pictures in `picturesDir`. `drop` goes after the last close.
+ */
+export async function seededReopenableDatabase(
+  dir: string,
+): Promise<{ location: string; picturesDir: string; drop: () => Promise<void> }> {
+  const template = await seedTemplate();
+  const picturesDir = path.join(dir, 'pictures');
+  await copyPictures(template.picturesDir, new FolderPictureStore(picturesDir));
+  if (onPostgres) return { ...(await freshDatabase({ seeded: true })), picturesDir };
+  const location = path.join(dir, 'quindle.sqlite');
+  writeFileSync(location, template.image);
+  return { location, picturesDir, drop: async () => {} };
 }
 
 /** A migrated database of its own for the test, closed (and on PostgreSQL dropped) after it. */
