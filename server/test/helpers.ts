@@ -21,7 +21,7 @@ import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/seed.js';
 import { FolderPictureStore } from '../src/pictures/store.js';
-import { copyPictures, seedKey, seedTemplate } from './seed-template.js';
+import { copyPictures, seedKey, seedTemplate, sourcesHash } from './seed-template.js';
 import type { LogStream } from '../src/http/fastify.js';
 import { OutboxHandlers } from '../src/outbox/outbox.js';
 import type { Outbox } from '../src/outbox/service.js';
@@ -42,8 +42,8 @@ export const onPostgres = TEST_DATABASE_URL !== undefined;
 export const sqliteOnly = onPostgres && 'tests SQLite itself';
 
 let admin: pg.Pool | undefined;
-let migratedTemplate: Promise<string> | undefined;
-let seededTemplate: Promise<string> | undefined;
+// The templates this process made or found, by name.
+const templates = new Map<string, Promise<string>>();
 
 function databaseUrl(name: string): string {
   const url = new URL(TEST_DATABASE_URL!);
@@ -73,11 +73,26 @@ async function onceUnused(statement: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * Makes the template `name` once per cluster, as a copy of `from` (or empty) that `fill` completes;
- * test processes race for it under a lock. A template is named by the key of the sources it was made
- * from: the others, made from other sources, are dropped when nobody uses them.
+ * The template `name`, made once per cluster as a copy of `from` (or empty) that `fill` completes;
+ * test processes race for it under a lock. Templates are named by the hash of the sources they
+ * were made from: those of other sources are dropped when nobody uses them.
  */
-async function ensureTemplate(
+function ensureTemplate(
+  pool: pg.Pool,
+  name: string,
+  from: string | undefined,
+  fill: (location: string) => Promise<void>,
+): Promise<string> {
+  let template = templates.get(name);
+  if (template === undefined) {
+    template = makeTemplate(pool, name, from, fill);
+    templates.set(name, template);
+    template.catch(() => templates.delete(name));
+  }
+  return template;
+}
+
+async function makeTemplate(
   pool: pg.Pool,
   name: string,
   from: string | undefined,
@@ -94,7 +109,7 @@ async function ensureTemplate(
       await fill(databaseUrl(building));
       await onceUnused(() => client.query(`alter database ${building} rename to ${name}`));
       const stale = await client.query<{ datname: string }>(
-        `select datname from pg_database where datname like 'quindle\\_test\\_%' and datname not like '%\\_${seedKey()}'`,
+        `select datname from pg_database where datname like 'quindle\\_test\\_%' and datname not like '%\\_${sourcesHash()}%'`,
       );
       for (const { datname } of stale.rows) {
         await client.query(`drop database if exists ${datname}`).catch(() => {
@@ -111,31 +126,25 @@ async function ensureTemplate(
 
 /** The migrated template of these sources' migrations. */
 function migrated(pool: pg.Pool): Promise<string> {
-  return (migratedTemplate ??= ensureTemplate(
-    pool,
-    `quindle_test_template_${seedKey()}`,
-    undefined,
-    async (location) => {
-      const db = await openDatabase(location);
-      await db.destroy();
-    },
-  ));
+  return ensureTemplate(pool, `quindle_test_template_${sourcesHash()}`, undefined, async (location) => {
+    const db = await openDatabase(location);
+    await db.destroy();
+  });
 }
 
-/** The seeded template of these sources' seed; its pictures are the SQLite template's. */
-function seeded(pool: pg.Pool): Promise<string> {
-  return (seededTemplate ??= migrated(pool).then((from) =>
-    ensureTemplate(pool, `quindle_test_seeded_${seedKey()}`, from, async (location) => {
-      const db = await openDatabase(location);
-      const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-seeding-'));
-      try {
-        await seedDatabase(db, new FolderPictureStore(picturesDir));
-      } finally {
-        await db.destroy();
-        rmSync(picturesDir, { recursive: true, force: true });
-      }
-    }),
-  ));
+/** The seeded template of these sources' seed, made today; its pictures are the SQLite template's. */
+async function seeded(pool: pg.Pool): Promise<string> {
+  const from = await migrated(pool);
+  return ensureTemplate(pool, `quindle_test_seeded_${seedKey()}`, from, async (location) => {
+    const db = await openDatabase(location);
+    const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-seeding-'));
+    try {
+      await seedDatabase(db, new FolderPictureStore(picturesDir));
+    } finally {
+      await db.destroy();
+      rmSync(picturesDir, { recursive: true, force: true });
+    }
+  });
 }
 
 /**
@@ -153,9 +162,9 @@ export async function freshDatabase({ seeded: withSeed = false }: { seeded?: boo
   const copy = async () =>
     pool.query(`create database ${name} template ${await (withSeed ? seeded(pool) : migrated(pool))}`);
   await copy().catch(async (error: { code?: string }) => {
-    // 3D000: the template is gone, dropped by a run of newer sources on this cluster.
+    // 3D000: the template is gone, dropped by a run of other sources on this cluster.
     if (error.code !== '3D000') throw error;
-    migratedTemplate = seededTemplate = undefined;
+    templates.clear();
     await copy();
   });
   return {

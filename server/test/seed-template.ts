@@ -38,12 +38,9 @@ function filesUnder(location: string): string[] {
     .flatMap((entry) => filesUnder(path.join(location, entry.name)));
 }
 
-/**
- * A hash of every file under `sources` (names and contents) and of `settings`: what a seeded
- * template is keyed by.
- */
-export function sourcesKey(sources: readonly string[] = SOURCES, settings = ''): string {
-  const hash = createHash('sha256').update(settings);
+/** A hash of every file under `sources`, names and contents. */
+export function sourcesKey(sources: readonly string[] = SOURCES): string {
+  const hash = createHash('sha256');
   for (const file of sources.flatMap(filesUnder)) {
     hash.update(`${path.relative(repository, file)}\0`);
     hash.update(readFileSync(file));
@@ -52,13 +49,18 @@ export function sourcesKey(sources: readonly string[] = SOURCES, settings = ''):
   return hash.digest('hex').slice(0, 16);
 }
 
-let processKey: string | undefined;
+let processSources: string | undefined;
+/** The hash of this checkout's seed sources, computed once per process. */
+export const sourcesHash = (): string => (processSources ??= sourcesKey());
+
 /**
- * The key of this checkout's seed, computed once per process: its sources and its settings, which
- * hold the day the seed's running offers count from.
+ * The key of the seed made now: its sources and the day its running offers count from, by the
+ * test's clock (some tests set it).
  */
-export const seedKey = (): string =>
-  (processKey ??= sourcesKey(SOURCES, JSON.stringify(merchantSeedOptions(false))));
+export const seedKey = (): string => `${sourcesHash()}_${merchantSeedOptions(false).today.toString(36)}`;
+
+// The real time even where a test set the clock (a mocked Date): for the templates' ages.
+const realNow = (): number => performance.timeOrigin + performance.now();
 
 export interface SeedTemplate {
   /** The seeded SQLite database, as a file's bytes: opened from them, a private in-memory copy. */
@@ -128,7 +130,7 @@ async function findOrSeed(home: string, dir: string): Promise<SeedTemplate> {
       await removeUnused(dir, home);
     });
   }
-  const now = new Date();
+  const now = new Date(realNow());
   await utimes(home, now, now);
   return { image: await readFile(file), picturesDir };
 }
@@ -137,7 +139,7 @@ async function removeUnused(dir: string, kept: string): Promise<void> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const home = path.join(dir, entry.name);
     if (!entry.isDirectory() || home === kept) continue;
-    if ((await stat(home)).mtimeMs < Date.now() - UNUSED_FOR_MS)
+    if ((await stat(home)).mtimeMs < realNow() - UNUSED_FOR_MS)
       await rm(home, { recursive: true, force: true });
   }
 }
