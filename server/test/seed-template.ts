@@ -13,8 +13,9 @@ import { seedDatabase } from '../src/seed.js';
 
 // Seeding draws and copies hundreds of pictures and writes tens of thousands of rows: a test that
 // wants a seeded database gets a copy of one seeded once. The template is named by a hash of the
-// sources it comes from (the server's code, the contract, the locked dependencies, how it is made), so an edit to
-// a migration or a seed makes a new one instead of handing out a stale copy.
+// sources it comes from (the server's code, the contract, the locked dependencies, how it is
+// made) and by the seed's day, so an edit to a migration or a seed makes a new one instead of
+// handing out a stale copy.
 
 const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SOURCES = [
@@ -73,7 +74,7 @@ export interface SeedTemplate {
  * Runs `work` while this process alone holds the lock in `dir`, across processes: an exclusive
  * transaction on a SQLite file, which the system gives up when its holder dies.
  */
-export async function underFileLock<T>(dir: string, work: () => Promise<T>): Promise<T> {
+async function underFileLock<T>(dir: string, work: () => Promise<T>): Promise<T> {
   await mkdir(dir, { recursive: true });
   const lock = new SQLite(path.join(dir, 'lock.sqlite'), { timeout: 0 });
   try {
