@@ -36,12 +36,6 @@ import { FetchDataModule, type Reply } from '../core/FetchDataModule';
 import { afterAnimations } from './afterAnimations';
 import { WebPullToRefresh } from './WebPullToRefresh';
 
-// In the browser, the rows kept drawn around the visible ones, in screens (three ahead, three
-// behind; the list's default is ten). Each box of a row is a layer of its own there, and every
-// kept layer costs every touch's hit test and every layout on the main thread, which also
-// scrolls; the phones scroll on a thread of their own and keep the default.
-const WEB_WINDOW_SIZE = 7;
-
 /** Every page is asked for with this many rows, whatever the screen put in its record. */
 export const LIST_ROWS = 20;
 // Pages are asked for this far before the end of the rows, so they arrive before they are needed.
@@ -354,7 +348,6 @@ export function ListViewComponent<Row = any>({
       numColumns={numColumns}
       getItemLayout={fixedRows ? _getItemLayout : undefined}
       CellRendererComponent={web ? (ListCell as ComponentType<CellRendererProps<Row>>) : undefined}
-      windowSize={web ? WEB_WINDOW_SIZE : undefined}
       alwaysBounceVertical
       bounces
     />
