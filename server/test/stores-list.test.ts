@@ -85,6 +85,8 @@ describe('STORELIST', () => {
       ],
       ['false-like flags are not set', 'is_bomb=0&is_popular=0', () => true, smart],
       ['top category', 'category_id=1', (s) => s.category_id === 1, smart],
+      // The same query again with another value: each query's SQL is compiled once.
+      ['another top category', 'category_id=2', (s) => s.category_id === 2, smart],
       ['subcategory', 'category_id=101', (s) => s.subcategory_id === 101, smart],
       ['unknown category', 'category_id=9999', () => false, smart],
       [
@@ -104,6 +106,12 @@ describe('STORELIST', () => {
         smart,
       ],
       ['over 300 yuan', 'price=4', (s) => s.average_cost_min_cents >= 30000, smart],
+      [
+        '100 to 300 yuan',
+        'price=3',
+        (s) => s.average_cost_min_cents >= 10000 && s.average_cost_min_cents < 30000,
+        smart,
+      ],
       ['services', 'special_services[]=1&special_services[]=2', (s) => s.wifi === 1 && s.park === 1, smart],
       ['keywords in the name or category', `keywords=${encodeURIComponent('火锅')}`, has('火锅'), smart],
       ['keywords naming a business area', `keywords=${encodeURIComponent('滨江道')}`, has('滨江道'), smart],

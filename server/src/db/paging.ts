@@ -1,5 +1,6 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type CompiledQuery, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
+import { databaseKey } from './query-shapes.js';
 
 // A paged list never counts all its rows: the cost of a count grows with the rows, and no list
 // screen shows a total. A page is read one row long, which says whether another page follows,
@@ -21,38 +22,30 @@ export function pageOf<Row>(rows: Row[], limit: number): { rows: Row[]; more: bo
   return { rows: rows.length > limit ? rows.slice(0, limit) : rows, more: rows.length > limit };
 }
 
-/** The rows a query (filters only, no selection) matches, counted no further than `bound`. */
-export async function countUpTo(
-  db: Db,
-  query: SelectQueryBuilder<any, any, any>,
-  bound: number,
-): Promise<number> {
-  const { total } = await db
+/** The query counting the rows a query (filters only, no selection) matches, no further than `bound`. */
+export function boundedCount(db: Db, query: SelectQueryBuilder<any, any, any>, bound: number) {
+  return db
     .selectFrom(query.select(sql.lit(1).as('one')).limit(bound).as('bounded'))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(total);
+    .select((eb) => eb.fn.countAll<number>().as('total'));
 }
 
-const fullCounts = new WeakMap<Db, Map<string, number>>();
+/** A count of rows up to TOTAL_BOUND (see boundedCount), compiled. */
+export type CompiledCount = CompiledQuery<{ total: number }>;
+
+const fullCounts = new WeakMap<object, Map<string, number>>();
 
 /**
- * `countUpTo(db, query, TOTAL_BOUND)`, answered from the counts that reached the bound within
+ * The count's rows up to TOTAL_BOUND, answered from the counts that reached the bound within
  * FULL_COUNT_KEEP_MS (by the count's SQL and parameters).
  */
-async function keptCount(
-  db: Db,
-  query: SelectQueryBuilder<any, any, any>,
-  clock: () => number,
-): Promise<number> {
-  const { sql: text, parameters } = query.compile();
-  const key = `${text}\u0000${JSON.stringify(parameters)}`;
-  let kept = fullCounts.get(db);
-  if (kept === undefined) fullCounts.set(db, (kept = new Map()));
+async function keptCount(db: Db, count: CompiledCount, clock: () => number): Promise<number> {
+  const key = `${count.sql}\u0000${JSON.stringify(count.parameters)}`;
+  let kept = fullCounts.get(databaseKey(db));
+  if (kept === undefined) fullCounts.set(databaseKey(db), (kept = new Map()));
   const at = kept.get(key);
   if (at !== undefined && clock() - at < FULL_COUNT_KEEP_MS) return TOTAL_BOUND;
   kept.delete(key);
-  const counted = await countUpTo(db, query, TOTAL_BOUND);
+  const counted = Number((await db.executeQuery(count)).rows[0]!.total);
   if (counted >= TOTAL_BOUND) {
     if (kept.size >= FULL_COUNTS_KEPT) kept.delete(kept.keys().next().value!);
     kept.set(key, clock());
@@ -70,13 +63,23 @@ export async function pageTotal(
   page: { offset: number; shown: number; more: boolean },
   clock = Date.now,
 ): Promise<number> {
+  return pageTotalOf(db, () => boundedCount(db, query, TOTAL_BOUND).compile(), page, clock);
+}
+
+/** `pageTotal` with the count given as a compiled count up to TOTAL_BOUND, made only if needed. */
+export async function pageTotalOf(
+  db: Db,
+  count: () => CompiledCount,
+  page: { offset: number; shown: number; more: boolean },
+  clock = Date.now,
+): Promise<number> {
   if (!page.more && (page.shown > 0 || page.offset === 0)) return page.offset + page.shown;
-  return boundedTotal(await keptCount(db, query, clock), TOTAL_BOUND, page);
+  return boundedTotal(await keptCount(db, count(), clock), TOTAL_BOUND, page);
 }
 
 /** Forgets the counts kept for `db` (for tests). */
 export function forgetKeptCounts(db: Db): void {
-  fullCounts.delete(db);
+  fullCounts.delete(databaseKey(db));
 }
 
 /**

@@ -66,7 +66,8 @@ export const HSTS = 'max-age=31536000';
  * browser to keep to https.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback rather than an async hook: no promise per reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (isHtml(reply.getHeader('content-type'))) {
@@ -75,6 +76,6 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
         reply.header('content-security-policy', sitePagePolicy());
       }
     }
-    return payload;
+    done(null, payload);
   });
 }

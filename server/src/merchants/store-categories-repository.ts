@@ -30,3 +30,9 @@ export async function categoryTitles(db: Db, ids: readonly number[]): Promise<Ma
   const all = await allCategories(db);
   return new Map(ids.flatMap((id) => (all.has(id) ? [[id, all.get(id)!.title] as const] : [])));
 }
+
+/** The title of a category by id, from a copy kept for a short while (see keptFor). */
+export async function categoryTitleLookup(db: Db): Promise<(id: number) => string> {
+  const all = await allCategories(db);
+  return (id) => all.get(id)?.title ?? '';
+}

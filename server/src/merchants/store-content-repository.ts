@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { placeholdersFor, queryShapes } from '../db/query-shapes.js';
 import type { StoreGoodsRow, StoreReviewRow } from './schema.js';
 
 export type DealSummary = Pick<
@@ -6,23 +7,31 @@ export type DealSummary = Pick<
   'id' | 'store_id' | 'product_type' | 'title' | 'price_cents' | 'market_price_cents'
 >;
 
+const dealsOf = queryShapes(
+  (storeIds: readonly number[]) => String(storeIds.length),
+  (db, storeIds, value) =>
+    db
+      .selectFrom('store_goods')
+      .select(['id', 'store_id', 'product_type', 'title', 'price_cents', 'market_price_cents', 'sort'])
+      .where(
+        'store_id',
+        'in',
+        placeholdersFor(storeIds, value, (ids) => ids),
+      ),
+);
+
 /** The deals of each of the stores, in each store's order. */
 export async function dealsOfStores(
   db: Db,
   storeIds: readonly number[],
 ): Promise<Map<number, DealSummary[]>> {
-  const deals = new Map<number, DealSummary[]>(storeIds.map((id) => [id, []]));
+  const deals = new Map<number, DealSummary[]>();
+  for (const id of storeIds) deals.set(id, []);
   if (storeIds.length === 0) return deals;
-  const rows = await db
-    .selectFrom('store_goods')
-    .select(['id', 'store_id', 'product_type', 'title', 'price_cents', 'market_price_cents', 'sort'])
-    .where('store_id', 'in', [...storeIds])
-    .execute();
+  const { rows } = await dealsOf.execute(db, storeIds);
   // Ordered here rather than in SQL: the lookup goes store by store through the index.
   rows.sort((a, b) => a.store_id - b.store_id || a.sort - b.sort || a.id - b.id);
-  for (const { id, store_id, product_type, title, price_cents, market_price_cents } of rows) {
-    deals.get(store_id)?.push({ id, store_id, product_type, title, price_cents, market_price_cents });
-  }
+  for (const row of rows) deals.get(row.store_id)?.push(row);
   return deals;
 }
 

@@ -2,11 +2,17 @@ import { z } from 'zod';
 import { businessAreaIds, listDistrictAreas } from '../regions/cities-repository.js';
 import type { Db } from '../db/database.js';
 import type { CityRow } from './schema.js';
-import { categoryTitles, findCategory, listCategories } from './store-categories-repository.js';
-import { dealsOfStores, listAlbum } from './store-content-repository.js';
+import {
+  categoryTitleLookup,
+  categoryTitles,
+  findCategory,
+  listCategories,
+} from './store-categories-repository.js';
+import { type DealSummary, dealsOfStores, listAlbum } from './store-content-repository.js';
 import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
+import { largeAnswerTurns } from '../http/loop-turns.js';
 import type { RequestState } from '../http/request-state.js';
 import { siteAddress } from '../site-address.js';
 import {
@@ -92,23 +98,24 @@ async function resolveSearch(
   return search;
 }
 
-async function summaries(db: Db, domain: string, page: { store: ListedStore; distance: number }[]) {
-  const ids = page.map(({ store }) => store.id);
-  const [titles, deals] = await Promise.all([
-    categoryTitles(
-      db,
-      page.map(({ store }) => store.subcategory_id),
-    ),
-    dealsOfStores(db, ids),
-  ]);
+function summaries(
+  domain: string,
+  page: { store: ListedStore; distance: number }[],
+  titleOf: (categoryId: number) => string,
+  deals: Map<number, DealSummary[]>,
+) {
   return page.map(({ store, distance }) =>
     storeSummary(domain, store, {
       distance,
-      categoryTitle: titles.get(store.subcategory_id) ?? '',
+      categoryTitle: titleOf(store.subcategory_id),
       deals: deals.get(store.id) ?? [],
     }),
   );
 }
+
+// More rows than this make a page whose answer takes milliseconds to build (the home's list of
+// recommended stores asks for 999).
+const LARGE_PAGE_ROWS = 100;
 
 const pidParams = z.object({ pid: optionalInt() });
 
@@ -117,8 +124,22 @@ export const storeHandlers = {
     const city = await requestCity(db, state);
     const search = city && (await resolveSearch(db, city, state, input));
     if (!search) return { list: [], page_data: pageData(input, 0) };
-    const { total, more, stores } = await searchStores(db, search);
-    return { list: await summaries(db, config.domain, stores), page_data: pageData(input, total, more) };
+    if (input.rows > LARGE_PAGE_ROWS) await largeAnswerTurns.take();
+    // Read before the connection is held: a kept read may be loading through the database, and
+    // on SQLite's one connection a holder waiting for it would wait for itself.
+    const titleOf = await categoryTitleLookup(db);
+    // The page, its count and its deals in one turn of a connection, not one turn each.
+    return db.connection().execute(async (connection) => {
+      const { total, more, stores } = await searchStores(connection, search);
+      const deals = await dealsOfStores(
+        connection,
+        stores.map(({ store }) => store.id),
+      );
+      return {
+        list: summaries(config.domain, stores, titleOf, deals),
+        page_data: pageData(input, total, more),
+      };
+    });
   }),
 
   STORESCREEN: defineHandler(pidParams, async ({ pid }, { db, config, state }) => {
