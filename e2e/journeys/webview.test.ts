@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { phonePage, screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
 import { phoneLoggedIn, skipFirstRun } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const journey = journeySetup();
 
@@ -207,11 +208,19 @@ describe('pages that are not the site', () => {
     await page.getByTestId('navigation-bar').getByText('合作专题', { exact: true }).waitFor();
     const frame = await topFrame(page);
     assert.equal(frame.url(), foreign);
-    await page.waitForTimeout(500);
+    // The app sets a page up when it hears the frame's load event.
+    await settled(page);
     assert.deepEqual(await pageGlobals(frame), { user: undefined, bridge: 'undefined' });
 
+    // What the page posts is delivered to the app's window (which does not listen) before ours.
+    await page.evaluate(() => {
+      const app = window as unknown as { heard: number };
+      app.heard = 0;
+      window.addEventListener('message', () => (app.heard += 1));
+    });
     await frame.locator('#send').click();
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => (window as unknown as { heard: number }).heard > 0);
+    await settled(page);
     assert.equal(new URL(page.url()).pathname, '/HomeWebView');
     await context.close();
   });

@@ -7,6 +7,14 @@ const WATCH_DEFERRED_WORK = `(() => {
   if (window.top !== window) return;
   const deferred = new Set();
   window.__deferredWork = deferred;
+  // A frame counts as loading until the app has heard its load event (it sets the frame up then).
+  const heardFrames = new WeakSet();
+  window.__heardFrames = heardFrames;
+  const later = window.setTimeout.bind(window);
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLIFrameElement) later(() => heardFrames.add(target), 0);
+  }, true);
   const wrap = (set, clear, isShort) => {
     const setNative = window[set].bind(window);
     const clearNative = window[clear].bind(window);
@@ -74,7 +82,7 @@ function pendingRequests(requests: Requests): string[] {
 interface FrameState {
   /** DOM changes and scrolls seen over two animation frames. */
   changes: number;
-  /** Pictures still loading. */
+  /** Pictures and frames still loading. */
   loading: string[];
   /** Animations and transitions under way that end by themselves. */
   moving: number;
@@ -103,10 +111,16 @@ const WATCH_TWO_FRAMES = `(async () => {
 const FRAME_STATE = `({ changes: 0, ...(${pictureAndMotionState.toString()})() })`;
 
 function pictureAndMotionState(): Omit<FrameState, 'changes'> {
+  const heardFrames = (window as { __heardFrames?: WeakSet<Element> }).__heardFrames;
   return {
-    loading: [...document.images]
-      .filter((image) => !image.complete)
-      .map((image) => image.currentSrc || image.src),
+    loading: [
+      ...[...document.images]
+        .filter((image) => !image.complete)
+        .map((image) => image.currentSrc || image.src),
+      ...[...document.querySelectorAll('iframe')]
+        .filter((frame) => heardFrames !== undefined && !heardFrames.has(frame))
+        .map((frame) => `frame ${frame.src}`),
+    ],
     // A spinner turns for ever: only what comes to an end is waited for.
     moving: document
       .getAnimations()
