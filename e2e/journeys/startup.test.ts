@@ -130,6 +130,7 @@ describe('request failures', () => {
     await startPastBootPages(page, suite.server.url);
     await exact(page, '接口请求错误').waitFor();
     await exact(page, '接口名:index/appupdate').waitFor();
+    await settled(page);
     await screenshot(page, 'startup-bad-reply');
 
     await exact(page, '上报接口异常').click();

@@ -128,6 +128,7 @@ describe('the web screen on a page of the site, logged in', () => {
     assert.equal(type, 'fenxiang');
     for (const choice of ['朋友', '朋友圈', '收藏', '取消']) await exact(page, choice).waitFor();
     await page.getByTestId('navigation-bar').getByText(data.title, { exact: true }).waitFor();
+    await settled(page);
     await screenshot(page, 'webview-share');
     await exact(page, '取消').click();
     await context.close();
@@ -176,7 +177,10 @@ describe('pages that are not the site', () => {
       await alert.getByText('链接未打开', { exact: true }).waitFor();
       await alert.getByText(message, { exact: true }).waitFor();
       await page.waitForURL((address) => address.pathname === '/');
-      if (shot) await screenshot(page, shot);
+      if (shot) {
+        await settled(page);
+        await screenshot(page, shot);
+      }
       await exact(alert, '确定').click();
       await page.getByTestId('home-city').waitFor();
       assert.equal(await page.locator('iframe[data-testid="site-web-view"]').count(), 0);
