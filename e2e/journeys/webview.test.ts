@@ -216,7 +216,7 @@ describe('pages that are not the site', () => {
     await settled(page);
     assert.deepEqual(await pageGlobals(frame), { user: undefined, bridge: 'undefined' });
 
-    // What the page posts is delivered to the app's window (which does not listen) before ours.
+    // Whatever listens on the app's window (nothing should) hears what the page posts before ours.
     await page.evaluate(() => {
       const app = window as unknown as { heard: number };
       app.heard = 0;
