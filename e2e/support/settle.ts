@@ -159,11 +159,10 @@ export async function settled(page: Page, timeout = 30_000): Promise<void> {
   let quietLooks = 0;
   for (;;) {
     const sentBefore = requests.sent;
-    const [main, ...inside] = await Promise.all(
+    const states = await Promise.all(
       page.frames().map((frame) => frameState(frame, frame === page.mainFrame())),
     );
     const pending = pendingRequests(requests);
-    const states = [main, ...inside];
     const quiet = pending.length === 0 && requests.sent === sentBefore && !states.some(stillBusy);
     quietLooks = quiet ? quietLooks + 1 : 0;
     if (quietLooks === 2) return;
