@@ -1,6 +1,7 @@
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { addGoodsToCart } from './addGoodsToCart';
+import { RowPicture } from './RowPicture';
 
 const cartIcon = require('../images/icon-cart-add.png');
 
@@ -14,7 +15,7 @@ export function GoodsCartButton({ goodsId }: { goodsId: number | string }) {
       hitSlop={8}
       testID="goods-cart-button"
     >
-      <Image source={cartIcon} style={styles.icon} />
+      <RowPicture source={cartIcon} style={styles.icon} />
     </TouchableOpacity>
   );
 }

@@ -1,8 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
 import { PublicStylesString, windowWidth } from '../core/PublicStyleModule';
 import { GoodsCartButton } from './GoodsCartButton';
+import { RowPicture } from './RowPicture';
 
 /** A points good as goods lists give it. */
 export interface PointsGood {
@@ -30,7 +32,7 @@ function GoodsButton({ data, form }: { data: PointsGood; form: Form }) {
       style={look.frame}
       testID={`goods-${form}`}
     >
-      <Image
+      <RowPicture
         source={{ uri: goodsPicture(data.img) }}
         style={look.picture}
         resizeMode={form === 'row' ? 'contain' : 'cover'}
@@ -48,15 +50,21 @@ function GoodsButton({ data, form }: { data: PointsGood; form: Form }) {
   );
 }
 
+// Both forms are memoised: a list redraws every cell it keeps whenever its window moves, and a
+// cell whose good is the same draws nothing new.
+
 /** One points good as a full-width row. */
-export function GoodsListButton({ data }: { data: PointsGood }) {
+export const GoodsListButton = memo(function GoodsListButton({ data }: { data: PointsGood }) {
   return <GoodsButton data={data} form="row" />;
-}
+});
 
 /** One points good as a grid cell, two to a line. */
-export function GoodsListButton2({ data }: { data: PointsGood }) {
+export const GoodsListButton2 = memo(function GoodsListButton2({ data }: { data: PointsGood }) {
   return <GoodsButton data={data} form="cell" />;
-}
+});
+
+/** The height of a good drawn as a row. */
+export const GOODS_ROW_HEIGHT = 120;
 
 const cellPictureSide = windowWidth / 2 - 20;
 
@@ -69,7 +77,7 @@ const styles = StyleSheet.create({
 const FORMS = {
   row: StyleSheet.create({
     frame: {
-      height: 120,
+      height: GOODS_ROW_HEIGHT,
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 10,

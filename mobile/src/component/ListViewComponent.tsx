@@ -2,11 +2,15 @@ import Ionicons from './icons/Ionicons';
 import type { InterfaceKey } from '@quindle/contract';
 import NetInfo from '@react-native-community/netinfo';
 import {
+  isValidElement,
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -19,6 +23,7 @@ import {
   Text,
   TouchableOpacity,
   View,
+  type CellRendererProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -78,6 +83,11 @@ export interface ListViewProps<Row> {
   keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
   /** Rows laid out as a grid of this many per line (an album, say). */
   numColumns?: number;
+  /**
+   * The height of every row, when the rows all have one and nothing is drawn above them: the
+   * list then places rows without measuring each one as it is drawn.
+   */
+  rowHeight?: number;
   ref?: Ref<ListViewHandle>;
 }
 
@@ -99,6 +109,7 @@ export function ListViewComponent<Row = any>({
   removeClippedSubviews = true,
   keyboardDismissMode,
   numColumns = 1,
+  rowHeight,
   ref,
 }: ListViewProps<Row>) {
   // The very record the screen passed (the filter screens share it with their own state).
@@ -266,8 +277,26 @@ export function ListViewComponent<Row = any>({
   };
 
   const _renderItem = useCallback(
-    ({ item, index }: { item: Row; index: number }) => renderRow(item, index),
-    [renderRow],
+    ({ item, index }: { item: Row; index: number }) => (
+      <DeferredRow
+        item={item}
+        index={index}
+        renderRow={renderRow}
+        height={rowHeight}
+        redraws={drawn.redraws}
+      />
+    ),
+    [renderRow, rowHeight, drawn.redraws],
+  );
+
+  const fixedRows = rowHeight !== undefined && numColumns === 1 && !renderHeader && !renderSectionHeader;
+  const _getItemLayout = useCallback(
+    (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: rowHeight!,
+      offset: rowHeight! * index,
+      index,
+    }),
+    [rowHeight],
   );
 
   const web = Platform.OS === 'web';
@@ -317,6 +346,8 @@ export function ListViewComponent<Row = any>({
       // FlatList cannot change its column count in place: a new count is a new list.
       key={numColumns}
       numColumns={numColumns}
+      getItemLayout={fixedRows ? _getItemLayout : undefined}
+      CellRendererComponent={web ? (ListCell as ComponentType<CellRendererProps<Row>>) : undefined}
       alwaysBounceVertical
       bounces
     />
@@ -335,6 +366,89 @@ export function ListViewComponent<Row = any>({
     </WebPullToRefresh>
   );
 }
+
+interface ListCellProps {
+  item: unknown;
+  index: number;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: (event: never) => void;
+  children?: ReactNode;
+}
+
+const sameProps = (a: Record<string, unknown>, b: Record<string, unknown>) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+};
+
+/** Whether two cells' children are the same elements with the same props, one level down. */
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  const left = Array.isArray(a) ? a : [a];
+  const right = Array.isArray(b) ? b : [b];
+  return (
+    left.length === right.length &&
+    left.every((child, index) => {
+      const other = right[index];
+      if (!isValidElement(child) || !isValidElement(other)) return Object.is(child, other);
+      return (
+        child.type === other.type &&
+        child.key === other.key &&
+        sameProps(child.props as Record<string, unknown>, other.props as Record<string, unknown>)
+      );
+    })
+  );
+}
+
+/**
+ * The box of one cell in the browser. The list redraws every cell it keeps whenever its window
+ * moves, handing each a new focus handler (for the same cell, so the same work) and a new but
+ * equal row element: this cell then draws again only when its row, place or layout handler
+ * changes, rather than every kept cell's box being rebuilt for each new batch.
+ */
+const ListCell = memo(
+  function ListCell({ style, onLayout, onFocusCapture, children }: ListCellProps) {
+    return (
+      // The browser's View takes a focus handler, which the phones' props do not name.
+      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.index === after.index &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    sameChildren(before.children, after.children),
+);
+
+const NOT_YET = Symbol('not drawn yet');
+
+interface DeferredRowProps<Row> {
+  item: Row;
+  index: number;
+  renderRow: (row: Row, index: number) => ReactElement | null;
+  height?: number;
+  /** The list's count of redraws asked for: a new one draws the row again, if only changed in place. */
+  redraws: number;
+}
+
+/**
+ * A row drawn in the background: a new cell first commits as an empty box, and React draws the
+ * row itself in slices between frames, so cells coming into the list's window never hold up a
+ * frame of the scroll. Memoised, so the list redrawing its cells redraws no row unless a redraw
+ * was asked for.
+ */
+const DeferredRow = memo(function DeferredRow<Row>({
+  item,
+  index,
+  renderRow,
+  height,
+}: DeferredRowProps<Row>) {
+  const shown = useDeferredValue<Row | typeof NOT_YET>(item, NOT_YET);
+  if (shown === NOT_YET) return height === undefined ? null : <View style={{ height }} />;
+  return renderRow(shown, index);
+}) as <Row>(props: DeferredRowProps<Row>) => ReactElement | null;
 
 /** A page that got no response: the whole list's place for page 1, a row under the rows after. */
 function FailedPageView({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NavigatorModule } from '../core/NavigatorModule';
@@ -62,8 +63,11 @@ function benefitLines(store: StoreSummary): BenefitLine[] {
   return lines;
 }
 
-/** One store as a list row; the whole row opens the store. */
-export function ShopListButton({ data }: { data: StoreSummary }) {
+/**
+ * One store as a list row; the whole row opens the store. Memoised: a list redraws every cell it
+ * keeps whenever its window moves, and a row whose store is the same draws nothing new.
+ */
+export const ShopListButton = memo(function ShopListButton({ data }: { data: StoreSummary }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -104,7 +108,7 @@ export function ShopListButton({ data }: { data: StoreSummary }) {
       </View>
     </TouchableOpacity>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -2,14 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { PublicMeasures } from '../core/PublicStyleModule';
 import { RowPicture } from './RowPicture';
+import { starCount } from './starCount';
 
 const star = require('../images/star.png');
-
-/** Whole stars for a rating: a fractional rating draws one star more (3.5 → 4). */
-function starCount(rating: number | string | null | undefined): number {
-  const value = Math.ceil(Number(rating));
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
 
 /** A row of rating stars. */
 export function StarViewComponent({ number = 5 }: { number?: number | string }) {

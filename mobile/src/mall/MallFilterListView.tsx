@@ -1,4 +1,4 @@
-import { GoodsListButton } from '../component/GoodsListButton';
+import { GOODS_ROW_HEIGHT, GoodsListButton } from '../component/GoodsListButton';
 import type { PointsGood } from '../component/SelfItemComponent';
 import type { ScreenProps } from '../core/routes';
 import { TitledListPage } from '../component/TitledListPage';
@@ -15,6 +15,7 @@ export function MallFilterListView({ params }: ScreenProps<'MallFilterListView'>
       fetchApiName="SHOPGOODSSEARCH"
       fetchParams={{ ...fetchParams }}
       renderRow={_renderRow}
+      rowHeight={GOODS_ROW_HEIGHT}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { GoodsListButton, type PointsGood } from '../component/GoodsListButton';
+import { GOODS_ROW_HEIGHT, GoodsListButton, type PointsGood } from '../component/GoodsListButton';
 import { TitledListPage } from '../component/TitledListPage';
 import type { ScreenProps } from '../core/routes';
 
@@ -12,6 +12,7 @@ export function UserCollectListView(_props: ScreenProps<'UserCollectListView'>) 
       fetchApiName="SHOPGOODSSEARCH"
       fetchParams={{ collect_list: 1 }}
       renderRow={_renderRow}
+      rowHeight={GOODS_ROW_HEIGHT}
     />
   );
 }
