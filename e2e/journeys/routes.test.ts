@@ -7,7 +7,6 @@ import { ROUTE_NAMES, type RouteName } from '../../mobile/src/core/routes.ts';
 import { apiGet, loginHeaders } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
 import { journeySetup } from '../support/journey.ts';
-import { settled as drawn } from '../support/settle.ts';
 import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
@@ -191,9 +190,9 @@ const pathOf = (name: RouteName, query: Query) => {
   return name === 'IndexView' ? '/' : `/${name}${search.size ? `?${search}` : ''}`;
 };
 
-/** Waits until the screen has its answers, is drawn and at rest, with no loading layer over it. */
+/** Waits until the screen has stopped asking the server for anything and settled. */
 async function settled(page: Page): Promise<void> {
-  await drawn(page);
+  await page.waitForLoadState('networkidle');
   await page.getByTestId('fetch-data-loading').waitFor({ state: 'detached' });
   await page.getByTestId('waiting-view').waitFor({ state: 'detached' });
   // A short notice fades out on its own: what a reload must show again is the screen under it.
