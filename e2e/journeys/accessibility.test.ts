@@ -7,6 +7,7 @@ import { seriousViolations, unnamedControls } from '../support/accessibility.ts'
 import { apiGet, loginHeaders } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup } from '../support/journey.ts';
+import { settled } from '../support/settle.ts';
 import { chooseCity, phoneLoggedIn } from '../support/session.ts';
 
 const CITY = '天津';
@@ -48,10 +49,10 @@ const journey = journeySetup(async () => {
   ];
 });
 
-/** Opens `address` and waits until the screen has stopped asking the server for anything. */
+/** Opens `address` and waits until the screen has its answers and is drawn. */
 async function open(page: Page, address: string): Promise<void> {
   await page.goto(`${journey.server.url}${address}`);
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await page.getByTestId('fetch-data-loading').waitFor({ state: 'detached' });
 }
 

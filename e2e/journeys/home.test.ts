@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
 import { phoneInCity } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const CITY = '天津';
 
@@ -52,16 +53,16 @@ describe('home tab', () => {
     await exact(page, String(categories[0].title)).waitFor();
     await page.getByTestId('banner-slide').first().waitFor();
     await page.getByText('积分兑换', { exact: true }).waitFor();
-    await page.waitForTimeout(800); // pictures
+    await settled(page);
     await screenshot(page, 'home-top');
 
     const store = exact(page, String(stores[0].title));
     await store.waitFor();
     await page.getByTestId('bomb-floor').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'home-floors');
     await store.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'home-stores');
     assert.equal(await page.getByTestId('shop-row').count(), stores.length);
     await context.close();
@@ -79,7 +80,7 @@ describe('home tab', () => {
     await field.press('Enter');
     await page.waitForURL(/HomeShopListView/);
     assert.equal(new URL(page.url()).searchParams.get('keywords'), '火锅');
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'home-search-result');
     await context.close();
   });
@@ -88,7 +89,7 @@ describe('home tab', () => {
     const { context, page } = await openInCity();
     await page.getByText('商超便利', { exact: true }).click();
     await page.getByTestId('home-image-view').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'home-image-page');
     await context.close();
   });
@@ -106,13 +107,13 @@ describe('activity tab', () => {
     await tiles.first().waitFor();
     assert.equal(await tiles.count(), Math.min(topics.length, 4));
     await page.getByTestId('activity-good').first().waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'activity-top');
     // The mosaic's pictures fill their tiles: no white holes.
     const mosaic = await page.getByTestId('topic-mosaic').screenshot();
     assert.ok((await whiteShare(mosaic)) < 0.05, 'the mosaic is covered by its pictures');
     await page.getByTestId('activity-rankings').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'activity-rankings');
     await context.close();
   });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { phonePage, screenshot } from '../support/browser.ts';
 import { exact, journeySetup, until } from '../support/journey.ts';
 import { skipFirstRun } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const TIANJIN = { latitude: 39.08, longitude: 117.2 };
 const SECTION_HEADER_HEIGHT = 21;
@@ -78,7 +79,7 @@ describe('city picker', () => {
     await exact(homeCity, '上海').waitFor();
     await until(() => [...requests.values()].every((count) => count > 0));
     // A second reload of a section would follow right behind the first.
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.deepEqual(
       Object.fromEntries(requests),
       Object.fromEntries(HOME_SECTIONS.map(([name]) => [name, 1])),
@@ -94,7 +95,7 @@ describe('city picker', () => {
     // With a city stored the next start goes straight to the tabs.
     await page.reload();
     await exact(page, '积分商城').waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page);
     assert.equal(await page.getByTestId('address-view').isVisible(), false);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { screenshot } from '../support/browser.ts';
 import { exact, exactOnTop, journeySetup } from '../support/journey.ts';
 import { chooseCity, phoneLoggedIn } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const journey = journeySetup();
 
@@ -42,6 +43,19 @@ async function sendOnceListening(userId: unknown, eventAction: string): Promise<
 async function openTabsLoggedIn() {
   const opened = await phoneLoggedIn(journey.browser, journey.server);
   await chooseCity(opened.context, '天津');
+  // Counts the notifications the page has received, once the app's own handler has run.
+  await opened.context.addInitScript(() => {
+    if (window.top !== window) return;
+    const Native = window.EventSource;
+    const app = window as unknown as { notificationsHeard: number };
+    app.notificationsHeard = 0;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener('message', () => setTimeout(() => (app.notificationsHeard += 1), 0));
+      }
+    };
+  });
   await opened.page.goto(journey.server.url);
   await exact(opened.page, '积分商城').waitFor();
   return opened;
@@ -65,7 +79,10 @@ describe('push notifications', () => {
 
     assert.equal(await sendOnceListening(record.user_id, 'order_shipped'), 1);
 
-    await page.waitForTimeout(500);
+    await page.waitForFunction(
+      () => (window as unknown as { notificationsHeard: number }).notificationsHeard > 0,
+    );
+    await settled(page);
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await page.getByText('积分账单', { exact: true }).count(), 0);
     await context.close();

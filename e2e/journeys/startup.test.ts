@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { phonePage, screenshot } from '../support/browser.ts';
 import { exact, journeyBrowser, journeyServer } from '../support/journey.ts';
 import { startTestServer } from '../support/server.ts';
+import { settled, trackRequests, watchDeferredWork } from '../support/settle.ts';
 
 const journey = journeyBrowser();
 
@@ -45,7 +46,9 @@ describe('first start', () => {
       viewport: { width: 1280, height: 800 },
       locale: 'zh-CN',
     });
+    await watchDeferredWork(context);
     const page = await context.newPage();
+    trackRequests(page);
     await page.goto(suite.server.url);
     await exact(page, '跳过').waitFor();
     const first = await page.getByTestId('boot-page-1').boundingBox();
@@ -58,7 +61,7 @@ describe('first start', () => {
     await exact(page, '首页').waitFor();
     const tabs = await page.getByTestId('tab-UserTab').boundingBox();
     assert.ok(tabs && tabs.x + tabs.width <= 640 + 240 + 1, 'the tab bar stays in the column');
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'startup-tabs-desktop');
     await context.close();
   });
@@ -81,17 +84,17 @@ describe('update check', () => {
       const { context, page } = await phonePage(journey.browser);
       await startPastBootPages(page, server.url);
       await exact(page, '检测到有新版本，是否更新').waitFor();
-      await page.waitForTimeout(1500); // let the spring settle for the picture
+      await settled(page);
       await screenshot(page, 'startup-update-required');
 
       await exact(page, '取消').click();
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.ok(await exact(page, '版本更新').isVisible(), 'the dialog stays after "取消"');
 
       const [download] = await Promise.all([context.waitForEvent('page'), exact(page, '更新').click()]);
       await download.waitForLoadState();
       assert.match(download.url(), /\/app\/index\/about$/);
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.ok(await exact(page, '版本更新').isVisible(), 'the dialog stays after "更新"');
       await context.close();
     } finally {
@@ -127,6 +130,7 @@ describe('request failures', () => {
     await startPastBootPages(page, suite.server.url);
     await exact(page, '接口请求错误').waitFor();
     await exact(page, '接口名:index/appupdate').waitFor();
+    await settled(page);
     await screenshot(page, 'startup-bad-reply');
 
     await exact(page, '上报接口异常').click();

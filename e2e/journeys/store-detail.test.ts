@@ -7,6 +7,7 @@ import { apiGet } from '../support/api.ts';
 import { screenshot } from '../support/browser.ts';
 import { exactOnTop, journeySetup, until } from '../support/journey.ts';
 import { phoneInCity } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const CITY = '天津';
 
@@ -80,14 +81,14 @@ describe('a store of 天津', () => {
     await exactOnTop(page, '商家相册').waitFor();
     const pictures = page.getByTestId('album-picture');
     await pictures.first().waitFor();
-    await page.waitForTimeout(500); // let the pictures load for the screenshot
+    await settled(page);
     await screenshot(page, 'store-album');
 
     await pictures.first().click();
     await page.getByTestId('photo-gallery').waitFor();
     await page.getByTestId('gallery-picture').first().waitFor();
     assert.equal(await page.getByTestId('gallery-picture').count(), 1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'store-album-photo');
     await context.close();
   });
@@ -107,7 +108,7 @@ describe('a store of 天津', () => {
     const reviews = page.getByTestId('list-view').last();
     await reviews.getByTestId('review-text').first().waitFor();
     await screenshot(page, 'store-reviews');
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.deepEqual(pages, [`${store.id}:1`], 'no second page before the user scrolls');
 
     // Scrolled on until the list asks (it may take a few turns of the wheel to reach the end).
@@ -126,14 +127,14 @@ describe('a store of 天津', () => {
     await openStore(page);
     await exactOnTop(page, addressRow).click();
     await page.getByTestId('map-info-card').waitFor();
-    await page.waitForTimeout(800); // the card's spring
+    await settled(page);
     await screenshot(page, 'store-map');
 
     await exactOnTop(page, '查看\n线路').click();
     // The browser says yes to every link: Android's order, Apple's maps left out.
     for (const option of ['百度地图', '高德地图', '取消']) await exactOnTop(page, option).waitFor();
     assert.equal(await page.getByText('苹果地图').count(), 0);
-    await page.waitForTimeout(400); // the sheet's slide
+    await settled(page);
     await screenshot(page, 'store-map-sheet');
     await context.close();
   });

@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
 import { phoneInCity } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 let topCategory: { id: number; title: string };
 
@@ -40,8 +41,6 @@ const rows = (page: Page) =>
     .getByTestId('shop-row');
 const barButton = (page: Page, panel: string) => page.getByTestId(`store-filter-${panel}`);
 const inPanel = (page: Page, text: string) => exact(page.getByTestId('store-filter-overlay'), text);
-// The panel slides down for 500 ms.
-const afterSlide = (page: Page) => page.waitForTimeout(600);
 
 describe('store lists', () => {
   test('HomeListView: a district, then an order, both sent; a row opens the store', async () => {
@@ -59,7 +58,7 @@ describe('store lists', () => {
 
     await barButton(page, 'block').click();
     await inPanel(page, '全部商区').waitFor();
-    await afterSlide(page);
+    await settled(page);
     // The carousel was scrolled away: the bar stands right under the header, the layer right under it.
     const bar = (await page.getByTestId('store-filter-bar').last().boundingBox())!;
     const layer = (await page.getByTestId('store-filter-overlay').boundingBox())!;
@@ -73,7 +72,7 @@ describe('store lists', () => {
     await page.getByTestId('store-filter-overlay').waitFor({ state: 'detached' });
 
     await barButton(page, 'order_type').click();
-    await afterSlide(page);
+    await settled(page);
     await screenshot(page, 'store-lists-order-panel');
     const ordered = storeListRequest(page, (query) => query.get('order_type') === '2');
     await inPanel(page, '离我最近').click();
@@ -88,14 +87,14 @@ describe('store lists', () => {
     await inPanel(page, '价格').waitFor();
     await inPanel(page, '50-100元').click();
     await inPanel(page, '停车场').click();
-    await afterSlide(page);
+    await settled(page);
     await screenshot(page, 'store-lists-filter-panel');
     const filtered = storeListRequest(page, (query) => query.get('price') === '2');
     await inPanel(page, '确定').click();
     const withServices = await filtered;
     assert.deepEqual(withServices.getAll('special_services[]'), ['2']);
     assert.equal(withServices.get('order_type'), '2');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'store-lists-filtered');
 
     await rows(page).first().click();
@@ -129,7 +128,7 @@ describe('store lists', () => {
     await page.goto(`${journey.server.url}/HomeListView?pid=${topCategory.id}`);
     await rows(page).nth(19).waitFor({ state: 'attached' });
     // The list asks ahead while the end is near, so page 2 may already be on its way.
-    await page.waitForTimeout(1000);
+    await settled(page);
     const next = Math.max(...asked) + 1;
     const nextPage = storeListRequest(page, (query) => query.get('page') === String(next));
     await rows(page).last().scrollIntoViewIfNeeded();

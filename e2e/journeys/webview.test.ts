@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { phonePage, screenshot } from '../support/browser.ts';
 import { exact, journeySetup } from '../support/journey.ts';
 import { phoneLoggedIn, skipFirstRun } from '../support/session.ts';
+import { settled } from '../support/settle.ts';
 
 const journey = journeySetup();
 
@@ -127,6 +128,7 @@ describe('the web screen on a page of the site, logged in', () => {
     assert.equal(type, 'fenxiang');
     for (const choice of ['朋友', '朋友圈', '收藏', '取消']) await exact(page, choice).waitFor();
     await page.getByTestId('navigation-bar').getByText(data.title, { exact: true }).waitFor();
+    await settled(page);
     await screenshot(page, 'webview-share');
     await exact(page, '取消').click();
     await context.close();
@@ -175,7 +177,10 @@ describe('pages that are not the site', () => {
       await alert.getByText('链接未打开', { exact: true }).waitFor();
       await alert.getByText(message, { exact: true }).waitFor();
       await page.waitForURL((address) => address.pathname === '/');
-      if (shot) await screenshot(page, shot);
+      if (shot) {
+        await settled(page);
+        await screenshot(page, shot);
+      }
       await exact(alert, '确定').click();
       await page.getByTestId('home-city').waitFor();
       assert.equal(await page.locator('iframe[data-testid="site-web-view"]').count(), 0);
@@ -207,11 +212,19 @@ describe('pages that are not the site', () => {
     await page.getByTestId('navigation-bar').getByText('合作专题', { exact: true }).waitFor();
     const frame = await topFrame(page);
     assert.equal(frame.url(), foreign);
-    await page.waitForTimeout(500);
+    // The app sets a page up when it hears the frame's load event.
+    await settled(page);
     assert.deepEqual(await pageGlobals(frame), { user: undefined, bridge: 'undefined' });
 
+    // Whatever listens on the app's window (nothing should) hears what the page posts before ours.
+    await page.evaluate(() => {
+      const app = window as unknown as { heard: number };
+      app.heard = 0;
+      window.addEventListener('message', () => (app.heard += 1));
+    });
     await frame.locator('#send').click();
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => (window as unknown as { heard: number }).heard > 0);
+    await settled(page);
     assert.equal(new URL(page.url()).pathname, '/HomeWebView');
     await context.close();
   });

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { trackRequests, watchDeferredWork } from './settle.ts';
+
 const artifacts = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'artifacts');
 
 /** Chromium from a setting or the PATH: Debian's package puts it at /usr/bin/chromium. */
@@ -61,7 +63,9 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
       );
     });
   });
+  await watchDeferredWork(context);
   const page = await context.newPage();
+  trackRequests(page);
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return { context, page };
 }

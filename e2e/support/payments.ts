@@ -22,7 +22,9 @@ export async function payInSandbox(page: Page, code: 'alipay' | 'wxpayapp', shot
   await pay.click({ trial: true });
   await settled(page);
   await screenshot(page, `${shot}-sandbox`);
-  await pay.click();
-  await exactOnTop(page, '支付成功').waitFor();
-  await page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' });
+  // Watched from the press on: the points' push may open its bill over the detail right after.
+  await Promise.all([
+    page.waitForURL(/\/HomeOrderDetailView/, { waitUntil: 'commit' }),
+    pay.click().then(() => exactOnTop(page, '支付成功').waitFor()),
+  ]);
 }
