@@ -21,38 +21,42 @@ export function pageOf<Row>(rows: Row[], limit: number): { rows: Row[]; more: bo
   return { rows: rows.length > limit ? rows.slice(0, limit) : rows, more: rows.length > limit };
 }
 
+/** The count of the rows a query (filters only, no selection) matches, no further than `bound`. */
+export function boundedCount(db: Db, query: SelectQueryBuilder<any, any, any>, bound: number) {
+  return db
+    .selectFrom(query.select(sql.lit(1).as('one')).limit(bound).as('bounded'))
+    .select((eb) => eb.fn.countAll<number>().as('total'));
+}
+
 /** The rows a query (filters only, no selection) matches, counted no further than `bound`. */
 export async function countUpTo(
   db: Db,
   query: SelectQueryBuilder<any, any, any>,
   bound: number,
 ): Promise<number> {
-  const { total } = await db
-    .selectFrom(query.select(sql.lit(1).as('one')).limit(bound).as('bounded'))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const { total } = await boundedCount(db, query, bound).executeTakeFirstOrThrow();
   return Number(total);
+}
+
+/** A list's count: `key` tells it apart from every other (its SQL and values). */
+export interface ListCount {
+  key: string;
+  upTo(bound: number): Promise<number>;
 }
 
 const fullCounts = new WeakMap<Db, Map<string, number>>();
 
 /**
- * `countUpTo(db, query, TOTAL_BOUND)`, answered from the counts that reached the bound within
- * FULL_COUNT_KEEP_MS (by the count's SQL and parameters).
+ * The list's count up to TOTAL_BOUND, answered from the counts that reached the bound within
+ * FULL_COUNT_KEEP_MS (by the count's key).
  */
-async function keptCount(
-  db: Db,
-  query: SelectQueryBuilder<any, any, any>,
-  clock: () => number,
-): Promise<number> {
-  const { sql: text, parameters } = query.compile();
-  const key = `${text}\u0000${JSON.stringify(parameters)}`;
+async function keptCount(db: Db, { key, upTo }: ListCount, clock: () => number): Promise<number> {
   let kept = fullCounts.get(db);
   if (kept === undefined) fullCounts.set(db, (kept = new Map()));
   const at = kept.get(key);
   if (at !== undefined && clock() - at < FULL_COUNT_KEEP_MS) return TOTAL_BOUND;
   kept.delete(key);
-  const counted = await countUpTo(db, query, TOTAL_BOUND);
+  const counted = await upTo(TOTAL_BOUND);
   if (counted >= TOTAL_BOUND) {
     if (kept.size >= FULL_COUNTS_KEPT) kept.delete(kept.keys().next().value!);
     kept.set(key, clock());
@@ -70,8 +74,26 @@ export async function pageTotal(
   page: { offset: number; shown: number; more: boolean },
   clock = Date.now,
 ): Promise<number> {
+  return pageTotalOf(db, () => countOfQuery(db, query), page, clock);
+}
+
+function countOfQuery(db: Db, query: SelectQueryBuilder<any, any, any>): ListCount {
+  const { sql: text, parameters } = query.compile();
+  return {
+    key: `${text}\u0000${JSON.stringify(parameters)}`,
+    upTo: (bound) => countUpTo(db, query, bound),
+  };
+}
+
+/** pageTotal with the list's count given as a ListCount, made only if the page needs it. */
+export async function pageTotalOf(
+  db: Db,
+  count: () => ListCount,
+  page: { offset: number; shown: number; more: boolean },
+  clock = Date.now,
+): Promise<number> {
   if (!page.more && (page.shown > 0 || page.offset === 0)) return page.offset + page.shown;
-  return boundedTotal(await keptCount(db, query, clock), TOTAL_BOUND, page);
+  return boundedTotal(await keptCount(db, count(), clock), TOTAL_BOUND, page);
 }
 
 /** Forgets the counts kept for `db` (for tests). */

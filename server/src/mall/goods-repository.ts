@@ -2,7 +2,8 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { pageOf, pageTotal } from '../db/paging.js';
+import { compiledShapes, placeholder } from '../db/compiled-shapes.js';
+import { boundedCount, pageOf, pageTotal, pageTotalOf } from '../db/paging.js';
 import { countTitleMatches, titleGramWalk, titleHas, titleMatches } from './fulltext.js';
 
 /**
@@ -125,23 +126,24 @@ function goodsAmong(db: Db, search: GoodsSearch, ids: DrivingIds) {
   ) as unknown as typeof joined;
 }
 
+/** A user's favourites, when the search is of them: COLLECTADD keeps them few. */
+function favouritesDriven(search: GoodsSearch): DrivingIds | undefined {
+  return search.favouritesOf === undefined ? undefined : { kind: 'favourites', userId: search.favouritesOf };
+}
+
 /** The ids the search is read from, if few enough; otherwise it walks the index of its order. */
 async function drivingIds(db: Db, search: GoodsSearch, plan: SearchPlan): Promise<DrivingIds | undefined> {
-  // COLLECTADD keeps a user's favourites few.
-  if (search.favouritesOf !== undefined) return { kind: 'favourites', userId: search.favouritesOf };
+  const favourites = favouritesDriven(search);
+  if (favourites !== undefined) return favourites;
   if (!search.keywords) return undefined;
   const matches = await countTitleMatches(db, search.keywords, plan.selectiveMatches + 1);
   return matches <= plan.selectiveMatches ? { kind: 'keywords', keywords: search.keywords } : undefined;
 }
 
-export async function searchShopGoods(
-  db: Db,
-  search: GoodsSearch,
-  plan: SearchPlan = { selectiveMatches: SELECTIVE_KEYWORD_MATCHES },
-) {
+/** The page's query of `search`, read `rows` long, and its count's (filters only). */
+function searchQueries(db: Db, search: GoodsSearch, drivenBy: DrivingIds | undefined, rows: number) {
   const direction = search.order.ascending ? 'asc' : 'desc';
   const order = ORDER_COLUMNS[search.order.key];
-  const drivenBy = await drivingIds(db, search, plan);
   // Counting needs no order, so a keyword's matches drive the count however many they are.
   const counting: DrivingIds | undefined =
     drivenBy ?? (search.keywords ? { kind: 'keywords', keywords: search.keywords } : undefined);
@@ -174,13 +176,89 @@ export async function searchShopGoods(
               .select(LISTED.map((column) => `shop_goods.${column}` as const))
               .orderBy(`shop_goods.${order}`, direction)
               .orderBy('shop_goods.id', direction);
-  const { rows: goods, more } = pageOf(
-    await page
-      .limit(search.limit + 1)
+  if (drivenBy === undefined && !walkGrams && order === 'id' && engineOf(db) === 'postgres') {
+    // PostgreSQL expects the goods of a filter (the hot ones) spread evenly over the ids, so it
+    // walks the newest goods by the primary key and filters them, which reads every good newer
+    // than the page (30,000 rows for the hot goods of the 100k seed). Reading the page's ids on
+    // their own lets it take the index of the filter, then each good by its key.
+    const ids = db
+      .selectFrom('shop_goods')
+      .where(conditions(db, search))
+      .select('id')
+      .orderBy('id', direction)
+      .limit(rows)
       .offset(search.offset)
-      .execute(),
-    search.limit,
+      .as('listed');
+    const listed = db
+      .selectFrom(ids)
+      .innerJoin('shop_goods', 'shop_goods.id', 'listed.id')
+      .select(LISTED.map((column) => `shop_goods.${column}` as const))
+      .orderBy('listed.id', direction);
+    return { page: listed as unknown as typeof page, count };
+  }
+  return { page: page.limit(rows).offset(search.offset), count };
+}
+
+type ListedGood = Pick<Database['shop_goods'], (typeof LISTED)[number]>;
+
+const pages = compiledShapes<ListedGood>();
+const counts = compiledShapes<{ total: number }>();
+
+/**
+ * A search without keywords (whose grams shape its SQL) with a placeholder for each value: its
+ * JSON is the search's shape, the same for every search with the same filters and order.
+ */
+function placeholders(search: GoodsSearch) {
+  const filters: Record<string, number> = {};
+  const slot = (name: string, value: number | undefined) => {
+    if (value === undefined) return undefined;
+    filters[name] = value;
+    return placeholder<number>(name);
+  };
+  const list = (name: string, ids: number[]) => ids.map((id, index) => slot(`${name}${index}`, id)!);
+  const template: GoodsSearch = {
+    ...search,
+    categoryIds: search.categoryIds && list('category', search.categoryIds),
+    brandIds: list('brand', search.brandIds),
+    pointsMin: slot('pointsMin', search.pointsMin),
+    pointsMax: slot('pointsMax', search.pointsMax),
+    favouritesOf: slot('favouritesOf', search.favouritesOf),
+    offset: placeholder<number>('offset'),
+    limit: placeholder<number>('rows'),
+  };
+  const values = { ...filters, offset: search.offset, rows: search.limit + 1 };
+  return { template, shape: JSON.stringify(template), filters, values };
+}
+
+/** The page and count of a search without keywords, each compiled once per shape. */
+async function searchByShape(db: Db, search: GoodsSearch) {
+  const { template, shape, filters, values } = placeholders(search);
+  const queries = () => searchQueries(db, template, favouritesDriven(template), template.limit);
+  const { rows: goods, more } = pageOf(await pages(db, shape, () => queries().page, values), search.limit);
+  const total = await pageTotalOf(
+    db,
+    () => ({
+      key: `${shape}\u0000${JSON.stringify(filters)}`,
+      upTo: async (bound) => {
+        const build = () => boundedCount(db, queries().count, bound);
+        const [row] = await counts(db, `${shape}\u0000${bound}`, build, filters);
+        return Number(row!.total);
+      },
+    }),
+    { offset: search.offset, shown: goods.length, more },
   );
+  return { total, more, goods };
+}
+
+export async function searchShopGoods(
+  db: Db,
+  search: GoodsSearch,
+  plan: SearchPlan = { selectiveMatches: SELECTIVE_KEYWORD_MATCHES },
+) {
+  if (!search.keywords) return searchByShape(db, search);
+  const drivenBy = await drivingIds(db, search, plan);
+  const { page, count } = searchQueries(db, search, drivenBy, search.limit + 1);
+  const { rows: goods, more } = pageOf(await page.execute(), search.limit);
   const total = await pageTotal(db, count, { offset: search.offset, shown: goods.length, more });
   return { total, more, goods };
 }
