@@ -148,7 +148,7 @@ export const storeOrderHandlers = {
     const deal = await findDeal(db, input.goods_id);
     if (deal === undefined) throw notFound('团购不存在');
     if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
-    const store = await storeOrFail(db, deal.store_id);
+    // A deal's store is a foreign key, deleted with its deals: no need to read it.
     return inTransaction(db, async (trx) => {
       await placeOneAtATime(trx, 'store', user.id);
       const taken = await trx
@@ -162,7 +162,7 @@ export const storeOrderHandlers = {
         trx,
         {
           user_id: user.id,
-          store_id: store.id,
+          store_id: deal.store_id,
           product_type: deal.product_type,
           goods_id: deal.id,
           title: deal.title,
