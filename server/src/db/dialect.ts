@@ -113,8 +113,14 @@ export function forUpdateSkipLocked<Q extends { forUpdate(): Q; skipLocked(): Q 
  */
 export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
-  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  // A plain key is written into the text, which then goes by the simple protocol and, as the
+  // transaction's first statement, together with its begin (see prepared-statements.ts).
+  const written = PLAIN_KEY.test(key) ? sql.lit(key) : key;
+  await sql`select pg_advisory_xact_lock(hashtext(${written}))`.execute(trx);
 }
+
+/** Keys with no quote or backslash, safe as a literal whatever the server's string settings. */
+const PLAIN_KEY = /^[\w:.-]{1,100}$/;
 
 /** `column` lowered by `amount` but never below zero: a count such as the units sold. */
 export function lessNotBelowZero(column: string, amount: number): RawBuilder<number> {

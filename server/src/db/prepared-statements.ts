@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 
 // PostgreSQL parses and plans every statement sent unnamed, and for an interface's short
 // statements (a token lookup, a stock update) that is about a quarter of the database's work.
@@ -36,6 +36,10 @@ class ConnectionStatements {
     private readonly limit: number,
   ) {}
 
+  has(text: string): boolean {
+    return this.#names.has(text);
+  }
+
   nameFor(text: string): string {
     let name = this.#names.get(text);
     if (name !== undefined) {
@@ -64,6 +68,7 @@ class ConnectionStatements {
    * DEALLOCATE (a statement whose parse had failed) must not abort one.
    */
   deallocateUnused(send: (text: string) => Promise<unknown>): void {
+    // Sent ahead of whatever the caller sends next, as the driver queues them in order.
     if (this.#unused.length === 0 || this.client.getTransactionStatus() !== 'I') return;
     for (const name of this.#unused.splice(0)) {
       // The driver's own record of what it parsed on this connection, so that it stays bounded too.
@@ -87,32 +92,64 @@ function seenBefore(text: string): boolean {
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
 
-/** Makes every client of `pool` send its repeated statement texts as prepared statements. */
+/** What a deferred `begin` answers at once. */
+const BEGUN = { command: 'BEGIN', rowCount: null, oid: 0, rows: [], fields: [] } as unknown as pg.QueryResult;
+
+/**
+ * Makes every client of `pool` send its repeated statement texts as prepared statements, and a
+ * transaction's `begin` together with its first statement when that one goes by the simple
+ * protocol (a lock taken first: see serializeOn), one round trip instead of two.
+ */
 export function prepareRepeatedStatements(pool: pg.Pool, limit = PREPARED_PER_CONNECTION): pg.Pool {
+  const released = new WeakMap<pg.PoolClient, () => void>();
+  // A client handed back with its begin still deferred never began anything.
+  pool.on('release', (_error, client) => released.get(client)?.());
   pool.on('connect', (client) => {
     const statements = new ConnectionStatements(client, limit);
-    const send = client.query.bind(client) as (
-      config: unknown,
-      values?: unknown[],
-    ) => Promise<pg.QueryResult>;
+    const original = client.query;
+    const send = original.bind(client) as (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
+    // A Query of our own: the driver copies every query config object it is given, property by property.
+    const sendNamed = (name: string, text: string, values: unknown[]) =>
+      new Promise<pg.QueryResult>((resolve, reject) => {
+        const query = new pg.Query(text, values, (error, result) =>
+          error ? reject(error) : resolve(result as unknown as pg.QueryResult),
+        );
+        (query as { name?: string }).name = name;
+        (original as (query: pg.Query) => unknown).call(client, query);
+      });
+    let beginDeferred = false;
+    released.set(client, () => (beginDeferred = false));
     const query: Query = async (text, values) => {
-      statements.deallocateUnused((unused) => send(unused));
-      // Without parameters the text goes by the simple protocol (begin, commit), one message.
-      if (typeof text !== 'string' || values === undefined || values.length === 0 || !seenBefore(text)) {
-        return send(text, values);
+      const simple = values === undefined || values.length === 0;
+      if (simple && text === 'begin' && !beginDeferred) {
+        beginDeferred = true;
+        return BEGUN;
       }
+      statements.deallocateUnused(send);
+      if (beginDeferred) {
+        beginDeferred = false;
+        if (simple) {
+          // Both statements' results come back; the caller asked for the second's.
+          const results = (await send(`begin;${text}`)) as unknown as pg.QueryResult[];
+          return results[results.length - 1]!;
+        }
+        await send('begin');
+      }
+      // Without parameters the text goes by the simple protocol (commit), one message.
+      if (simple) return send(text, values);
+      const named = statements.has(text) || seenBefore(text);
+      if (!named) return send(text, values);
       try {
-        return await send({ name: statements.nameFor(text), text, values });
+        return await sendNamed(statements.nameFor(text), text, values);
       } catch (error) {
         if (!isStalePreparedStatement(error)) throw error;
         statements.forget(text);
         if (client.getTransactionStatus() !== 'I') throw error;
-        statements.deallocateUnused((unused) => send(unused));
-        return send({ name: statements.nameFor(text), text, values });
+        statements.deallocateUnused(send);
+        return sendNamed(statements.nameFor(text), text, values);
       }
     };
     // Kysely calls query(text, values) and awaits it; any other form goes to the driver as it is.
-    const original = client.query;
     client.query = function (this: pg.PoolClient, ...args: unknown[]) {
       if (
         args.length <= 2 &&
