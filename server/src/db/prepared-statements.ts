@@ -11,6 +11,10 @@ import pg from 'pg';
 // whose rows would change shape (a `select *` of a table that gained a column): that statement
 // is forgotten on its connection and run again, or, within a transaction, which the error has
 // aborted, the transaction is (see isStalePreparedStatement, which inTransaction retries on).
+//
+// A transaction's `begin` waits for its first statement and, when that one goes by the simple
+// protocol (most transactions begin with a lock: see serializeOn), goes in the same message:
+// one round trip fewer per transaction.
 
 /** Prepared statements kept per connection: the app's repeated texts are a few hundred at most. */
 export const PREPARED_PER_CONNECTION = 200;
