@@ -37,6 +37,16 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // On the web a touchable without a role is a bare focusable div: screen readers do not
+      // announce it as something to press.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXOpeningElement[name.name=/^(TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|Pressable)$/]:not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/]))',
+          message: 'Give the touchable an accessibilityRole (button, checkbox, radio, tab, link…).',
+        },
+      ],
     },
   },
   {

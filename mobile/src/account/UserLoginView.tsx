@@ -57,10 +57,16 @@ export function UserLoginView() {
       />
       <BigButton text="确认登陆" onPress={_login} style={styles.button} />
       <View style={styles.links}>
-        <TouchableOpacity onPress={() => NavigatorModule.PushNavigate('UserForgotPasswordView', {})}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={() => NavigatorModule.PushNavigate('UserForgotPasswordView', {})}
+        >
           <Text style={styles.link}>忘记密码？</Text>
         </TouchableOpacity>
-        <TouchableOpacity onPress={() => NavigatorModule.PushNavigate('UserRegisteredView', {})}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={() => NavigatorModule.PushNavigate('UserRegisteredView', {})}
+        >
           <Text style={styles.link}>注册账号</Text>
         </TouchableOpacity>
       </View>

@@ -41,6 +41,7 @@ export function UserRegisteredView() {
       />
       <BigButton text="注册" onPress={_register} style={styles.button} />
       <TouchableOpacity
+        accessibilityRole="button"
         onPress={() => NavigatorModule.PushNavigate('UserRegistrationAgreementView', {})}
         style={styles.agreement}
       >

@@ -55,6 +55,7 @@ export function RankingRows() {
       </View>
       {RANKINGS.map((ranking) => (
         <TouchableOpacity
+          accessibilityRole="button"
           key={ranking.text}
           style={[styles.row, { backgroundColor: ranking.ground }]}
           onPress={ranking.open}

@@ -26,6 +26,7 @@ interface Props {
 export function AngleRightButton({ icon, onPress, showRight = true, iconStyle, style, children }: Props) {
   return (
     <TouchableHighlight
+      accessibilityRole="button"
       onPress={onPress}
       underlayColor={PublicStylesString.ListButtonUnderlayColor}
       style={styles.touch}

@@ -99,7 +99,12 @@ export function CommentModComponent({
           )}
         </View>
         <View>
-          <TouchableOpacity activeOpacity={NoDetail ? 0.6 : 1} disabled={!NoDetail} onPress={_openDetail}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            activeOpacity={NoDetail ? 0.6 : 1}
+            disabled={!NoDetail}
+            onPress={_openDetail}
+          >
             <Text
               style={styles.content}
               numberOfLines={showSwitch && expanded ? undefined : numberOfLines}
@@ -115,7 +120,7 @@ export function CommentModComponent({
           </View>
         </View>
         {showSwitch ? (
-          <TouchableOpacity onPress={() => setExpanded(!expanded)} hitSlop={6}>
+          <TouchableOpacity accessibilityRole="button" onPress={() => setExpanded(!expanded)} hitSlop={6}>
             <Text style={styles.switch}>{expanded ? '收起' : '全文'}</Text>
           </TouchableOpacity>
         ) : null}

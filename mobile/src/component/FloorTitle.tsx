@@ -13,7 +13,7 @@ export function FloorTitle({ picture, link }: Props) {
     <View style={styles.row}>
       <Image source={picture} style={styles.picture} resizeMode="contain" />
       {link ? (
-        <TouchableOpacity onPress={link.onPress} hitSlop={8}>
+        <TouchableOpacity accessibilityRole="button" onPress={link.onPress} hitSlop={8}>
           <Text style={styles.link}>{link.text}</Text>
         </TouchableOpacity>
       ) : null}

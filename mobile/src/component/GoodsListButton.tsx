@@ -16,11 +16,15 @@ export const goodsPicture = (img: string) => `${img}?x-oss-process=image/resize,
 
 type Form = 'row' | 'cell';
 
-/** The good opens on a press anywhere but the cart icon, which adds it; the forms differ only in layout. */
+/**
+ * The good opens on a press anywhere but the cart icon, which adds it; the forms differ only in
+ * layout. The frame is a link: a button may hold no other control, and it holds the cart icon.
+ */
 function GoodsButton({ data, form }: { data: PointsGood; form: Form }) {
   const look = FORMS[form];
   return (
     <TouchableOpacity
+      accessibilityRole="link"
       activeOpacity={0.8}
       onPress={() => NavigatorModule.PushNavigate('MallDetailView', { goodsId: data.id })}
       style={look.frame}

@@ -22,6 +22,7 @@ interface Props {
 export function HotGoodsBlock({ goods, height, pointsUnit, testID, goodTestID }: Props) {
   const _renderGood = (good: PointsGood) => (
     <TouchableOpacity
+      accessibilityRole="button"
       style={styles.good}
       onPress={() => NavigatorModule.PushNavigate('MallDetailView', { goodsId: good.id })}
       activeOpacity={0.7}

@@ -80,6 +80,7 @@ export function NavigationBarComponent(props: NavigationBarProps) {
       <View style={[styles.side, styles.right, { width: rightButtonViewWidth ?? sideWidth }]}>
         {rightButton.map((button, index) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={`${button.text}-${index}`}
             onPress={() => button.onPress?.()}
             style={styles.rightButton}

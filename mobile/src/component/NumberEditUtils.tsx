@@ -36,6 +36,7 @@ export function NumberEditUtils(props: StepperProps) {
         style={[stepperStyles.number, styles.input]}
         value={typed ?? String(num)}
         keyboardType="numeric"
+        accessibilityLabel="数量"
         underlineColorAndroid="transparent"
         onChangeText={_onChangeText}
         onBlur={_onBlur}

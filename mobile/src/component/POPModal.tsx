@@ -68,10 +68,15 @@ export function POPModal({ ref, BanClose: banClose = false, ...content }: Props)
             <Text style={styles.text}>{fixed.text}</Text>
           </View>
           <View style={styles.buttons}>
-            <TouchableOpacity style={[styles.button, styles.close]} onPress={_onClose}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              style={[styles.button, styles.close]}
+              onPress={_onClose}
+            >
               <Text style={styles.closeText}>{fixed.closeButton.text}</Text>
             </TouchableOpacity>
             <TouchableOpacity
+              accessibilityRole="button"
               style={[styles.button, styles.confirm]}
               onPress={() => _hide(fixed.confirmButton.fun)}
             >

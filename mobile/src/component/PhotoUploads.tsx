@@ -60,6 +60,7 @@ export function PhotoUploadGrid({ photos, onAdd, side, addButton, viewerOpensAt,
   );
   const thumbnails = photos.map((url, index) => (
     <TouchableOpacity
+      accessibilityRole="button"
       key={`${index}-${url}`}
       onPress={() =>
         NavigatorModule.PushNavigate('PhotoGalleryView', {

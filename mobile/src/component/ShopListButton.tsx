@@ -66,6 +66,7 @@ function benefitLines(store: StoreSummary): BenefitLine[] {
 export function ShopListButton({ data }: { data: StoreSummary }) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={() => NavigatorModule.PushNavigate('HomeDetailView', { id: data.id })}
       style={styles.row}

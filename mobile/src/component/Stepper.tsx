@@ -54,11 +54,21 @@ interface BoxProps {
 export function StepperBox({ onMinus, onPlus, style, children }: BoxProps) {
   return (
     <View style={[styles.box, style]}>
-      <TouchableOpacity style={styles.sign} onPress={onMinus} accessibilityLabel="减少">
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.sign}
+        onPress={onMinus}
+        accessibilityLabel="减少"
+      >
         <Text style={styles.signText}>－</Text>
       </TouchableOpacity>
       <View style={styles.middle}>{children}</View>
-      <TouchableOpacity style={styles.sign} onPress={onPlus} accessibilityLabel="增加">
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.sign}
+        onPress={onPlus}
+        accessibilityLabel="增加"
+      >
         <Text style={styles.signText}>＋</Text>
       </TouchableOpacity>
     </View>

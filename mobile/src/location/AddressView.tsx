@@ -163,9 +163,10 @@ export function AddressView({ ref }: Props) {
     [_refresh, _startLocating, _stopLocating, slide],
   );
 
-  // The Android back key does not close the picker: only its close icon or a choice does.
+  // The Android back key does not close the picker: only its close icon or a choice does. Only
+  // Android has the key (react-native-web logs an error for any use of BackHandler).
   useEffect(() => {
-    if (phase !== 'open') return undefined;
+    if (phase !== 'open' || Platform.OS !== 'android') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [phase]);
@@ -191,7 +192,12 @@ export function AddressView({ ref }: Props) {
   );
 
   const _renderRow = ({ item }: { item: CityRecord }) => (
-    <TouchableOpacity style={styles.row} onPress={() => _choose(item)} testID={`city-row-${item.id}`}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => _choose(item)}
+      testID={`city-row-${item.id}`}
+    >
       <Text style={styles.rowText}>{item.shortname}</Text>
     </TouchableOpacity>
   );
@@ -199,7 +205,12 @@ export function AddressView({ ref }: Props) {
   const headerBlock = (
     <View style={styles.headerBlock} onLayout={_onHeaderLayout}>
       {gpsCity ? (
-        <TouchableOpacity style={styles.gpsRow} onPress={_chooseGpsCity} testID="address-gps">
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.gpsRow}
+          onPress={_chooseGpsCity}
+          testID="address-gps"
+        >
           <Text style={styles.gpsCity}>{gpsCity}</Text>
           <Text style={styles.gpsTag}>GPS定位</Text>
         </TouchableOpacity>
@@ -237,6 +248,7 @@ export function AddressView({ ref }: Props) {
     >
       <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]}>
         <TouchableOpacity
+          accessibilityRole="button"
           style={styles.barButton}
           onPress={_close}
           testID="address-close"
@@ -245,6 +257,7 @@ export function AddressView({ ref }: Props) {
           <Ionicons name="close" size={24} color={PublicStylesString.ThemeColor} />
         </TouchableOpacity>
         <TouchableOpacity
+          accessibilityRole="button"
           style={styles.barButton}
           onPress={() => {
             _refresh();

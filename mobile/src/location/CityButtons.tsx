@@ -18,6 +18,7 @@ export function CityButtons({ title, cities, onChoose, testID }: Props) {
       <View style={styles.grid}>
         {cities.map((city) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={String(city.id)}
             style={styles.button}
             activeOpacity={0.6}

@@ -13,6 +13,7 @@ export function CityIndexBar({ letters, onJump }: Props) {
     <View style={styles.bar}>
       {letters.map((letter, index) => (
         <TouchableOpacity
+          accessibilityRole="button"
           key={letter}
           style={styles.letter}
           hitSlop={{ left: 10, right: 10 }}

@@ -133,6 +133,7 @@ export function HomeMapView({ params }: ScreenProps<'HomeMapView'>) {
           </Animated.View>
         ) : null}
         <TouchableOpacity
+          accessibilityRole="button"
           style={styles.pin}
           onPress={() => setInfoShown(!infoShown)}
           accessibilityLabel="店铺位置"

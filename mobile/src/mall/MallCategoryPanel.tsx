@@ -23,6 +23,8 @@ export function MallCategoryPanel({ tree, top, currentId, onTop, onChoose }: Pro
       <ScrollView style={styles.left}>
         {left.map((entry) => (
           <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityState={{ selected: entry.top === top }}
             key={`${entry.top?.id ?? 'all'}`}
             style={[styles.topRow, entry.top === top && styles.topChosen]}
             onPress={() => onTop(entry.top)}
@@ -37,6 +39,8 @@ export function MallCategoryPanel({ tree, top, currentId, onTop, onChoose }: Pro
           const current = (category?.id ?? undefined) === currentId;
           return (
             <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
               key={`${category?.id ?? 'all'}`}
               style={[styles.subRow, current && styles.subCurrent]}
               onPress={() => onChoose(category)}

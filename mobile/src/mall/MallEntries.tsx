@@ -69,6 +69,7 @@ export function MallEntries({ topics }: { topics: MallTopic[] }) {
       <View style={[styles.row, styles.pointsRow]}>
         {POINTS_ENTRIES.map((entry) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={entry.title}
             style={styles.pointsButton}
             onPress={() => openEntry(entry, topics)}
@@ -82,6 +83,7 @@ export function MallEntries({ topics }: { topics: MallTopic[] }) {
       <View style={[styles.row, styles.mallRow]}>
         {MALL_ENTRIES.map((entry) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={entry.title}
             style={styles.mallEntry}
             onPress={() => openEntry(entry, topics)}

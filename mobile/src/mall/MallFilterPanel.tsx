@@ -58,6 +58,8 @@ export function MallFilterPanel({ brands, draft, onChange, onConfirm }: Props) {
             const chosen = draft.brandIds.includes(brand.id);
             return (
               <TouchableOpacity
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: chosen }}
                 key={`${brand.id}`}
                 style={[styles.brand, chosen && styles.brandChosen]}
                 onPress={() => _toggle(brand.id)}
@@ -72,10 +74,18 @@ export function MallFilterPanel({ brands, draft, onChange, onConfirm }: Props) {
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <TouchableOpacity style={styles.button} onPress={() => onChange(EMPTY_FILTER_DRAFT)}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => onChange(EMPTY_FILTER_DRAFT)}
+        >
           <Text style={styles.buttonText}>重置</Text>
         </TouchableOpacity>
-        <TouchableOpacity style={[styles.button, styles.confirm]} onPress={onConfirm}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={[styles.button, styles.confirm]}
+          onPress={onConfirm}
+        >
           <Text style={[styles.buttonText, styles.confirmText]}>确定</Text>
         </TouchableOpacity>
       </View>

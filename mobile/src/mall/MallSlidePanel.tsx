@@ -41,7 +41,13 @@ export function MallSlidePanel({ from, extent, onDim, testID, children, ref }: P
   const transform = from === 'top' ? [{ translateY: offset }] : [{ translateX: offset }];
   return (
     <View style={[styles.layer, from === 'right' && styles.row]} testID={testID}>
-      <Pressable style={styles.dim} onPress={onDim} testID={`${testID}-dim`} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        style={styles.dim}
+        onPress={onDim}
+        testID={`${testID}-dim`}
+      />
       <Animated.View style={[styles.panel, from === 'right' ? { width: extent } : null, { transform }]}>
         {children}
       </Animated.View>

@@ -20,6 +20,7 @@ interface ButtonProps {
 function BarButton({ label, active = false, icon, onPress, testID }: ButtonProps) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       style={styles.button}
       onPress={onPress}
       testID={testID}

@@ -24,7 +24,12 @@ function Countdown({ endTime }: { endTime: BombOffer['end_time'] }) {
 
 function OfferTile({ offer, height, children }: { offer: BombOffer; height: number; children?: ReactNode }) {
   return (
-    <TouchableOpacity onPress={() => openStore(offer)} activeOpacity={0.8} testID="bomb-offer">
+    <TouchableOpacity
+      accessibilityRole="button"
+      onPress={() => openStore(offer)}
+      activeOpacity={0.8}
+      testID="bomb-offer"
+    >
       <ImageBackground
         source={{ uri: offer.img }}
         style={[styles.tile, { height }]}

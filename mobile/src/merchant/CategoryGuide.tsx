@@ -12,6 +12,7 @@ const PER_PAGE = 10;
 export function CategoryGuide({ categories }: { categories: Category[] }) {
   const _renderCategory = (category: Category) => (
     <TouchableOpacity
+      accessibilityRole="button"
       style={styles.tile}
       onPress={() => NavigatorModule.PushNavigate('HomeListView', { pid: category.id })}
       activeOpacity={0.7}

@@ -12,6 +12,7 @@ interface AlbumPicture {
 
 const _renderRow = (picture: AlbumPicture) => (
   <TouchableOpacity
+    accessibilityRole="button"
     activeOpacity={0.8}
     onPress={() =>
       NavigatorModule.PushNavigate('PhotoGalleryView', { ImageArray: [picture.cover], index: 0 })

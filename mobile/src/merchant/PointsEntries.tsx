@@ -47,7 +47,13 @@ export function PointsEntries() {
       <SectionTitle title="积分兑换" />
       <View style={styles.row}>
         {ENTRIES.map((entry) => (
-          <TouchableOpacity key={entry.title} style={styles.tile} onPress={entry.open} activeOpacity={0.7}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            key={entry.title}
+            style={styles.tile}
+            onPress={entry.open}
+            activeOpacity={0.7}
+          >
             <Image source={entry.icon} style={styles.icon} />
             <Text style={styles.caption}>{entry.title}</Text>
           </TouchableOpacity>

@@ -14,6 +14,7 @@ export function StoreCategoryCarousel({ categories }: { categories: StoreCategor
 
   const _renderTile = (category: StoreCategory) => (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.7}
       style={styles.tile}
       onPress={() =>

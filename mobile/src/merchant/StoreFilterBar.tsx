@@ -23,6 +23,7 @@ export function StoreFilterBar({ panels, open, labels, filterActive, oneLineLabe
         const color = active ? PublicStylesString.ThemeColor : '#333';
         return (
           <TouchableOpacity
+            accessibilityRole="button"
             key={panel}
             activeOpacity={0.7}
             style={[styles.button, index > 0 && styles.divided]}

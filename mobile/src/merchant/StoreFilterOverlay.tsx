@@ -32,7 +32,13 @@ export function StoreFilterOverlay({ panel, top, onClose, children }: Props) {
 
   return (
     <View style={[styles.overlay, { top }]} testID="store-filter-overlay">
-      <Pressable style={styles.dim} onPress={onClose} testID="store-filter-dim" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        style={styles.dim}
+        onPress={onClose}
+        testID="store-filter-dim"
+      />
       <Animated.View style={[styles.panel, { transform: [{ translateY: offset }] }]}>
         {children}
       </Animated.View>

@@ -26,6 +26,8 @@ interface OptionRowProps {
 function OptionRow({ title, marked, onPress }: OptionRowProps) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ selected: marked }}
       activeOpacity={0.7}
       onPress={onPress}
       style={[styles.row, marked && styles.rowMarked]}
@@ -63,6 +65,8 @@ export function DistrictPanel({
       <ScrollView style={styles.left}>
         {left.map(({ title, area }) => (
           <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityState={{ selected: area === selectedArea }}
             key={`${area?.id ?? 'all'}`}
             activeOpacity={0.7}
             onPress={() => onSelectArea(area)}
@@ -163,6 +167,8 @@ function TagLine({ options, marked, onPress }: TagLineProps) {
         const on = marked(option);
         return (
           <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
             key={String(option.id)}
             activeOpacity={0.7}
             onPress={() => onPress(option)}
@@ -212,10 +218,20 @@ export function ServicesPanel({
         />
       </ScrollView>
       <View style={styles.actions}>
-        <TouchableOpacity activeOpacity={0.7} onPress={onReset} style={[styles.action, styles.reset]}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          activeOpacity={0.7}
+          onPress={onReset}
+          style={[styles.action, styles.reset]}
+        >
           <Text style={styles.resetText}>重置</Text>
         </TouchableOpacity>
-        <TouchableOpacity activeOpacity={0.7} onPress={onConfirm} style={[styles.action, styles.confirm]}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          activeOpacity={0.7}
+          onPress={onConfirm}
+          style={[styles.action, styles.confirm]}
+        >
           <Text style={styles.confirmText}>确定</Text>
         </TouchableOpacity>
       </View>

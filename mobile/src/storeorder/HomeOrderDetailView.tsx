@@ -74,6 +74,7 @@ function OrderHeading({ order }: { order: StoreOrderRecord }) {
     });
   return (
     <TouchableHighlight
+      accessibilityRole="button"
       onPress={_openDeal}
       underlayColor={PublicStylesString.ListButtonUnderlayColor}
       testID="order-heading"

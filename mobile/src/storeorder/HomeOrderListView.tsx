@@ -24,6 +24,7 @@ function OrderRow({ order }: { order: StoreOrderRecord }) {
     <View style={styles.row} testID="order-row">
       <Text style={styles.title} numberOfLines={1}>{`${order.title ?? ''} >`}</Text>
       <TouchableHighlight
+        accessibilityRole="button"
         onPress={_openDetail}
         underlayColor={PublicStylesString.ListButtonUnderlayColor}
         testID="order-row-body"
