@@ -58,14 +58,20 @@ declare module 'fastify' {
  * (closed again by `app.close()`), mounts the interfaces and logout, the error-report endpoint, the
  * pictures, the payment notifications, the WeChat simulation and the payment sandboxes, push
  * delivery, the site pages and the web app. Logs go to standard output unless `logStream` is
- * given; `storeOrders` stands in for the store orders in payment tests.
+ * given; `storeOrders` stands in for the store orders in payment tests; `sqliteImage`, a SQLite
+ * database file's bytes, is opened as an in-memory copy instead of `config.dbPath` (tests start
+ * from a copy of one seeded database).
  */
 export async function buildServer(
   config: ServerConfig,
-  { logStream, storeOrders }: { logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
+  {
+    logStream,
+    storeOrders,
+    sqliteImage,
+  }: { logStream?: LogStream; storeOrders?: StoreOrderPort; sqliteImage?: Buffer } = {},
 ): Promise<FastifyInstance> {
   await ensureMallOrderHashKey(config);
-  const db = await openDatabase(config.dbPath);
+  const db = await openDatabase(sqliteImage ?? config.dbPath);
   try {
     if (!config.dev) await refuseDemoAccount(db);
     const app = await createFastify(config.logLevel, logStream, { trustProxy: config.trustProxy });

@@ -140,9 +140,10 @@ export const MIGRATIONS: Migrations = {
 /**
  * Opens the database at `location` and migrates it: a postgres:// URL is a PostgreSQL database;
  * anything else is a SQLite file, created if needed. ':memory:' gives a private SQLite database
- * that lives until `db.destroy()`.
+ * that lives until `db.destroy()`, and so do a SQLite database file's bytes, opened as a copy.
  */
-export const openDatabase = (location: string): Promise<Db> => openMigratedDatabase(location, MIGRATIONS);
+export const openDatabase = (location: string | Buffer): Promise<Db> =>
+  openMigratedDatabase(location, MIGRATIONS);
 
 /** Brings the schema to the latest migration; throws if one fails. */
 export const migrateToLatest = (db: Db): Promise<void> => runMigrations(db, MIGRATIONS);

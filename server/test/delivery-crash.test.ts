@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/domains.js';
-import { seedDatabase } from '../src/seed.js';
-import { FolderPictureStore } from '../src/pictures/store.js';
 import { startJPushStandIn } from '../src/push/jpush-stand-in.js';
 import { startTencentSmsStandIn } from '../src/sms/tencent-stand-in.js';
 import { settleWithdrawal } from '../src/wallet/withdrawals.js';
-import { reopenableDatabase, tempDir, until } from './helpers.js';
+import { seededReopenableDatabase, tempDir, until } from './helpers.js';
 import { call, startProcess, type ServerProcess } from './processes.js';
 
 const PHONE = '13912345678';
@@ -24,9 +22,8 @@ describe('a server killed while it texts a code and pushes a notice', () => {
     const sms = await startTencentSmsStandIn(SMS);
     const jpush = await startJPushStandIn(JPUSH);
     jpush.devices.add('1');
-    const { location, drop } = await reopenableDatabase(tempDir(t));
+    const { location, drop } = await seededReopenableDatabase(tempDir(t));
     const db = await openDatabase(location);
-    await seedDatabase(db, new FolderPictureStore(tempDir(t)));
     const servers: ServerProcess[] = [];
     t.after(async () => {
       await Promise.all(servers.map((server) => server.stop()));
@@ -69,6 +66,8 @@ describe('a server killed while it texts a code and pushes a notice', () => {
 
     await first.kill();
     servers.splice(servers.indexOf(first), 1);
+    // Released before they hear of the closed connections, the stand-ins would answer the calls.
+    await until(() => sms.heldConnected() === 0 && jpush.heldConnected() === 0, 'the calls seen cut off');
     releaseSms();
     releasePush();
     assert.deepEqual([sms.sent.length, jpush.received.length], [0, 0], 'the calls were cut off');

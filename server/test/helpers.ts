@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -20,6 +20,8 @@ import { openDatabase } from '../src/domains.js';
 import { type Db } from '../src/db/database.js';
 import { engineOf } from '../src/db/dialect.js';
 import { seedDatabase } from '../src/seed.js';
+import { FolderPictureStore } from '../src/pictures/store.js';
+import { copyPictures, seedKey, seedTemplate, sourcesHash } from './seed-template.js';
 import type { LogStream } from '../src/http/fastify.js';
 import { OutboxHandlers } from '../src/outbox/outbox.js';
 import type { Outbox } from '../src/outbox/service.js';
@@ -29,7 +31,7 @@ import type { AppResponse } from '../src/payments/wxpay.js';
 
 /**
  * The PostgreSQL cluster the tests run on (scripts/pg-cluster.mjs), or undefined: SQLite.
- * Each test then gets a database of its own, copied from a migrated template.
+ * Each test then gets a database of its own, copied from a migrated (or seeded) template.
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const onPostgres = TEST_DATABASE_URL !== undefined;
@@ -39,9 +41,9 @@ export const onPostgres = TEST_DATABASE_URL !== undefined;
  */
 export const sqliteOnly = onPostgres && 'tests SQLite itself';
 
-const TEMPLATE = 'quindle_test_template';
 let admin: pg.Pool | undefined;
-let templateReady: Promise<void> | undefined;
+// The templates this process made or found, by name.
+const templates = new Map<string, Promise<string>>();
 
 function databaseUrl(name: string): string {
   const url = new URL(TEST_DATABASE_URL!);
@@ -49,37 +51,21 @@ function databaseUrl(name: string): string {
   return url.toString();
 }
 
-/** Makes the migrated template once per cluster; test processes race for it under a lock. */
-async function ensureTemplate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('select pg_advisory_lock(15)');
-    const found = await client.query('select 1 from pg_database where datname = $1', [TEMPLATE]);
-    if (found.rowCount === 0) {
-      const building = `${TEMPLATE}_building`;
-      await client.query(`drop database if exists ${building}`);
-      await client.query(`create database ${building}`);
-      const db = await openDatabase(databaseUrl(building));
-      await db.destroy();
-      await client.query(`alter database ${building} rename to ${TEMPLATE}`);
-    }
-  } finally {
-    await client.query('select pg_advisory_unlock(15)');
-    client.release();
-  }
+function adminPool(): pg.Pool {
+  return (admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true }));
 }
 
 /**
- * Drops a test's database once its server has closed. A closed pool's connections take a moment
- * to leave the server, and forcing them out would fail their last reads: the drop waits for them.
+ * Runs `statement` again while it fails because the database is still in use (55006): a closed
+ * pool's connections take a moment to leave the server, and forcing them out would fail their last
+ * reads.
  */
-async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
+async function onceUnused(statement: () => Promise<unknown>): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      await pool.query(`drop database if exists ${name}`);
+      await statement();
       return;
     } catch (error) {
-      // 55006: the database is still in use.
       if ((error as { code?: string }).code !== '55006' || attempt === 200) throw error;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
@@ -87,20 +73,103 @@ async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
 }
 
 /**
- * A database for one test: ':memory:' on SQLite; on PostgreSQL a fresh migrated database,
- * dropped by the returned function (once nothing is connected to it any more).
+ * The template `name`, made once per cluster as a copy of `from` (or empty) that `fill` completes;
+ * test processes race for it under a lock. Templates are named by the hash of the sources they
+ * were made from: those of other sources are dropped when nobody uses them.
  */
-export async function freshDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+function ensureTemplate(
+  pool: pg.Pool,
+  name: string,
+  from: string | undefined,
+  fill: (location: string) => Promise<void>,
+): Promise<string> {
+  let template = templates.get(name);
+  if (template === undefined) {
+    template = makeTemplate(pool, name, from, fill);
+    templates.set(name, template);
+    template.catch(() => templates.delete(name));
+  }
+  return template;
+}
+
+async function makeTemplate(
+  pool: pg.Pool,
+  name: string,
+  from: string | undefined,
+  fill: (location: string) => Promise<void>,
+): Promise<string> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock(15)');
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rowCount === 0) {
+      const building = `${name}_building`;
+      await client.query(`drop database if exists ${building}`);
+      await client.query(`create database ${building}${from === undefined ? '' : ` template ${from}`}`);
+      await fill(databaseUrl(building));
+      await onceUnused(() => client.query(`alter database ${building} rename to ${name}`));
+      const stale = await client.query<{ datname: string }>(
+        `select datname from pg_database where datname like 'quindle\\_test\\_%' and datname not like '%\\_${sourcesHash()}%'`,
+      );
+      for (const { datname } of stale.rows) {
+        await client.query(`drop database if exists ${datname}`).catch(() => {
+          // Still in use by a run of those other sources.
+        });
+      }
+    }
+  } finally {
+    await client.query('select pg_advisory_unlock(15)');
+    client.release();
+  }
+  return name;
+}
+
+/** The migrated template of these sources' migrations. */
+function migrated(pool: pg.Pool): Promise<string> {
+  return ensureTemplate(pool, `quindle_test_template_${sourcesHash()}`, undefined, async (location) => {
+    const db = await openDatabase(location);
+    await db.destroy();
+  });
+}
+
+/** The seeded template of these sources' seed, made today; its pictures are the SQLite template's. */
+async function seeded(pool: pg.Pool): Promise<string> {
+  const from = await migrated(pool);
+  return ensureTemplate(pool, `quindle_test_seeded_${seedKey()}`, from, async (location) => {
+    const db = await openDatabase(location);
+    const picturesDir = mkdtempSync(path.join(tmpdir(), 'quindle-test-seeding-'));
+    try {
+      await seedDatabase(db, new FolderPictureStore(picturesDir));
+    } finally {
+      await db.destroy();
+      rmSync(picturesDir, { recursive: true, force: true });
+    }
+  });
+}
+
+/**
+ * A database for one test: ':memory:' on SQLite; on PostgreSQL a fresh migrated database (`seeded`:
+ * a copy of the seeded template), dropped by the returned function once nothing is connected to it
+ * any more.
+ */
+export async function freshDatabase({ seeded: withSeed = false }: { seeded?: boolean } = {}): Promise<{
+  location: string;
+  drop: () => Promise<void>;
+}> {
   if (!onPostgres) return { location: ':memory:', drop: async () => {} };
-  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
-  const pool = admin;
-  templateReady ??= ensureTemplate(pool);
-  await templateReady;
+  const pool = adminPool();
   const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  await pool.query(`create database ${name} template ${TEMPLATE}`);
+  const copy = async () =>
+    pool.query(`create database ${name} template ${await (withSeed ? seeded(pool) : migrated(pool))}`);
+  await copy().catch(async (error: { code?: string }) => {
+    // 3D000: the template is gone, dropped by a run of other sources on this cluster.
+    if (error.code !== '3D000') throw error;
+    templates.clear();
+    await copy();
+  });
   return {
     location: databaseUrl(name),
-    drop: () => dropDatabase(pool, name),
+    drop: () => onceUnused(() => pool.query(`drop database if exists ${name}`)),
   };
 }
 
@@ -110,11 +179,13 @@ export async function freshDatabase(): Promise<{ location: string; drop: () => P
  */
 export async function emptyDatabase(dir: string): Promise<{ location: string; drop: () => Promise<void> }> {
   if (!onPostgres) return { location: path.join(dir, 'empty.sqlite'), drop: async () => {} };
-  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 4, allowExitOnIdle: true });
-  const pool = admin;
+  const pool = adminPool();
   const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await pool.query(`create database ${name}`);
-  return { location: databaseUrl(name), drop: () => dropDatabase(pool, name) };
+  return {
+    location: databaseUrl(name),
+    drop: () => onceUnused(() => pool.query(`drop database if exists ${name}`)),
+  };
 }
 
 /**
@@ -125,6 +196,23 @@ export async function reopenableDatabase(
   dir: string,
 ): Promise<{ location: string; drop: () => Promise<void> }> {
   return onPostgres ? freshDatabase() : { location: path.join(dir, 'quindle.sqlite'), drop: async () => {} };
+}
+
+/**
+ * A seeded database the test opens, closes and opens again (or hands to a command or a server
+ * process): a copy of the seeded template, as a SQLite file in `dir` or a fresh PostgreSQL
+ * database, with the seed's pictures in `picturesDir`. `drop` goes after the last close.
+ */
+export async function seededReopenableDatabase(
+  dir: string,
+): Promise<{ location: string; picturesDir: string; drop: () => Promise<void> }> {
+  const template = await seedTemplate();
+  const picturesDir = path.join(dir, 'pictures');
+  await copyPictures(template.picturesDir, new FolderPictureStore(picturesDir));
+  if (onPostgres) return { ...(await freshDatabase({ seeded: true })), picturesDir };
+  const location = path.join(dir, 'quindle.sqlite');
+  writeFileSync(location, template.image);
+  return { location, picturesDir, drop: async () => {} };
 }
 
 /** A migrated database of its own for the test, closed (and on PostgreSQL dropped) after it. */
@@ -169,8 +257,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 
 /**
  * A server on its own in-memory database and pictures folder, listening on a free loopback port,
- * seeded unless told otherwise, closed after the test; its log lines go to `logStream` when one is given, and `storeOrders`
- * stands in for the store orders when given.
+ * seeded unless told otherwise (a development server's own database as a copy of the seeded
+ * template, any other by the seed once the server runs), closed after the test; its log lines go
+ * to `logStream` when one is given, and `storeOrders` stands in for the store orders when given.
  */
 export async function startServer(
   t: TestContext,
@@ -181,19 +270,24 @@ export async function startServer(
     storeOrders,
   }: { seed?: boolean; logStream?: LogStream; storeOrders?: StoreOrderPort } = {},
 ): Promise<FastifyInstance> {
-  const database = overrides.dbPath === undefined ? await freshDatabase() : undefined;
+  const ownDatabase = overrides.dbPath === undefined;
+  // A production server refuses to start on the demo account: it is seeded once it runs.
+  const seedFirst = seed && ownDatabase && overrides.dev !== false;
+  const template = seedFirst ? await seedTemplate() : undefined;
+  const database = ownDatabase ? await freshDatabase({ seeded: seedFirst }) : undefined;
   const app = await buildServer(
     testConfig({ picturesDir: tempDir(t), dbPath: database?.location ?? ':memory:', ...overrides }),
-    { logStream, storeOrders },
+    { logStream, storeOrders, sqliteImage: onPostgres ? undefined : template?.image },
   );
   t.after(async () => {
     await app.close();
     await database?.drop();
   });
+  if (template !== undefined) await copyPictures(template.picturesDir, app.pictures);
   // Listening on loopback, as a server runs: the payment sandbox's Alipay gateway is reached
   // over HTTP, through Alipay's SDK.
   await app.listen({ host: '127.0.0.1', port: 0 });
-  if (seed) await seedDatabase(app.db, app.pictures);
+  if (seed && !seedFirst) await seedDatabase(app.db, app.pictures);
   return app;
 }
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
@@ -15,8 +14,6 @@ import {
 } from '../src/mallorders/aftersale/refunds.js';
 import type { RefundState } from '../src/mallorders/aftersale/schema.js';
 import type { MallOrderState } from '../src/mallorders/schema.js';
-import { seedDatabase } from '../src/seed.js';
-import { FolderPictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/ops.js';
 import {
   assertLedgerBalances,
@@ -25,7 +22,7 @@ import {
   tempDir,
   type Reply,
   type Session,
-  reopenableDatabase,
+  seededReopenableDatabase,
   until,
 } from './helpers.js';
 import { mallOrderFixture } from './mall-order-fixture.js';
@@ -609,9 +606,8 @@ describe('mall after-sale', () => {
 
 it('lets the merchant answer mall refunds and returns from the command line', async (t) => {
   const dir = tempDir(t);
-  const { location: dbPath, drop } = await reopenableDatabase(dir);
+  const { location: dbPath, drop } = await seededReopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const order = await mallOrderFixture(db, 1, 40, [{ num: 3, price: 10 }]);
   const ask = (kind: 'refund' | 'return') =>
     requestLineRefund(db, {

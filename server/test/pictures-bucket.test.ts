@@ -4,12 +4,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { pictureSettingsFrom } from '../src/config.js';
-import { openDatabase } from '../src/domains.js';
-import { seedDatabase } from '../src/seed.js';
 import { BucketPictureStore } from '../src/pictures/bucket-store.js';
-import { FolderPictureStore } from '../src/pictures/store.js';
 import { bucketEnv, bucketStandIn } from './bucket-stand-in.js';
-import { reopenableDatabase, tempDir } from './helpers.js';
+import { seededReopenableDatabase, tempDir } from './helpers.js';
 import { call, demoLogin, startProcess, type ServerProcess } from './processes.js';
 
 const photo = () =>
@@ -89,10 +86,7 @@ describe('pictures in a bucket', () => {
 
   it('is shared by two server processes: what one stores, the other serves, resizes and accepts', async (t) => {
     const bucket = await bucketStandIn(t);
-    const { location, drop } = await reopenableDatabase(tempDir(t));
-    const db = await openDatabase(location);
-    await seedDatabase(db, new FolderPictureStore(tempDir(t)));
-    await db.destroy();
+    const { location, drop } = await seededReopenableDatabase(tempDir(t));
     const servers: ServerProcess[] = [];
     t.after(async () => {
       await Promise.all(servers.map((server) => server.stop()));

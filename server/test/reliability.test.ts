@@ -16,9 +16,16 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { hashToken, issueToken, revokeToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES, type InterfaceRow } from '../src/contract.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { answerClientError } from '../src/http/errors.js';
-import { callInterface, FORM, reopenableDatabase, sqliteOnly, testConfig, type Session } from './helpers.js';
+import {
+  callInterface,
+  FORM,
+  seededReopenableDatabase,
+  sqliteOnly,
+  testConfig,
+  type Session,
+} from './helpers.js';
 import {
   badInputs,
   changedTables,
@@ -64,9 +71,8 @@ after(() => {
  */
 async function seededServer(): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quindle-reliability-'));
-  const { location, drop } = await reopenableDatabase(dir);
-  const app = await buildServer(testConfig({ dbPath: location, picturesDir: path.join(dir, 'pictures') }));
-  await seedDatabase(app.db, app.pictures);
+  const { location, picturesDir, drop } = await seededReopenableDatabase(dir);
+  const app = await buildServer(testConfig({ dbPath: location, picturesDir }));
   const close = async () => {
     await app.close();
     await drop();

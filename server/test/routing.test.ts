@@ -5,7 +5,6 @@ import { z } from 'zod';
 import { issueToken } from '../src/auth/tokens.js';
 import { INTERFACE_KEYS, INTERFACES } from '../src/contract.js';
 import { openDatabase, paymentPortsOf } from '../src/domains.js';
-import { seedDatabase } from '../src/seed.js';
 import { ApiError } from '../src/http/envelope.js';
 import { createFastify } from '../src/http/fastify.js';
 import { registerInterfaceRoutes } from '../src/http/interface-routes.js';
@@ -13,6 +12,7 @@ import { createPayments } from '../src/payments/service.js';
 import { defineHandler, type HandlerMap } from '../src/http/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, idleOutbox, startServer, testConfig } from './helpers.js';
+import { seedTemplate } from './seed-template.js';
 
 const UNKNOWN = { errcode: 404, errmsg: '请求的地址不存在' };
 
@@ -80,8 +80,7 @@ describe('the interface table on the server', () => {
 
 // The router with handlers of our own, to see what a handler is given and how its outcome is sent.
 async function routerWith(t: TestContext, handlers: HandlerMap) {
-  const db = await openDatabase(':memory:');
-  await seedDatabase(db);
+  const db = await openDatabase((await seedTemplate()).image);
   const app = await createFastify('silent');
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();

@@ -3,10 +3,9 @@ import { describe, it, type TestContext } from 'node:test';
 import { issueToken } from '../src/auth/tokens.js';
 import { openDatabase } from '../src/domains.js';
 import { type Db } from '../src/db/database.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
-import { FolderPictureStore } from '../src/pictures/store.js';
+import { DEMO_ACCOUNT } from '../src/seed.js';
 import { unixNow } from '../src/time.js';
-import { FORM, freshDatabase, onPostgres, tempDir, type Session } from './helpers.js';
+import { FORM, onPostgres, seededReopenableDatabase, tempDir, type Session } from './helpers.js';
 import { call, demoLogin, startProcess, type ServerProcess } from './processes.js';
 
 // Several server processes on one PostgreSQL database, as behind a load balancer: nothing a
@@ -58,8 +57,7 @@ describe(
   { skip: !onPostgres && 'needs PostgreSQL (TEST_DATABASE_URL)' },
   () => {
     it('share logins, push streams, the stock and the login limit', async (t) => {
-      const { location, drop } = await freshDatabase();
-      const picturesDir = tempDir(t);
+      const { location, picturesDir, drop } = await seededReopenableDatabase(tempDir(t));
       const db = await openDatabase(location);
       const servers: ServerProcess[] = [];
       // The servers end before their database is dropped.
@@ -68,7 +66,6 @@ describe(
         await db.destroy();
         await drop();
       });
-      await seedDatabase(db, new FolderPictureStore(picturesDir));
       const env = { DATABASE_URL: location, PICTURES_DIR: picturesDir, SECRETS_DIR: tempDir(t) };
       for (const server of await Promise.allSettled([startProcess(env), startProcess(env)])) {
         if (server.status === 'fulfilled') servers.push(server.value);

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { it } from 'node:test';
 import { openDatabase } from '../src/domains.js';
 import type { VoucherState } from '../src/storeorders/schema.js';
-import { seedDatabase } from '../src/seed.js';
-import { FolderPictureStore } from '../src/pictures/store.js';
 import { runOps } from '../src/ops.js';
-import { tempDir, reopenableDatabase } from './helpers.js';
+import { seededReopenableDatabase, tempDir } from './helpers.js';
 
 it('accepts a voucher once from the command line, refuses refunded ones and bad commands', async (t) => {
   const dir = tempDir(t);
-  const { location: dbPath, drop } = await reopenableDatabase(dir);
+  const { location: dbPath, drop } = await seededReopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const voucher = (state: VoucherState) =>
     db
       .selectFrom('store_order_vouchers')
@@ -53,9 +49,8 @@ it('accepts a voucher once from the command line, refuses refunded ones and bad 
 
 it('ships a paid mall order once with its tracking number, and tells the buyer once', async (t) => {
   const dir = tempDir(t);
-  const { location: dbPath, drop } = await reopenableDatabase(dir);
+  const { location: dbPath, drop } = await seededReopenableDatabase(dir);
   const db = await openDatabase(dbPath);
-  await seedDatabase(db, new FolderPictureStore(path.join(dir, 'pictures')));
   const orderIn = (state: 0 | 10 | 20) =>
     db
       .selectFrom('mall_orders')

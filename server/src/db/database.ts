@@ -15,10 +15,11 @@ export type Db = Kysely<Database>;
 /**
  * Opens the database at `location` and brings it to the latest of `migrations`: a postgres:// URL is a PostgreSQL database;
  * anything else is a SQLite file, created if needed. ':memory:' gives a private SQLite database
- * that lives until `db.destroy()`.
+ * that lives until `db.destroy()`, and so do the bytes of a SQLite database file, opened as a copy.
  */
-export async function openMigratedDatabase(location: string, migrations: Migrations): Promise<Db> {
-  const postgres = isPostgresUrl(location) ? postgresDialect(location) : undefined;
+export async function openMigratedDatabase(location: string | Buffer, migrations: Migrations): Promise<Db> {
+  const postgres =
+    typeof location === 'string' && isPostgresUrl(location) ? postgresDialect(location) : undefined;
   const db = new Kysely<Database>({ dialect: postgres ?? sqliteDialect(location) });
   if (postgres !== undefined) pools.set(db, postgres.pool);
   try {
@@ -47,8 +48,8 @@ export function poolUse(db: Db): PoolUse | null {
     : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
-function sqliteDialect(file: string): SqliteDialect {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+function sqliteDialect(file: string | Buffer): SqliteDialect {
+  if (typeof file === 'string' && file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets readers go on while a write is under way; an in-memory database ignores it.
   sqlite.pragma('journal_mode = WAL');

@@ -15,6 +15,8 @@ export interface StandInControls {
   hold(): () => void;
   /** Requests that have arrived, held ones included. */
   arrived(): number;
+  /** Held requests whose client is still there, as far as the stand-in has heard. */
+  heldConnected(): number;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startStandInServer(
   let failures = 0;
   let arrivals = 0;
   let held: Promise<void> | null = null;
+  const heldConnected = new Set<http.IncomingMessage>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -39,7 +42,12 @@ export async function startStandInServer(
       void (async () => {
         arrivals += 1;
         if (held !== null) {
+          heldConnected.add(request);
+          const gone = () => heldConnected.delete(request);
+          request.socket.once('close', gone);
           await held;
+          request.socket.off('close', gone);
+          heldConnected.delete(request);
           if (request.socket.destroyed) return;
         }
         if (failures > 0) {
@@ -60,6 +68,7 @@ export async function startStandInServer(
         failures = count;
       },
       arrived: () => arrivals,
+      heldConnected: () => heldConnected.size,
       hold: () => {
         let release!: () => void;
         held = new Promise((resolve) => (release = resolve));
