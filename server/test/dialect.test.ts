@@ -45,22 +45,47 @@ describe('the database dialect', () => {
     }
   });
 
-  it('runs transactions that serialize on one key one after another', async (t) => {
+  it('runs transactions that serialize on one key one after another, whatever the key holds', async (t) => {
     const db = await openTestDatabase(t);
-    let inside = 0;
-    let most = 0;
-    await Promise.all(
-      Array.from({ length: 8 }, () =>
-        inTransaction(db, async (trx) => {
-          await serializeOn(trx, 'dialect-test');
-          inside += 1;
-          most = Math.max(most, inside);
-          // A read lets the other transactions run meanwhile if nothing holds them back.
-          await trx.selectFrom('users').select('id').execute();
-          inside -= 1;
-        }),
-      ),
+    for (const key of ['dialect-test', "o'brien\\ 测试"]) {
+      let inside = 0;
+      let most = 0;
+      await Promise.all(
+        Array.from({ length: 8 }, () =>
+          inTransaction(db, async (trx) => {
+            await serializeOn(trx, key);
+            inside += 1;
+            most = Math.max(most, inside);
+            // A read lets the other transactions run meanwhile if nothing holds them back.
+            await trx.selectFrom('users').select('id').execute();
+            inside -= 1;
+          }),
+        ),
+      );
+      assert.equal(most, 1, key);
+    }
+  });
+
+  it('undoes all of a transaction that fails, its first statement a lock', async (t) => {
+    const db = await openTestDatabase(t);
+    const user = { phone: '13900000009', password_hash: 'x', invitation_code: 'QDUNDO', created_at: 0 };
+    await assert.rejects(
+      inTransaction(db, async (trx) => {
+        await serializeOn(trx, 'undo-test');
+        await trx.insertInto('users').values(user).execute();
+        throw new Error('refused');
+      }),
+      /refused/,
     );
-    assert.equal(most, 1);
+    await assert.rejects(
+      inTransaction(db, async (trx) => {
+        await serializeOn(trx, 'undo-test');
+        await trx.insertInto('users').values(user).execute();
+        await trx.insertInto('users').values(user).execute();
+      }),
+      (error: unknown) =>
+        isUniqueViolation(error, 'users.phone') || isUniqueViolation(error, 'users.invitation_code'),
+    );
+    assert.deepEqual(await db.selectFrom('users').select('id').where('phone', '=', user.phone).execute(), []);
   });
 });

@@ -62,6 +62,14 @@ describe('SHOPGOODSSEARCH', () => {
         (g) => g.points >= 500 && g.points <= 2500,
         listing,
       ],
+      // The same filters with other values: each search's own values, not the first one's.
+      ['other brands', 'brand_id[]=3&brand_id[]=4', (g) => g.brand_id === 3 || g.brand_id === 4, listing],
+      [
+        'another points range',
+        'points_start=100&points_end=800',
+        (g) => g.points >= 100 && g.points <= 800,
+        listing,
+      ],
       ['most sold', 'order_type=1&order=1', () => true, (a, b) => b.salenum - a.salenum || b.id - a.id],
       ['fewest sold', 'order_type=1&order=', () => true, (a, b) => a.salenum - b.salenum || a.id - b.id],
       ['cheapest in points', 'order_type=4', () => true, (a, b) => a.points - b.points || a.id - b.id],

@@ -10,6 +10,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { isStalePreparedStatement, prepareRepeatedStatements } from './prepared-statements.js';
 
 // What differs between the two databases the server runs on, SQLite (one file, the default) and
 // PostgreSQL (DATABASE_URL), in one place; everything else is Kysely's portable query builder.
@@ -62,7 +63,9 @@ const types = {
 
 /** The dialect of a PostgreSQL database at `url`, through a pool of `max` connections. */
 export function postgresDialect(url: string, max = 10): PostgresDialect & { pool: pg.Pool } {
-  return new QuindlePostgresDialect(new pg.Pool({ connectionString: url, max, types }));
+  return new QuindlePostgresDialect(
+    prepareRepeatedStatements(new pg.Pool({ connectionString: url, max, types })),
+  );
 }
 
 /** A new client of its own (LISTEN holds one for good), answering numbers as the pool does. */
@@ -110,8 +113,14 @@ export function forUpdateSkipLocked<Q extends { forUpdate(): Q; skipLocked(): Q 
  */
 export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
-  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  // A plain key is written into the text, which then goes by the simple protocol and, as the
+  // transaction's first statement, together with its begin (see prepared-statements.ts).
+  const written = PLAIN_KEY.test(key) ? sql.lit(key) : key;
+  await sql`select pg_advisory_xact_lock(hashtext(${written}))`.execute(trx);
 }
+
+/** Keys with no quote or backslash, safe as a literal whatever the server's string settings. */
+const PLAIN_KEY = /^[\w:.-]{1,100}$/;
 
 /** `column` lowered by `amount` but never below zero: a count such as the units sold. */
 export function lessNotBelowZero(column: string, amount: number): RawBuilder<number> {
@@ -133,10 +142,13 @@ export function isUniqueViolation(error: unknown, column: string): boolean {
   );
 }
 
-/** Serialization failures and deadlocks: the transaction did nothing and may simply run again. */
+/**
+ * Serialization failures, deadlocks and a prepared statement a schema change reshaped (forgotten
+ * since): the transaction did nothing and may simply run again.
+ */
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || isStalePreparedStatement(error);
 }
 
 const MAX_ATTEMPTS = 8;

@@ -2,7 +2,8 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { pageOf, pageTotal } from '../db/paging.js';
+import { boundedCount, pageOf, pageTotal, pageTotalOf, TOTAL_BOUND } from '../db/paging.js';
+import { placeholdersFor, type PlaceholderOf, queryShapes } from '../db/query-shapes.js';
 import { countTitleMatches, titleGramWalk, titleHas, titleMatches } from './fulltext.js';
 
 /**
@@ -125,23 +126,24 @@ function goodsAmong(db: Db, search: GoodsSearch, ids: DrivingIds) {
   ) as unknown as typeof joined;
 }
 
+/** A user's favourites, when the search is of them: COLLECTADD keeps them few. */
+function favouritesDriven(search: GoodsSearch): DrivingIds | undefined {
+  return search.favouritesOf === undefined ? undefined : { kind: 'favourites', userId: search.favouritesOf };
+}
+
 /** The ids the search is read from, if few enough; otherwise it walks the index of its order. */
 async function drivingIds(db: Db, search: GoodsSearch, plan: SearchPlan): Promise<DrivingIds | undefined> {
-  // COLLECTADD keeps a user's favourites few.
-  if (search.favouritesOf !== undefined) return { kind: 'favourites', userId: search.favouritesOf };
+  const favourites = favouritesDriven(search);
+  if (favourites !== undefined) return favourites;
   if (!search.keywords) return undefined;
   const matches = await countTitleMatches(db, search.keywords, plan.selectiveMatches + 1);
   return matches <= plan.selectiveMatches ? { kind: 'keywords', keywords: search.keywords } : undefined;
 }
 
-export async function searchShopGoods(
-  db: Db,
-  search: GoodsSearch,
-  plan: SearchPlan = { selectiveMatches: SELECTIVE_KEYWORD_MATCHES },
-) {
+/** The page's query of `search`, read `rows` long, and its count's (filters only). */
+function searchQueries(db: Db, search: GoodsSearch, drivenBy: DrivingIds | undefined, rows: number) {
   const direction = search.order.ascending ? 'asc' : 'desc';
   const order = ORDER_COLUMNS[search.order.key];
-  const drivenBy = await drivingIds(db, search, plan);
   // Counting needs no order, so a keyword's matches drive the count however many they are.
   const counting: DrivingIds | undefined =
     drivenBy ?? (search.keywords ? { kind: 'keywords', keywords: search.keywords } : undefined);
@@ -174,13 +176,88 @@ export async function searchShopGoods(
               .select(LISTED.map((column) => `shop_goods.${column}` as const))
               .orderBy(`shop_goods.${order}`, direction)
               .orderBy('shop_goods.id', direction);
-  const { rows: goods, more } = pageOf(
-    await page
-      .limit(search.limit + 1)
+  if (drivenBy === undefined && !walkGrams && order === 'id' && engineOf(db) === 'postgres') {
+    // PostgreSQL expects the goods of a filter (the hot ones) spread evenly over the ids, so it
+    // walks the newest goods by the primary key and filters them, which reads every good newer
+    // than the page (30,000 rows for the hot goods of the 100k seed). Reading the page's ids on
+    // their own lets it take the index of the filter, then each good by its key.
+    const ids = db
+      .selectFrom('shop_goods')
+      .where(conditions(db, search))
+      .select('id')
+      .orderBy('id', direction)
+      .limit(rows)
       .offset(search.offset)
-      .execute(),
-    search.limit,
-  );
+      .as('listed');
+    const listed = db
+      .selectFrom(ids)
+      .innerJoin('shop_goods', 'shop_goods.id', 'listed.id')
+      .select(LISTED.map((column) => `shop_goods.${column}` as const))
+      .orderBy('listed.id', direction);
+    return { page: listed as unknown as typeof page, count };
+  }
+  return { page: page.limit(rows).offset(search.offset), count };
+}
+
+type ListedGood = Pick<Database['shop_goods'], (typeof LISTED)[number]>;
+
+/**
+ * A search without keywords (whose grams shape its SQL) with a placeholder for each value; what
+ * is left (the flags, the order, how many ids a list holds) is its shape.
+ */
+function shapedSearch(search: GoodsSearch, placeholder: PlaceholderOf<GoodsSearch>): GoodsSearch {
+  const slot = (value: number | undefined, read: (input: GoodsSearch) => number | undefined) =>
+    value === undefined ? undefined : placeholder(read);
+  return {
+    ...search,
+    categoryIds:
+      search.categoryIds && placeholdersFor(search.categoryIds, placeholder, (input) => input.categoryIds!),
+    brandIds: placeholdersFor(search.brandIds, placeholder, (input) => input.brandIds),
+    pointsMin: slot(search.pointsMin, (input) => input.pointsMin),
+    pointsMax: slot(search.pointsMax, (input) => input.pointsMax),
+    favouritesOf: slot(search.favouritesOf, (input) => input.favouritesOf),
+    offset: placeholder((input) => input.offset),
+    // Read one row long: the row after the page says whether another follows.
+    limit: placeholder((input) => input.limit + 1),
+  };
+}
+
+const shapeOf = (search: GoodsSearch) =>
+  JSON.stringify(shapedSearch(search, (() => null) as PlaceholderOf<GoodsSearch>));
+
+const shapedQueries = (db: Db, search: GoodsSearch, placeholder: PlaceholderOf<GoodsSearch>) => {
+  const template = shapedSearch(search, placeholder);
+  return searchQueries(db, template, favouritesDriven(template), template.limit);
+};
+
+const pages = queryShapes<GoodsSearch, ListedGood>(
+  shapeOf,
+  (db, search, placeholder) => shapedQueries(db, search, placeholder).page,
+);
+const counts = queryShapes<GoodsSearch, { total: number }>(shapeOf, (db, search, placeholder) =>
+  boundedCount(db, shapedQueries(db, search, placeholder).count, TOTAL_BOUND),
+);
+
+/** The page and count of a search without keywords, each compiled once per shape. */
+async function searchByShape(db: Db, search: GoodsSearch) {
+  const { rows: goods, more } = pageOf((await pages.execute(db, search)).rows, search.limit);
+  const total = await pageTotalOf(db, () => counts.compiled(db, search), {
+    offset: search.offset,
+    shown: goods.length,
+    more,
+  });
+  return { total, more, goods };
+}
+
+export async function searchShopGoods(
+  db: Db,
+  search: GoodsSearch,
+  plan: SearchPlan = { selectiveMatches: SELECTIVE_KEYWORD_MATCHES },
+) {
+  if (!search.keywords) return searchByShape(db, search);
+  const drivenBy = await drivingIds(db, search, plan);
+  const { page, count } = searchQueries(db, search, drivenBy, search.limit + 1);
+  const { rows: goods, more } = pageOf(await page.execute(), search.limit);
   const total = await pageTotal(db, count, { offset: search.offset, shown: goods.length, more });
   return { total, more, goods };
 }

@@ -2,7 +2,6 @@ import { z } from 'zod';
 import type { Db } from '../db/database.js';
 import type { StoreOrderRow } from './schema.js';
 import type { UserRow } from '../auth/schema.js';
-import { findDeal } from '../merchants/store-content-repository.js';
 import { ApiError, ErrorCode } from '../http/envelope.js';
 import {
   formList,
@@ -113,6 +112,15 @@ async function insertOrder(trx: Db, order: NewOrder, config: ServerConfig) {
   return { order_info: { id: created.id, sn: created.order_sn, pay_sn: created.order_sn } };
 }
 
+/** What an order takes from its deal (not its pictures, packages or texts). */
+function dealToOrder(db: Db, id: number) {
+  return db
+    .selectFrom('store_goods')
+    .select(['id', 'store_id', 'product_type', 'title', 'price_cents', 'expiry_end_time'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 async function billOrder(
   db: Db,
   user: UserRow,
@@ -145,10 +153,10 @@ export const storeOrderHandlers = {
 
   STOREORDERCREATEORDER: defineHandler(createOrderParams, async (input, { db, config, user }) => {
     await sweepDueOrders(db);
-    const deal = await findDeal(db, input.goods_id);
+    const deal = await dealToOrder(db, input.goods_id);
     if (deal === undefined) throw notFound('团购不存在');
     if (deal.expiry_end_time <= unixNow()) throw refuse('该团购已过期');
-    const store = await storeOrFail(db, deal.store_id);
+    // A deal's store is a foreign key, deleted with its deals: no need to read it.
     return inTransaction(db, async (trx) => {
       await placeOneAtATime(trx, 'store', user.id);
       const taken = await trx
@@ -162,7 +170,7 @@ export const storeOrderHandlers = {
         trx,
         {
           user_id: user.id,
-          store_id: store.id,
+          store_id: deal.store_id,
           product_type: deal.product_type,
           goods_id: deal.id,
           title: deal.title,
