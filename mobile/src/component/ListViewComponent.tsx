@@ -88,6 +88,13 @@ export interface ListViewProps<Row> {
    * list then places rows without measuring each one as it is drawn.
    */
   rowHeight?: number;
+  /**
+   * Rows of varying height that are costly to draw: each new row is drawn in the background,
+   * first as a box this high (about a row's least height: the list's length, and so when it asks
+   * for the next page, stays close to what the rows will make it). Fixed rows (`rowHeight`) are
+   * drawn so too.
+   */
+  estimatedRowHeight?: number;
   ref?: Ref<ListViewHandle>;
 }
 
@@ -110,6 +117,7 @@ export function ListViewComponent<Row = any>({
   keyboardDismissMode,
   numColumns = 1,
   rowHeight,
+  estimatedRowHeight,
   ref,
 }: ListViewProps<Row>) {
   // The very record the screen passed (the filter screens share it with their own state).
@@ -276,17 +284,23 @@ export function ListViewComponent<Row = any>({
     _checkEnd();
   };
 
+  // A row drawn in the background needs a stand-in of about its height: an empty cell would
+  // shorten the list and make it ask for page after page before any row is drawn.
+  const standInHeight = rowHeight ?? estimatedRowHeight;
   const _renderItem = useCallback(
-    ({ item, index }: { item: Row; index: number }) => (
-      <DeferredRow
-        item={item}
-        index={index}
-        renderRow={renderRow}
-        height={rowHeight}
-        redraws={drawn.redraws}
-      />
-    ),
-    [renderRow, rowHeight, drawn.redraws],
+    ({ item, index }: { item: Row; index: number }) =>
+      standInHeight === undefined ? (
+        <KeptRow item={item} index={index} renderRow={renderRow} redraws={drawn.redraws} />
+      ) : (
+        <DeferredRow
+          item={item}
+          index={index}
+          renderRow={renderRow}
+          height={standInHeight}
+          redraws={drawn.redraws}
+        />
+      ),
+    [renderRow, standInHeight, drawn.redraws],
   );
 
   const fixedRows = rowHeight !== undefined && numColumns === 1 && !renderHeader && !renderSectionHeader;
@@ -424,13 +438,22 @@ const ListCell = memo(
 
 const NOT_YET = Symbol('not drawn yet');
 
-interface DeferredRowProps<Row> {
+interface KeptRowProps<Row> {
   item: Row;
   index: number;
   renderRow: (row: Row, index: number) => ReactElement | null;
-  height?: number;
   /** The list's count of redraws asked for: a new one draws the row again, if only changed in place. */
   redraws: number;
+}
+
+/** A row the list's redrawing of its cells draws again only when asked to or when its row changes. */
+const KeptRow = memo(function KeptRow<Row>({ item, index, renderRow }: KeptRowProps<Row>) {
+  return renderRow(item, index);
+}) as <Row>(props: KeptRowProps<Row>) => ReactElement | null;
+
+interface DeferredRowProps<Row> extends KeptRowProps<Row> {
+  /** The empty box's height until the row is drawn. */
+  height: number;
 }
 
 /**
@@ -446,7 +469,7 @@ const DeferredRow = memo(function DeferredRow<Row>({
   height,
 }: DeferredRowProps<Row>) {
   const shown = useDeferredValue<Row | typeof NOT_YET>(item, NOT_YET);
-  if (shown === NOT_YET) return height === undefined ? null : <View style={{ height }} />;
+  if (shown === NOT_YET) return <View style={{ height }} />;
   return renderRow(shown, index);
 }) as <Row>(props: DeferredRowProps<Row>) => ReactElement | null;
 

@@ -64,6 +64,12 @@ function benefitLines(store: StoreSummary): BenefitLine[] {
 }
 
 /**
+ * About a store row's height for lists that draw rows in the background: its texts and one line
+ * of offers, as most stores have; a row with more lines is taller.
+ */
+export const SHOP_ROW_HEIGHT_ESTIMATE = 134;
+
+/**
  * One store as a list row; the whole row opens the store. Memoised: a list redraws every cell it
  * keeps whenever its window moves, and a row whose store is the same draws nothing new.
  */

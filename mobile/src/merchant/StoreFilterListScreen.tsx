@@ -5,7 +5,7 @@ import { afterAnimations } from '../component/afterAnimations';
 import { ListViewComponent, type ListViewHandle } from '../component/ListViewComponent';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
 import { SearchTextInputComponent } from '../component/SearchTextInputComponent';
-import { ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
+import { SHOP_ROW_HEIGHT_ESTIMATE, ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
 import { FetchDataModule } from '../core/FetchDataModule';
 import { Toast } from '../core/PublicFuncitonModule';
 import { PublicStylesString } from '../core/PublicStyleModule';
@@ -209,6 +209,7 @@ export function StoreFilterListScreen({ kind, pid, initialQuery, keywordSearch, 
         fetchApiName="STORELIST"
         fetchParams={query}
         renderRow={(store) => <ShopListButton data={store} />}
+        estimatedRowHeight={SHOP_ROW_HEIGHT_ESTIMATE}
         renderHeader={
           kind.carousel
             ? () => <StoreCategoryCarousel categories={options?.category_title ?? []} />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListViewComponent } from '../component/ListViewComponent';
 import { NavigationBarComponent } from '../component/NavigationBarComponent';
-import { ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
+import { SHOP_ROW_HEIGHT_ESTIMATE, ShopListButton, type StoreSummary } from '../component/SelfItemComponent';
 import { PublicStylesString } from '../core/PublicStyleModule';
 
 interface Props {
@@ -22,6 +22,7 @@ export function StoreListScreen({ title, fetchParams }: Props) {
         fetchApiName="STORELIST"
         fetchParams={query}
         renderRow={(store) => <ShopListButton data={store} />}
+        estimatedRowHeight={SHOP_ROW_HEIGHT_ESTIMATE}
         style={styles.list}
       />
     </View>
