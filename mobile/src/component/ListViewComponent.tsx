@@ -321,6 +321,9 @@ export function ListViewComponent<Row = any>({
       data={drawn.rows}
       extraData={drawn.redraws}
       renderItem={_renderItem}
+      // A whole page in the first batch: drawn ten rows at a time, the list looked shorter than
+      // its page and asked for one or two pages more, as many as the drawing's pace allowed.
+      initialNumToRender={LIST_ROWS}
       keyExtractor={(_row, index) => String(index)}
       ListHeaderComponent={
         <>
