@@ -77,11 +77,6 @@ export async function pageTotalOf(
   return boundedTotal(await keptCount(db, count(), clock), TOTAL_BOUND, page);
 }
 
-/** Forgets the counts kept for `db` (for tests). */
-export function forgetKeptCounts(db: Db): void {
-  fullCounts.delete(databaseKey(db));
-}
-
 /**
  * A list's `total_number` from its count up to `bound` and the page shown: exact below the
  * bound; at it, a lower bound that never falls below the rows up to this page (and one more

@@ -24,14 +24,7 @@ export async function findCategory(db: Db, id: number): Promise<StoreCategoryRow
   return (await allCategories(db)).get(id);
 }
 
-/** The titles of the categories, from a copy kept for a short while (see keptFor). */
-export async function categoryTitles(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map();
-  const all = await allCategories(db);
-  return new Map(ids.flatMap((id) => (all.has(id) ? [[id, all.get(id)!.title] as const] : [])));
-}
-
-/** The title of a category by id, from a copy kept for a short while (see keptFor). */
+/** The title of a category by id ('' for none), from a copy kept for a short while (see keptFor). */
 export async function categoryTitleLookup(db: Db): Promise<(id: number) => string> {
   const all = await allCategories(db);
   return (id) => all.get(id)?.title ?? '';

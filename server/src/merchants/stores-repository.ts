@@ -201,6 +201,14 @@ const LARGEST_RADIUS_METRES = 64000;
 const countedForDistance = countedUpTo(Math.max(TOTAL_BOUND, SORT_ALL_LIMIT + 1));
 const countedForTotal = countedUpTo(TOTAL_BOUND);
 
+/** A box's four sides, as conditions on a store's position. */
+const BOX_BOUNDS = [
+  ['stores.latitude', '>=', 'minLatitude'],
+  ['stores.latitude', '<=', 'maxLatitude'],
+  ['stores.longitude', '>=', 'minLongitude'],
+  ['stores.longitude', '<=', 'maxLongitude'],
+] as const;
+
 type Located = { id: number; latitude: number; longitude: number; distance: number };
 
 const byDistance = (a: Located, b: Located) => a.distance - b.distance || a.id - b.id;
@@ -216,27 +224,14 @@ const positions = queryShapes(
       'stores.longitude',
     ]);
     if (box === null) return query;
-    return query
-      .where(
-        'stores.latitude',
-        '>=',
-        value((input) => input.box!.minLatitude),
-      )
-      .where(
-        'stores.latitude',
-        '<=',
-        value((input) => input.box!.maxLatitude),
-      )
-      .where(
-        'stores.longitude',
-        '>=',
-        value((input) => input.box!.minLongitude),
-      )
-      .where(
-        'stores.longitude',
-        '<=',
-        value((input) => input.box!.maxLongitude),
+    let inBox = query;
+    for (const [column, comparison, bound] of BOX_BOUNDS)
+      inBox = inBox.where(
+        column,
+        comparison,
+        value((input) => input.box![bound]),
       );
+    return inBox;
   },
 );
 

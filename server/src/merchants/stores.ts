@@ -2,12 +2,7 @@ import { z } from 'zod';
 import { businessAreaIds, listDistrictAreas } from '../regions/cities-repository.js';
 import type { Db } from '../db/database.js';
 import type { CityRow } from './schema.js';
-import {
-  categoryTitleLookup,
-  categoryTitles,
-  findCategory,
-  listCategories,
-} from './store-categories-repository.js';
+import { categoryTitleLookup, findCategory, listCategories } from './store-categories-repository.js';
 import { type DealSummary, dealsOfStores, listAlbum } from './store-content-repository.js';
 import { keywordMatches, type ListedStore, searchStores, type StoreSearch } from './stores-repository.js';
 import { distanceMetres } from '../geo.js';
@@ -172,12 +167,12 @@ export const storeHandlers = {
 
   STOREDETAIL: defineHandler(z.object({ id: requiredId }), async ({ id }, { db, config, state }) => {
     const store = await storeOrFail(db, id);
-    const titles = await categoryTitles(db, [store.subcategory_id]);
+    const titleOf = await categoryTitleLookup(db);
     const distance = distanceMetres(requestOrigin(state, store), store);
     return {
       data: storeDetail(config.domain, store, {
         distance,
-        categoryTitle: titles.get(store.subcategory_id) ?? '',
+        categoryTitle: titleOf(store.subcategory_id),
       }),
     };
   }),

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { StoreOrderRow, StoreOrderVoucherRow, VoucherState } from './schema.js';
-import { categoryTitles } from '../merchants/store-categories-repository.js';
+import { categoryTitleLookup } from '../merchants/store-categories-repository.js';
 import { STATE } from './lifecycle.js';
 import { pageOf, pageTotal } from '../db/paging.js';
 
@@ -130,17 +130,14 @@ export async function orderSurroundings(
           .orderBy('id')
           .execute(),
   ]);
-  const titles = await categoryTitles(
-    db,
-    stores.map((store) => store.subcategory_id),
-  );
+  const titleOf = await categoryTitleLookup(db);
   const byOrder = new Map<number, StoreOrderVoucherRow[]>(orderIds.map((id) => [id, []]));
   for (const voucher of vouchers) byOrder.get(voucher.order_id)?.push(voucher);
   return {
     stores: new Map(
       stores.map((store) => [
         store.id,
-        { title: store.title, logo: store.logo, categoryTitle: titles.get(store.subcategory_id) ?? '' },
+        { title: store.title, logo: store.logo, categoryTitle: titleOf(store.subcategory_id) },
       ]),
     ),
     deals: new Map(deals.map((deal) => [deal.id, deal])),
