@@ -157,19 +157,26 @@ export async function settled(page: Page, timeout = 30_000): Promise<void> {
   const deadline = Date.now() + timeout;
   // Quiet twice in a row: a request sent at the end of one look is reported to us only after it.
   let quietLooks = 0;
+  const unsettled = (states: unknown) =>
+    new Error(
+      `the screen of ${page.url()} did not settle in ${timeout} ms: ` +
+        JSON.stringify({ pending: pendingRequests(requests), states }),
+    );
   for (;;) {
     const sentBefore = requests.sent;
-    const states = await Promise.all(
-      page.frames().map((frame) => frameState(frame, frame === page.mainFrame())),
-    );
+    // A look waits for animation frames, which a page that stopped drawing never gives: each
+    // look ends at the deadline too, so the wait fails instead of hanging.
+    let timer: NodeJS.Timeout | undefined;
+    const states = await Promise.race([
+      Promise.all(page.frames().map((frame) => frameState(frame, frame === page.mainFrame()))),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(unsettled('a look at the page did not end')), deadline - Date.now());
+      }),
+    ]).finally(() => clearTimeout(timer));
     const pending = pendingRequests(requests);
     const quiet = pending.length === 0 && requests.sent === sentBefore && !states.some(stillBusy);
     quietLooks = quiet ? quietLooks + 1 : 0;
     if (quietLooks === 2) return;
-    if (Date.now() > deadline) {
-      throw new Error(
-        `the screen of ${page.url()} did not settle in ${timeout} ms: ` + JSON.stringify({ pending, states }),
-      );
-    }
+    if (Date.now() > deadline) throw unsettled(states);
   }
 }
