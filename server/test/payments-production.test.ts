@@ -392,14 +392,12 @@ describe('a production server with its channels pointed at the sandbox', () => {
     try {
       refund = await refundVoucher(order.order_sn);
       await until(refund.settled, 'WeChat Pay notifies the refund');
+      // The notification is recorded once it has settled the refund, so a moment after.
+      const notified = `notification wxpayapp: ${refund.number} refund SUCCESS, settled`;
+      await until(async () => (await history(order.order_sn)).includes(notified), notified);
     } finally {
       await control({ hold_refunds: '0' });
     }
-    const lines = await history(order.order_sn);
-    assert.ok(
-      lines.includes(`notification wxpayapp: ${refund.number} refund SUCCESS, settled`),
-      lines.join('\n'),
-    );
     assert.equal((await stats()).calls[`refund|${refund.number}`], 1);
   });
 
