@@ -12,7 +12,8 @@ const SERVER_SERVICES =
 // A new domain folder is added here and in domains.ts.
 const SERVER_DOMAINS =
   '^server/src/(accounts|merchants|content|regions|errors|mall|mallorders|storeorders|usercentre|wallet|points|notices)/';
-const SERVER_TOP = '^server/src/(app|domains|seed|seed-cli|ops|ops-cli|main|sandbox-main|index)\\.ts$';
+const SERVER_TOP =
+  '^server/src/(app|domains|read-tasks|seed|seed-cli|ops|ops-cli|main|sandbox-main|index)\\.ts$';
 
 module.exports = {
   forbidden: [

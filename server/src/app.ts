@@ -40,6 +40,8 @@ import { allowUploadBodies } from './pictures/upload-handlers.js';
 import { registerSms } from './sms/service.js';
 import { siteAddress } from './site-address.js';
 import { weChatOpenApiOf } from './wechat/open-api.js';
+import { READ_TASKS, READ_TASKS_MODULE } from './read-tasks.js';
+import { defaultReadWorkers, ReadWorkers } from './work/read-workers.js';
 import { registerWeChatRoutes } from './wechat/routes.js';
 
 declare module 'fastify' {
@@ -50,6 +52,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** The payment channels (and in development their sandbox). */
     payments: Payments;
+    /** The threads that read the store lists. */
+    reads: ReadWorkers;
   }
 }
 
@@ -101,12 +105,23 @@ export async function buildServer(
     app.decorate('pictures', pictures);
     registerSms(app, config);
     allowUploadBodies(app);
+    // A database only this process holds (in memory) is read here, never on a worker.
+    const reads = new ReadWorkers({
+      location: sqliteImage !== undefined || config.dbPath === ':memory:' ? null : config.dbPath,
+      db,
+      tasksModule: READ_TASKS_MODULE,
+      tasks: READ_TASKS,
+      size: config.readWorkers ?? defaultReadWorkers(),
+    });
+    app.addHook('onClose', async () => reads.close());
+    app.decorate('reads', reads);
     registerInterfaceRoutes(app, {
       db,
       config,
       handlers: HANDLERS,
       weChat: weChatOpenApiOf(config, app),
       payments,
+      reads,
     });
     registerDomainRoutes(app, db);
     registerPictureRoutes(app, pictures);

@@ -95,6 +95,11 @@ export interface ServerConfig {
    * process died is worked again after it. Absent: a minute.
    */
   outboxLeaseMs?: number;
+  /**
+   * Threads reading the store lists (READ_WORKERS, 0 for none: they are read on the event loop);
+   * absent: a few, by the machine's cores (work/read-workers.ts).
+   */
+  readWorkers?: number;
   /** Folder of secret files (SECRETS_DIR); the payment sandbox keeps the keys it makes there. */
   secretsDir: string;
   /** WeChat's open API, where WeChat logins exchange their code; absent: see wechat/open-api.ts. */
@@ -254,6 +259,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...parseJPush(env),
     ...parseTrustProxy(env.TRUST_PROXY),
     ...parseMonitoringAllow(env.MONITORING_ALLOW),
+    ...parseReadWorkers(env.READ_WORKERS),
     outboxPollMs: parseWholeNumber('OUTBOX_POLL_MS', env.OUTBOX_POLL_MS, { fallback: 1000, max: 60_000 }),
     // A claim outlasts the slowest outside call (SMS 3 s, push 5 s) with room to spare.
     outboxLeaseMs: parseWholeNumber('OUTBOX_LEASE_MS', env.OUTBOX_LEASE_MS, {
@@ -363,6 +369,14 @@ function parseSessionSettings(env: Env): SessionSettings {
       max: 100,
     }),
   };
+}
+
+/** READ_WORKERS: a number of threads, 0 for none; unset, the server picks by the machine's cores. */
+function parseReadWorkers(text: string | undefined): { readWorkers?: number } {
+  const value = text?.trim();
+  if (!value) return {};
+  if (value === '0') return { readWorkers: 0 };
+  return { readWorkers: parseWholeNumber('READ_WORKERS', value, { fallback: 0, max: 32 }) };
 }
 
 function parseWholeNumber(

@@ -166,6 +166,8 @@ describe('loadConfig', () => {
         { tokenLifetimeDays: 7, maxSessionsPerUser: 3 },
       ],
       [{ STORE_ORDER_PAY_MINUTES: '15' }, { storeOrderPayMinutes: 15 }],
+      [{ READ_WORKERS: '0' }, { readWorkers: 0 }],
+      [{ READ_WORKERS: '6' }, { readWorkers: 6 }],
       [{ MALL_POINTS_PER_YUAN: '10' }, { mallPointsPerYuan: 10 }],
       [
         { MALL_ORDER_PAY_MINUTES: '20', MAX_UNPAID_ORDERS: '3', MAX_UNPAID_UNITS: '500' },
@@ -297,6 +299,10 @@ describe('loadConfig', () => {
       ...['0', '10001', '1e3'].map((count): [Record<string, string>, RegExp] => [
         { UPLOADS_PER_HOUR: count },
         /UPLOADS_PER_HOUR/,
+      ]),
+      ...['33', '-1', 'all'].map((count): [Record<string, string>, RegExp] => [
+        { READ_WORKERS: count },
+        /READ_WORKERS/,
       ]),
       ...['0', '1000001', '0.5'].map((size): [Record<string, string>, RegExp] => [
         { UPLOAD_MB_PER_USER: size },

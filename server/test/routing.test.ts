@@ -13,6 +13,8 @@ import { defineHandler, type HandlerMap } from '../src/http/handler.js';
 import { weChatOpenApiOf } from '../src/wechat/open-api.js';
 import { FORM, idleOutbox, startServer, testConfig } from './helpers.js';
 import { seedTemplate } from './seed-template.js';
+import { READ_TASKS, READ_TASKS_MODULE } from '../src/read-tasks.js';
+import { ReadWorkers } from '../src/work/read-workers.js';
 
 const UNKNOWN = { errcode: 404, errmsg: '请求的地址不存在' };
 
@@ -85,7 +87,21 @@ async function routerWith(t: TestContext, handlers: HandlerMap) {
   t.after(() => app.close().then(() => db.destroy()));
   const config = testConfig();
   const payments = await createPayments(config, paymentPortsOf(config), idleOutbox());
-  registerInterfaceRoutes(app, { db, config, handlers, weChat: weChatOpenApiOf(config, app), payments });
+  const reads = new ReadWorkers({
+    location: null,
+    db,
+    tasksModule: READ_TASKS_MODULE,
+    tasks: READ_TASKS,
+    size: 0,
+  });
+  registerInterfaceRoutes(app, {
+    db,
+    config,
+    handlers,
+    weChat: weChatOpenApiOf(config, app),
+    payments,
+    reads,
+  });
   return { app, auth: { user_id: '1', access_token: await issueToken(db, 1) } };
 }
 

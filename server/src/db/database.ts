@@ -31,6 +31,18 @@ export async function openMigratedDatabase(location: string | Buffer, migrations
   return db;
 }
 
+/**
+ * The database at `location`, already migrated, for reading only: a SQLite file opened read-only
+ * (the server's own connection writes), or a small pool of PostgreSQL connections.
+ */
+export function openReadOnlyDatabase(location: string): Db {
+  if (isPostgresUrl(location)) return new Kysely<Database>({ dialect: postgresDialect(location, 2) });
+  const sqlite = new SQLite(location, { readonly: true, fileMustExist: true });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withNamedRows(withStatementCache(sqlite)) }),
+  });
+}
+
 const pools = new WeakMap<Db, pg.Pool>();
 
 export interface PoolUse {

@@ -10,6 +10,7 @@ import { parseParams } from './params.js';
 import type { RequestState } from './request-state.js';
 import type { Payments } from '../payments/service.js';
 import type { WeChatOpenApi } from '../wechat/open-api.js';
+import type { ReadWorkers, SerializedEnvelope } from '../work/read-workers.js';
 
 export interface HandlerContext<U extends UserRow | null> {
   db: Db;
@@ -25,10 +26,15 @@ export interface HandlerContext<U extends UserRow | null> {
   weChat: WeChatOpenApi;
   /** The payment channels and the store orders they pay. */
   payments: Payments;
+  /** Where read-only tasks run: on worker threads, or here. */
+  reads: ReadWorkers;
 }
 
+/** A handler's answer: its payload, or the whole envelope a read worker made. */
+export type Answer = Payload | SerializedEnvelope;
+
 export interface InterfaceHandler<U extends UserRow | null> {
-  run: (raw: FormParams, ctx: HandlerContext<U>) => Promise<Payload>;
+  run: (raw: FormParams, ctx: HandlerContext<U>) => Promise<Answer>;
 }
 
 type NeedsLogin<K extends InterfaceKey> = (typeof INTERFACES)[K]['needLogin'];
@@ -41,7 +47,7 @@ export type HandlerMap = {
 /** A handler that validates its parameters with `schema` before `handle` sees them. */
 export function defineHandler<S extends z.ZodType, U extends UserRow | null>(
   schema: S,
-  handle: (input: z.output<S>, ctx: HandlerContext<U>) => Payload | Promise<Payload>,
+  handle: (input: z.output<S>, ctx: HandlerContext<U>) => Answer | Promise<Answer>,
 ): InterfaceHandler<U> {
   return { run: async (raw, ctx) => handle(parseParams(schema, raw), ctx) };
 }

@@ -10,13 +10,21 @@ import type { WeChatOpenApi } from '../wechat/open-api.js';
 import { ApiError, ErrorCode, ok } from './envelope.js';
 import type { FormParams } from './form-parser.js';
 import { readRequestState } from './request-state.js';
+import { type ReadWorkers, SerializedEnvelope } from '../work/read-workers.js';
 
 /** Mounts every row of the interface table at /api/<path>, built or not. */
 export function registerInterfaceRoutes(
   app: FastifyInstance,
-  deps: { db: Db; config: ServerConfig; handlers: HandlerMap; weChat: WeChatOpenApi; payments: Payments },
+  deps: {
+    db: Db;
+    config: ServerConfig;
+    handlers: HandlerMap;
+    weChat: WeChatOpenApi;
+    payments: Payments;
+    reads: ReadWorkers;
+  },
 ): void {
-  const { db, config, handlers, weChat, payments } = deps;
+  const { db, config, handlers, weChat, payments, reads } = deps;
   for (const key of INTERFACE_KEYS) {
     const row = INTERFACES[key];
     // HandlerMap already ties each key to a handler for its kind of user; here row.needLogin
@@ -25,7 +33,7 @@ export function registerInterfaceRoutes(
     app.route({
       method: row.method,
       url: `/api/${row.path}`,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const state = readRequestState(request.headers);
         let user: UserRow | null = null;
         if (row.needLogin) {
@@ -37,9 +45,20 @@ export function registerInterfaceRoutes(
         const raw = (row.method === 'GET' ? request.query : request.body) as FormParams | undefined;
         const clientAddress = request.ip;
         const log = request.log;
-        return ok(
-          await handler.run(raw ?? {}, { db, config, state, clientAddress, log, user, weChat, payments }),
-        );
+        const answer = await handler.run(raw ?? {}, {
+          db,
+          config,
+          state,
+          clientAddress,
+          log,
+          user,
+          weChat,
+          payments,
+          reads,
+        });
+        if (!(answer instanceof SerializedEnvelope)) return ok(answer);
+        reply.type('application/json; charset=utf-8');
+        return answer.bytes;
       },
     });
   }
