@@ -112,6 +112,7 @@ export async function buildServer(
       tasksModule: READ_TASKS_MODULE,
       tasks: READ_TASKS,
       size: config.readWorkers ?? defaultReadWorkers(),
+      onStopped: (error) => app.log.error({ err: error }, 'read worker stopped; its tasks failed'),
     });
     app.addHook('onClose', async () => reads.close());
     app.decorate('reads', reads);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/domains.js';
@@ -83,6 +84,27 @@ describe('read workers', () => {
     assert.ok((await reads.run(READ_TASKS.countStores, { note: 'again' })) instanceof SerializedEnvelope);
   });
 
+  it('are told of a thread that could not open the database, and start no other for a while', async (t) => {
+    const { db } = await seededDatabase(t);
+    const stopped: Error[] = [];
+    const reads = new ReadWorkers({
+      location: path.join(tempDir(t), 'missing.sqlite'),
+      db,
+      tasksModule: FIXTURE_TASKS,
+      tasks: READ_TASKS,
+      size: 2,
+      onStopped: (error) => stopped.push(error),
+    });
+    t.after(() => reads.close());
+    await reads.run(READ_TASKS.countStores, { note: '' });
+    await until(() => stopped.length === 1, 'the failed start is told');
+    for (let i = 0; i < 3; i += 1) {
+      assert.ok(!((await reads.run(READ_TASKS.countStores, { note: '' })) instanceof SerializedEnvelope));
+    }
+    assert.deepEqual(reads.threads, { running: 0, ready: 0 });
+    assert.equal(stopped.length, 1);
+  });
+
   it('never start for a database only this process holds, nor once closed', async (t) => {
     const { location, db } = await seededDatabase(t);
     const inMemory = workers(null, db, 4);
@@ -95,18 +117,21 @@ describe('read workers', () => {
   });
 });
 
-describe('store lists read on worker threads', () => {
+describe('lists read on worker threads', () => {
   const cityHeader = { city: encodeURIComponent('天津') };
-  const QUERIES = [
-    'page=1&rows=20',
-    'page=2&rows=20',
-    'page=1&rows=20&order_type=2',
-    'page=1&rows=20&order_type=3&price=2&special_services[]=1',
-    'page=1&rows=20&keywords=%E7%81%AB%E9%94%85',
-    'page=1&rows=999&recommend=2',
+  const LISTS = [
+    'Store/storeList?page=1&rows=20',
+    'Store/storeList?page=2&rows=20',
+    'Store/storeList?page=1&rows=20&order_type=2',
+    'Store/storeList?page=1&rows=20&order_type=3&price=2&special_services[]=1',
+    'Store/storeList?page=1&rows=20&keywords=%E7%81%AB%E9%94%85',
+    'Store/storeList?page=1&rows=999&recommend=2',
+    'shopgoods/search?page=1&rows=20&is_hot=1',
+    'shopgoods/search?page=1&rows=5&keywords=%E6%B0%B4%E6%9D%AF&order_type=4&order=1',
     // Refusals and empty lists come back the same way.
-    'page=1&rows=20&order_type=9',
-    'page=1&rows=20&category_id=999999',
+    'Store/storeList?page=1&rows=20&order_type=9',
+    'Store/storeList?page=1&rows=20&category_id=999999',
+    'shopgoods/search?page=1&rows=20&order_type=2',
   ];
 
   it('answer exactly as the lists read on the event loop, and see what the server just wrote', async (t) => {
@@ -115,23 +140,23 @@ describe('store lists read on worker threads', () => {
       uses(await buildServer(testConfig({ dbPath: location, picturesDir, readWorkers })));
     const [onLoop, onWorkers] = [await server(0), await server(2)];
     const list = async (app: typeof onLoop, query: string) =>
-      (await app.inject({ url: `/api/Store/storeList?${query}`, headers: cityHeader })).body;
+      (await app.inject({ url: `/api/${query}`, headers: cityHeader })).body;
 
-    await list(onWorkers, QUERIES[0]!);
+    await list(onWorkers, LISTS[0]!);
     await until(() => onWorkers.reads.threads.ready >= 1, 'a read worker is ready');
-    for (const query of QUERIES) {
+    for (const query of LISTS) {
       const expected = await list(onLoop, query);
       assert.equal(await list(onWorkers, query), expected, query);
     }
     assert.equal(onLoop.reads.threads.running, 0);
 
     // A store renamed by the server's own connection is renamed in the workers' next list.
-    const first = JSON.parse(await list(onWorkers, QUERIES[0]!)).list[0];
+    const first = JSON.parse(await list(onWorkers, LISTS[0]!)).list[0];
     await onWorkers.db
       .updateTable('stores')
       .set({ title: '改名后的店' })
       .where('id', '=', first.id)
       .execute();
-    assert.equal(JSON.parse(await list(onWorkers, QUERIES[0]!)).list[0].title, '改名后的店');
+    assert.equal(JSON.parse(await list(onWorkers, LISTS[0]!)).list[0].title, '改名后的店');
   });
 });

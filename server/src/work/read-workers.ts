@@ -40,6 +40,8 @@ export interface ReadWorkersOptions {
   tasks: ReadTaskTable;
   /** Threads at most; 0 runs every task inline. */
   size: number;
+  /** Told of a thread that stopped other than by close(). */
+  onStopped?: (error: Error) => void;
 }
 
 interface Pending {
@@ -54,7 +56,7 @@ class ReadWorker {
 
   constructor(
     readonly thread: Worker,
-    readonly onGone: (worker: ReadWorker, error: Error) => void,
+    readonly onGone: (worker: ReadWorker, error: Error, wasReady: boolean) => void,
   ) {
     thread.on('message', (message: ReadResponse) => this.#answer(message));
     thread.on('error', (error) => this.#gone(error));
@@ -81,14 +83,17 @@ class ReadWorker {
   }
 
   #gone(error: Error): void {
+    const wasReady = this.ready;
     this.ready = false;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
-    this.onGone(this, error);
+    this.onGone(this, error, wasReady);
   }
 }
 
 const CLOSE_WAIT_MS = 5000;
+// A thread that could not open the database is not started again at once: each would fail alike.
+const RETRY_AFTER_FAILED_START_MS = 30_000;
 
 const BOOT = new URL('./read-worker-boot.mjs', import.meta.url);
 const ENTRY = new URL(
@@ -102,6 +107,7 @@ export class ReadWorkers {
   #workers: ReadWorker[] = [];
   #nextId = 1;
   #closed = false;
+  #noStartBefore = 0;
 
   constructor(options: ReadWorkersOptions) {
     this.#options = options;
@@ -133,7 +139,8 @@ export class ReadWorkers {
       if (worker.ready && (best === undefined || worker.pending.size < best.pending.size)) best = worker;
     }
     const booting = this.#workers.some((worker) => !worker.ready);
-    if (!booting && this.#workers.length < size && (best === undefined || best.pending.size > 0)) {
+    const wanted = best === undefined || best.pending.size > 0;
+    if (wanted && !booting && this.#workers.length < size && Date.now() >= this.#noStartBefore) {
       this.#start(location);
     }
     return best;
@@ -145,11 +152,14 @@ export class ReadWorkers {
     });
     // An idle thread does not keep the process alive.
     thread.unref();
-    this.#workers.push(new ReadWorker(thread, (gone) => this.#drop(gone)));
+    this.#workers.push(new ReadWorker(thread, (...gone) => this.#drop(...gone)));
   }
 
-  #drop(gone: ReadWorker): void {
+  #drop(gone: ReadWorker, error: Error, wasReady: boolean): void {
     this.#workers = this.#workers.filter((worker) => worker !== gone);
+    if (this.#closed) return;
+    if (!wasReady) this.#noStartBefore = Date.now() + RETRY_AFTER_FAILED_START_MS;
+    this.#options.onStopped?.(error);
   }
 
   /** Threads running, and how many of them are ready. */
