@@ -1,5 +1,6 @@
 // Latency under load, with autocannon, of an address served by another process.
 import autocannon from 'autocannon';
+import { cpuSeconds } from './cpu.ts';
 import { percentile } from './stats.ts';
 
 export interface Latency {
@@ -11,6 +12,8 @@ export interface Latency {
   /** Connections that got no answer at all in the measured time. */
   unanswered: number;
   connections: number;
+  /** CPU the serving process spent per answered request, over all its threads (ms); null: not asked. */
+  cpuPerRequestMs: number | null;
 }
 
 async function run(url: string, connections: number, seconds: number, headers: Record<string, string>) {
@@ -37,12 +40,17 @@ export async function measureLatency(
     connections,
     seconds,
     headers = {},
-  }: { connections: number; seconds: number; headers?: Record<string, string> },
+    pid,
+  }: { connections: number; seconds: number; headers?: Record<string, string>; pid?: number },
 ): Promise<Latency> {
   // A short warm-up first, so neither side is measured while its caches fill.
   await run(url, connections, 1, headers);
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds([pid]);
   const { times, requests, failed, unanswered } = await run(url, connections, seconds, headers);
+  const cpuPerRequestMs =
+    pid === undefined || times.length === 0 ? null : ((cpuSeconds([pid]) - cpuBefore) * 1000) / times.length;
   return {
+    cpuPerRequestMs,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
     requests,

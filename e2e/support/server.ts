@@ -46,7 +46,14 @@ interface Options {
 /** The reference server on a free port with a freshly seeded database of its own. */
 export async function startTestServer(options: Options = {}): Promise<TestServer> {
   const folder = options.seededFolder ?? (await mkdtemp(path.join(tmpdir(), 'quindle-e2e-')));
-  const base = loadConfig({ PORT: '0', QUINDLE_DEV: '1', LOG_LEVEL: 'warn' });
+  // READ_WORKERS passes through, so a bench run can compare the lists read on the event loop.
+  const { READ_WORKERS } = process.env;
+  const base = loadConfig({
+    PORT: '0',
+    QUINDLE_DEV: '1',
+    LOG_LEVEL: 'warn',
+    ...(READ_WORKERS && { READ_WORKERS }),
+  });
   const config: ServerConfig = {
     ...base,
     host: '127.0.0.1',

@@ -17,6 +17,9 @@ const LOADS: [ListRequest, number][] = [
   [FILTERED_STORES, 100],
 ];
 
+const cpuText = (latency: Latency) =>
+  latency.cpuPerRequestMs === null ? '?' : `${latency.cpuPerRequestMs.toFixed(2)} ms`;
+
 function loadRows(what: string, ours: Latency, floor: Latency): Row[] {
   const share = ours.requests > 0 ? ours.failed / ours.requests : 0;
   return [
@@ -28,6 +31,7 @@ function loadRows(what: string, ours: Latency, floor: Latency): Row[] {
       floor: floor.p50,
       target: '≤ 8×',
       limit: 8,
+      note: `CPU a request, all threads: ${cpuText(ours)}, floor ${cpuText(floor)}`,
     },
     {
       id: 'S1',
@@ -72,8 +76,8 @@ export async function storeListLoad(server: AppServer, settings: Settings, scrat
     });
     try {
       const options = { connections, seconds: settings.loadSeconds };
-      const ours = await measureLatency(url, { ...options, headers: list.headers(server) });
-      const floor = await measureLatency(`${bare.info.url}/fixed`, options);
+      const ours = await measureLatency(url, { ...options, headers: list.headers(server), pid: server.pid });
+      const floor = await measureLatency(`${bare.info.url}/fixed`, { ...options, pid: bare.pid });
       const stores = settings.stores.base.toLocaleString('en');
       rows.push(
         ...loadRows(
