@@ -47,12 +47,12 @@ interface Options {
 export async function startTestServer(options: Options = {}): Promise<TestServer> {
   const folder = options.seededFolder ?? (await mkdtemp(path.join(tmpdir(), 'quindle-e2e-')));
   // READ_WORKERS passes through, so a bench run can compare the lists read on the event loop.
-  const { READ_WORKERS } = process.env;
+  const readWorkers = process.env.READ_WORKERS;
   const base = loadConfig({
     PORT: '0',
     QUINDLE_DEV: '1',
     LOG_LEVEL: 'warn',
-    ...(READ_WORKERS && { READ_WORKERS }),
+    ...(readWorkers && { READ_WORKERS: readWorkers }),
   });
   const config: ServerConfig = {
     ...base,
