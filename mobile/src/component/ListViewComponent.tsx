@@ -2,8 +2,10 @@ import Ionicons from './icons/Ionicons';
 import type { InterfaceKey } from '@quindle/contract';
 import NetInfo from '@react-native-community/netinfo';
 import {
+  createContext,
   isValidElement,
   memo,
+  use,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -379,7 +381,7 @@ export function ListViewComponent<Row = any>({
       backgroundColor={SPINNER_BACKGROUND}
       style={style}
     >
-      {rows}
+      <FixedCellHeight value={fixedRows ? rowHeight : undefined}>{rows}</FixedCellHeight>
     </WebPullToRefresh>
   );
 }
@@ -424,9 +426,14 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
  */
 const ListCell = memo(
   function ListCell({ style, onLayout, onFocusCapture, children }: ListCellProps) {
+    const height = use(FixedCellHeight);
     return (
       // The browser's View takes a focus handler, which the phones' props do not name.
-      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+      <View
+        style={height === undefined ? style : [style, containedCell(height)]}
+        onLayout={onLayout}
+        {...({ onFocusCapture } as object)}
+      >
         {children}
       </View>
     );
@@ -438,6 +445,17 @@ const ListCell = memo(
     before.onLayout === after.onLayout &&
     sameChildren(before.children, after.children),
 );
+
+/** The height of every row of the list, when they all have one (`rowHeight`). */
+const FixedCellHeight = createContext<number | undefined>(undefined);
+
+/**
+ * A cell of a known height, sealed off from the rest of the page: its size and drawing depend
+ * on nothing outside it, so a row drawn into it (first the stand-in box, then the row) is laid
+ * out and painted on its own, where otherwise each one made the browser lay out the whole list
+ * again, its many screens of kept cells included, and the frames of a fling ran over.
+ */
+const containedCell = (height: number) => ({ height, contain: 'strict' }) as ViewStyle;
 
 const NOT_YET = Symbol('not drawn yet');
 
