@@ -55,7 +55,9 @@ async function dealWithStock(db: Db, stock: number) {
     .selectFrom('store_goods')
     .select(['id', 'price_cents', 'salenum'])
     .where('product_type', '=', 1)
-    .where('expiry_end_time', '>', unixNow())
+    // Valid for days yet: tests move the clock past the pay window, and a deal valid until
+    // tonight would lapse in those minutes when a run falls just before midnight.
+    .where('expiry_end_time', '>', unixNow() + 3 * 24 * 3600)
     .orderBy('id', 'desc')
     .limit(1)
     .offset(dealsTaken++)
