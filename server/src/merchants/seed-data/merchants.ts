@@ -238,7 +238,7 @@ function makeDeals(
   category: TopCategory,
   counters: Counters,
   pictures: MerchantPictures,
-  seededAt: number,
+  { seededAt, today }: Pick<MerchantSeedOptions, 'seededAt' | 'today'>,
 ): StoreGoodsTable[] {
   const count = random.chance(0.1) ? 0 : random.int(1, 3);
   return Array.from({ length: count }, (_, sort) => {
@@ -254,7 +254,9 @@ function makeDeals(
       // Not drawn from the random sequence, so adding it left every other seeded value as it was.
       stock: 50 + (store.id % 10) * 50,
       expiry_start_time: seededAt,
-      expiry_end_time: seededAt + random.pick([2, 3]) * 365 * DAY,
+      // Counted from the day of seeding, not the seed's fixed date: a database seeded today
+      // offers deals that can still be bought for two or three years.
+      expiry_end_time: today + random.pick([2, 3]) * 365 * DAY,
       supplement_clause: JSON.stringify(clauses),
       sort: sort + 1,
     };
@@ -455,7 +457,7 @@ export function generateMerchants(pictures: MerchantPictures, options: MerchantS
     const cityStores: StoresTable[] = [];
     for (let index = 0; index < plan.count; index += 1) {
       const { store, category } = makeStore(random, ++counters.store, plan, pictures);
-      const deals = makeDeals(random, store, category, counters, pictures, options.seededAt);
+      const deals = makeDeals(random, store, category, counters, pictures, options);
       rows.goods.push(...deals);
       rows.reviews.push(...makeReviews(random, store, deals, counters, pictures, options));
       rows.images.push(...makeAlbum(random, store, counters, pictures));
