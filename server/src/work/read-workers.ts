@@ -7,11 +7,11 @@ import type { ReadRequest, ReadResponse } from './read-worker-messages.js';
 // A list page of a busy city is read and built in about half a millisecond, all of it on the
 // event loop: SQLite's driver runs every statement there, PostgreSQL's parses every row there,
 // and the page's JSON is made there too. Under load that loop is the limit of the whole server.
-// Read-only tasks (the store lists) run instead on a few worker threads, each with a read-only
-// connection of its own, and hand back the answer's bytes ready to send. SQLite's WAL lets them
-// read while the main connection writes; each sees what was committed when its read began, as
-// another process would. The cost: a thread's memory and boot (tens of MB, a few hundred ms,
-// started on first use), and for each task a message each way.
+// Read-only tasks (the store lists, the goods search) run instead on a few worker threads, each
+// with a read-only connection of its own, and hand back the answer's bytes ready to send. SQLite's
+// WAL lets them read while the main connection writes; each sees what was committed when its read
+// began, as another process would. The cost: a thread's memory and boot (about 90 MB once busy, a
+// few hundred ms, started on first use), and for each task a message each way.
 //
 // A database only this process can see (an in-memory SQLite) has its tasks run inline, and so do
 // tasks that come while no worker is ready yet.
